@@ -1,0 +1,69 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const SERVER_SETTINGS = ['TANDEM_SERVER_DEFAULT', 'TANDEM_SERVER_UAT', 'TANDEM_SERVER_DEV'] as const;
+const ADDRESS_SETTINGS = [...SERVER_SETTINGS, 'TANDEM_LEGAL_BASE', 'TANDEM_PORTAL_BE', 'TANDEM_PORTAL_NL'] as const;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/**
+ * Refuses an address setting that is not https, except plain http on the local machine for development.
+ * An empty setting means "the page's own origin" and is always accepted.
+ */
+export function checkAddressSetting(name: string, value: string | undefined): void {
+  if (!value) return;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://api.example.com, got "${value}"`);
+  }
+  const isLocalHttp = url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !isLocalHttp) {
+    throw new Error(
+      `${name} must use https:// (http:// is accepted only for localhost and 127.0.0.1), got "${value}"`,
+    );
+  }
+}
+
+/** The Content-Security-Policy of the page: the app's own code, the configured API servers, local pictures. */
+export function contentSecurityPolicy(env: Record<string, string>): string {
+  const servers = SERVER_SETTINGS.map((name) => env[name])
+    .filter((value): value is string => Boolean(value))
+    .map((value) => new URL(value).origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    `connect-src 'self' ${[...new Set(servers)].join(' ')}`.trim(),
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    'frame-src https:',
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+function securityPolicyPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'tandem-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      return html.replace('<!-- content-security-policy -->', meta);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TANDEM_');
+  for (const name of ADDRESS_SETTINGS) checkAddressSetting(name, env[name]);
+  return {
+    envPrefix: 'TANDEM_',
+    plugins: [securityPolicyPlugin(env)],
+    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  };
+});
