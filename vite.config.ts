@@ -1,7 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const SERVER_SETTINGS = ['TANDEM_SERVER_DEFAULT', 'TANDEM_SERVER_UAT', 'TANDEM_SERVER_DEV'] as const;
-const ADDRESS_SETTINGS = [...SERVER_SETTINGS, 'TANDEM_LEGAL_BASE', 'TANDEM_PORTAL_BE', 'TANDEM_PORTAL_NL'] as const;
+const ADDRESS_SETTINGS = [
+  ...SERVER_SETTINGS,
+  'TANDEM_LEGAL_BASE',
+  'TANDEM_PORTAL_BE',
+  'TANDEM_PORTAL_NL',
+] as const;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 /**
