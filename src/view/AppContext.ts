@@ -1,0 +1,45 @@
+import { createContext } from 'preact';
+import type { Camera } from '../services/camera/camera';
+
+/** The part of the state tree that bound scenes use: copies, comparison and subscriptions. */
+export interface StoreAccess {
+  isSame(path: string, value: unknown): boolean;
+  clone(path: string): unknown;
+  subscribe(key: string, listener: (path: string) => void): number;
+  unsubscribe(index: number): void;
+}
+
+/** The app's action set, as the scenes call it. */
+// biome-ignore lint/suspicious/noExplicitAny: replaced by the action record type once it exists
+export type Actions = Record<string, (...args: any[]) => any>;
+
+/** Translates a key such as `title:Newsfeed`, filling its placeholders from `values`. */
+export type Translate = (key: string, values?: Record<string, string | number>) => string;
+
+/** A picture loaded from the server, with a page-local address for its data. */
+export interface FetchedPicture {
+  blob: Blob;
+  url: string;
+}
+
+/** Loads the picture of a picture key at a size in pixels (1080 when not given). */
+export type FetchPicture = (key: string, size?: number) => Promise<FetchedPicture>;
+
+/** The props every bound scene receives from the root view, whatever its parent passed. */
+export interface SharedProps {
+  actions: Actions;
+  camera: Camera;
+  trans: Translate;
+  overlayContainer: HTMLElement;
+  fetchPicture: FetchPicture;
+}
+
+/** What the root view publishes to every view below it. */
+export interface AppContextValue extends SharedProps {
+  store: StoreAccess;
+}
+
+export const SHARED_PROP_NAMES = ['actions', 'camera', 'trans', 'overlayContainer', 'fetchPicture'] as const;
+
+/** The app's services for the views; an empty record when no root view is above. */
+export const AppContext = createContext<Partial<AppContextValue>>({});
