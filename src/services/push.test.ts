@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest';
+import type {
+  PushNotificationEvent,
+  PushNotificationOptions,
+  PushNotificationPlugin,
+  PushRegistration,
+  PushRegistrationEvent,
+} from './native/push-notification';
+import { PushService } from './push';
+
+const OPTIONS: PushNotificationOptions = {
+  android: {
+    sound: true,
+    vibrate: false,
+    forceShow: true,
+    clearNotifications: true,
+    messageKey: 'message',
+    titleKey: 'title',
+  },
+  ios: { alert: false, badge: false, sound: false },
+};
+
+type Handlers = { [event: string]: ((data: never) => void)[] };
+
+class FakeRegistration implements PushRegistration {
+  handlers: Handlers = {};
+  unregisterCalls = 0;
+  unregisterSucceeds = true;
+
+  on(event: string, handler: (data: never) => void): void {
+    this.handlers[event] = [...(this.handlers[event] ?? []), handler];
+  }
+
+  emit(event: 'registration', data: PushRegistrationEvent): void;
+  emit(event: 'notification', data: PushNotificationEvent): void;
+  emit(event: string, data: unknown): void {
+    for (const handler of this.handlers[event] ?? []) (handler as (value: unknown) => void)(data);
+  }
+
+  unregister(success: () => void, failure: (error?: unknown) => void): void {
+    this.unregisterCalls += 1;
+    if (this.unregisterSucceeds) {
+      this.handlers = {};
+      success();
+    } else failure(new Error('not now'));
+  }
+}
+
+/** A plugin whose registrations send their token as soon as permission has been asked. */
+class FakePushPlugin implements PushNotificationPlugin {
+  registrations: FakeRegistration[] = [];
+  permitted = true;
+  tokens = ['token-1', 'token-2', 'token-3'];
+  tokenBeforePermission = false;
+  initOptions: PushNotificationOptions[] = [];
+
+  init(options: PushNotificationOptions): FakeRegistration {
+    this.initOptions.push(options);
+    const registration = new FakeRegistration();
+    this.registrations.push(registration);
+    return registration;
+  }
+
+  hasPermission(callback: (answer: { isEnabled: boolean }) => void): void {
+    const last = this.registrations.at(-1);
+    if (last && this.tokenBeforePermission) this.sendToken(last);
+    callback({ isEnabled: this.permitted });
+    if (last && !this.tokenBeforePermission) queueMicrotask(() => this.sendToken(last));
+  }
+
+  sendToken(registration: FakeRegistration): void {
+    const registrationId = this.tokens[this.registrations.indexOf(registration)] ?? 'token-x';
+    registration.emit('registration', { registrationId, registrationType: 'FCM' });
+  }
+
+  get current(): FakeRegistration {
+    const last = this.registrations.at(-1);
+    if (!last) throw new Error('no registration yet');
+    return last;
+  }
+}
+
+const notification = (additionalData: PushNotificationEvent['additionalData']): PushNotificationEvent => ({
+  title: 'News',
+  message: 'Something happened',
+  additionalData,
+});
+
+describe('PushService registration', () => {
+  it('registers with the given options, keeps the token and runs the hook with it', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    const after = vi.fn();
+    service.onAfterRegistration(after);
+
+    expect(await service.register()).toBe(true);
+    expect(plugin.initOptions).toEqual([OPTIONS]);
+    expect(service.registered).toBe(true);
+    expect(service.getToken()).toBe('token-1');
+    expect(after).toHaveBeenCalledExactlyOnceWith('token-1');
+  });
+
+  it('does not lose a registration event that comes before the permission answer', async () => {
+    const plugin = new FakePushPlugin();
+    plugin.tokenBeforePermission = true;
+    const service = new PushService(plugin, OPTIONS);
+
+    expect(await service.register()).toBe(true);
+    expect(service.getToken()).toBe('token-1');
+  });
+
+  it('gives false and stays unregistered when notifications are not permitted', async () => {
+    const plugin = new FakePushPlugin();
+    plugin.permitted = false;
+    const service = new PushService(plugin, OPTIONS);
+    const after = vi.fn();
+    service.onAfterRegistration(after);
+
+    expect(await service.register()).toBe(false);
+    expect(service.registered).toBe(false);
+    expect(after).not.toHaveBeenCalled();
+    expect(() => service.getToken()).toThrow('PushService: you must register() before calling getToken()');
+  });
+
+  it('withdraws a registration in force before registering anew', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    const before = vi.fn();
+    service.onBeforeUnregistration(before);
+    await service.register();
+    const first = plugin.current;
+
+    expect(await service.register()).toBe(true);
+    expect(first.unregisterCalls).toBe(1);
+    expect(before).toHaveBeenCalledTimes(1);
+    expect(plugin.registrations).toHaveLength(2);
+    expect(service.getToken()).toBe('token-2');
+  });
+
+  it('gives false without a new registration when the withdrawal of the previous one fails', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    await service.register();
+    plugin.current.unregisterSucceeds = false;
+
+    expect(await service.register()).toBe(false);
+    expect(plugin.registrations).toHaveLength(1);
+    expect(service.getToken()).toBe('token-1');
+  });
+});
+
+describe('PushService unregistration', () => {
+  it('gives true without asking the plugin when nothing is registered', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    const before = vi.fn();
+    service.onBeforeUnregistration(before);
+
+    expect(await service.unregister()).toBe(true);
+    expect(before).not.toHaveBeenCalled();
+    expect(plugin.registrations).toHaveLength(0);
+  });
+
+  it('runs the hook before returning to its caller, then forgets the token', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    await service.register();
+    const seen: (string | undefined)[] = [];
+    service.onBeforeUnregistration(() => seen.push(service.token));
+
+    const result = service.unregister();
+    expect(seen).toEqual(['token-1']);
+    expect(await result).toBe(true);
+    expect(service.registered).toBe(false);
+    expect(service.token).toBeUndefined();
+  });
+
+  it('gives false and stays registered when the plugin fails', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    await service.register();
+    plugin.current.unregisterSucceeds = false;
+
+    expect(await service.unregister()).toBe(false);
+    expect(service.registered).toBe(true);
+    expect(service.getToken()).toBe('token-1');
+  });
+});
+
+describe('PushService handlers', () => {
+  it.each([
+    { operation: 'onNotification', call: (service: PushService) => service.onNotification(() => {}) },
+    { operation: 'onError', call: (service: PushService) => service.onError(() => {}) },
+  ])('$operation before a registration fails with its message', ({ operation, call }) => {
+    const service = new PushService(new FakePushPlugin(), OPTIONS);
+    expect(() => call(service)).toThrow(`PushService: you must register() before calling ${operation}()`);
+  });
+
+  it('delivers notifications of the current registration only', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    const received: unknown[] = [];
+    service.onAfterRegistration(() => service.onNotification((event) => received.push(event.additionalData)));
+    await service.register();
+    const first = plugin.current;
+    await service.register();
+
+    first.emit('notification', notification({ uid: 1 }));
+    plugin.current.emit('notification', notification({ uid: 2 }));
+    expect(received).toEqual([{ uid: 2 }]);
+  });
+});
