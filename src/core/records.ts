@@ -1,0 +1,215 @@
+import type { IdeasSessionPhase, NewsMediaType, ServerKey } from './config';
+
+/** A language the app speaks. */
+export type LanguageCode = 'en' | 'fr' | 'nl';
+
+/** A text per language; a language the server left out is absent. */
+export type PerLanguage = { [language in LanguageCode]?: string };
+
+/** Country code of a subsidiary. */
+export type CountryCode = 'BE' | 'NL';
+
+/** A news item, keyed by its `id` in `cache.news`; fields not listed are kept as sent. */
+export interface NewsRecord {
+  id: number;
+  type: string;
+  typeName: PerLanguage;
+  title: PerLanguage;
+  text: PerLanguage;
+  html: PerLanguage;
+  date: string;
+  dateUnix: number;
+  wasRead: boolean;
+  sticky: boolean;
+  mediaType: NewsMediaType;
+  videoUrlTrans: PerLanguage;
+  images: { [language in LanguageCode]?: string[] };
+  gallery: { [language in LanguageCode]?: string[] };
+  [field: string]: unknown;
+}
+
+/** A contact's picture: the server's key, and once loaded the thumbnail and its page-local address. */
+export interface ProfilePhoto {
+  key: string;
+  url?: string;
+  blob?: Blob;
+}
+
+/** A colleague, keyed by `id` in `cache.contacts`. */
+export interface ContactRecord {
+  id: number;
+  firstName: string;
+  lastName: string;
+  country: CountryCode;
+  language: string;
+  team: { id: number; name: PerLanguage };
+  phone: string;
+  phoneLandline: string;
+  email: string;
+  jobFunction: string;
+  birthday: string;
+  profilePhoto: ProfilePhoto;
+  /** Folded lower-case search text: first name, last name, first name, letters a to z only. */
+  matcher: string;
+  [field: string]: unknown;
+}
+
+/** A team, keyed by `id` in `cache.teams`. */
+export interface TeamRecord {
+  id: number;
+  name: PerLanguage;
+  [field: string]: unknown;
+}
+
+/** An idea of the ideas session, keyed by `id`. */
+export interface IdeaRecord {
+  id: number;
+  sessionId: number;
+  title: PerLanguage;
+  description: PerLanguage;
+  /** 0 stands for the community itself. */
+  submitterId: number;
+  submitterName: string;
+  points: { own: number; total: number };
+  submittedAt: number;
+  [field: string]: unknown;
+}
+
+/** The current ideas session (`cache.ideasSession`). */
+export interface IdeasSessionRecord {
+  active: boolean;
+  id: number | undefined;
+  title: PerLanguage;
+  description: PerLanguage;
+  phase: IdeasSessionPhase;
+  phaseEndAt: number | undefined;
+  remainingIdeas: number;
+  remainingPoints: number;
+  hasPreviousSession: boolean;
+  hasNextSession: boolean;
+  nextSessionDate: number;
+  ideas: Record<string, IdeaRecord>;
+}
+
+/** Standings of a step challenge. */
+export interface StepStatistics {
+  userTeamPosition: number;
+  userGlobalPosition: number;
+  teamPosition: number;
+  userSteps: number;
+  teamSteps: number;
+  teamAverage: number;
+  globalSteps: number;
+  globalAverage: number;
+}
+
+/** The live event (`cache.event`); `id` 0 means none runs. */
+export interface EventRecord {
+  id: number;
+  steps: number;
+  beginAt: number;
+  endAt: number;
+  pedometerStats: StepStatistics;
+  [field: string]: unknown;
+}
+
+/** The news grouped for display (`volatileCache.newsList`). */
+export interface NewsListRecord {
+  unread: NewsRecord[];
+  archived: Record<string, { typeName: PerLanguage; list: NewsRecord[] }>;
+}
+
+/** Branch `build`. */
+export interface BuildBranch {
+  version: string | undefined;
+}
+
+/** Branch `user`, persisted in the database "user". */
+export interface UserBranch {
+  server: ServerKey;
+  id: number | undefined;
+  token: string | undefined;
+  cares: boolean;
+  country: CountryCode;
+  language: LanguageCode;
+  lastName: string | undefined;
+  firstName: string | undefined;
+  identifier: string | undefined;
+  firstLogin: number | undefined;
+  requirePasswordChange: boolean;
+  passwordResetCode: string | undefined;
+  email: string | undefined;
+  steps: number;
+  todaySteps: number | undefined;
+  device: { firebaseToken: string | undefined };
+}
+
+/** Branch `cache`, persisted in the database "cache". */
+export interface CacheBranch {
+  appHasUpdate: boolean;
+  appIsDeprecated: boolean;
+  appVersionCurrent: string;
+  appVersionMin: string;
+  /** Written through but never read back: reset on every mount. */
+  appHasUpdateClosed?: boolean;
+  stepsActive: boolean;
+  stepsSince: number | undefined;
+  /** The last update answer's `timestamp`, any JSON scalar, sent back as received. */
+  lastUpdate: string | number | boolean | null | undefined;
+  news: Record<string, NewsRecord>;
+  teams: Record<string, TeamRecord>;
+  contacts: Record<string, ContactRecord>;
+  pedometerStats: StepStatistics;
+  ideasSession: IdeasSessionRecord;
+  event: EventRecord;
+}
+
+/** Branch `volatileCache`: lists rebuilt from the maps, sharing their records. */
+export interface VolatileCacheBranch {
+  newsList: NewsListRecord;
+  teamList: TeamRecord[];
+  contactList: ContactRecord[];
+  ideaList: IdeaRecord[];
+}
+
+/** Branch `lock`: each flag keeps one operation from running twice. */
+export interface LockBranch {
+  authenticating: boolean;
+  fetchingUpdates: boolean;
+  changingPassword: boolean;
+}
+
+/** Outcome flags of a request that the landing scenes turn into messages. */
+export interface RequestOutcome {
+  failed: boolean;
+  denied: boolean;
+}
+
+/** Branch `ui`. */
+export interface UiBranch {
+  authentication: RequestOutcome & { accountStatus?: string };
+  passwordChange: RequestOutcome;
+  pushOverlays: { news: number | undefined };
+  sections: {
+    current: 'news' | 'contacts' | 'pedometer' | 'ideas';
+    settings: {
+      existingPhoto: Blob | undefined;
+      sending: boolean;
+      failed: boolean;
+      errors: unknown[];
+    };
+  };
+}
+
+/** The whole state tree. */
+export interface StateTree {
+  build: BuildBranch;
+  user: UserBranch;
+  cache: CacheBranch;
+  volatileCache: VolatileCacheBranch;
+  lock: LockBranch;
+  ui: UiBranch;
+}
+
+/** The two branches written through to local databases. */
+export type PersistedBranch = 'user' | 'cache';

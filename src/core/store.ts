@@ -1,0 +1,232 @@
+/** A map of the state tree: text keys to values, in insertion order. */
+export type StoreMap = { [key: string]: unknown };
+
+/** Called with the changed path, exactly as the changing caller wrote it. */
+export type StoreListener = (path: string) => void;
+
+/** One subscription; never removed, only deactivated, so its index stays valid. */
+export interface ListenerRecord {
+  key: string;
+  active: boolean;
+  listener: StoreListener;
+}
+
+const COPY_FAILURE =
+  'Expecting only JSON-serializable (boolean, string, number, object, array) and Blob values in the store, got: ';
+const COMPARE_FAILURE =
+  'Expecting only JSON-serializable (boolean, string, number, object, array) values in the store, got: ';
+
+/** True for picture data, whichever realm's Blob class made it. */
+export function isBlob(value: unknown): value is Blob {
+  if (typeof value !== 'object' || value === null) return false;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
+  const tag = Object.prototype.toString.call(value);
+  return tag === '[object Blob]' || tag === '[object File]';
+}
+
+/** True for a map of the tree: a plain object that is neither an array nor a blob. */
+export function isStoreMap(value: unknown): value is StoreMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isBlob(value);
+}
+
+function segmentsOf(path: string | undefined): string[] {
+  return path ? path.split('.').filter((segment) => segment !== '') : [];
+}
+
+/** Stores an own entry even for the key "__proto__", which plain assignment would turn into a prototype change. */
+function putEntry(map: StoreMap, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
+}
+
+function kindName(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  return (value as object).constructor?.name ?? 'object';
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+/** A deep copy of a tree value; blobs are shared, anything that is not JSON-like data fails. */
+export function deepCopy<T>(value: T): T {
+  switch (typeof value) {
+    case 'undefined':
+    case 'boolean':
+    case 'number':
+    case 'string':
+      return value;
+    case 'object': {
+      if (value === null || isBlob(value)) return value;
+      if (Array.isArray(value)) return value.map((element) => deepCopy(element)) as T;
+      if (!isPlainObject(value)) throw new Error(COPY_FAILURE + kindName(value));
+      const copy: StoreMap = {};
+      for (const [key, entry] of Object.entries(value)) putEntry(copy, key, deepCopy(entry));
+      return copy as T;
+    }
+    default:
+      throw new Error(COPY_FAILURE + typeof value);
+  }
+}
+
+/**
+ * Structural equality of two tree values: primitives strictly (NaN differs from itself), operations by
+ * identity, blobs by size only, arrays element by element, maps by their key sets and values.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a !== typeof b) return false;
+  if (a === null || b === null) return a === b;
+  switch (typeof a) {
+    case 'undefined':
+    case 'boolean':
+    case 'number':
+    case 'string':
+    case 'function':
+      return a === b;
+    case 'object':
+      break;
+    default:
+      throw new Error(COMPARE_FAILURE + typeof a);
+  }
+  const left = a as object;
+  const right = b as object;
+  if (isBlob(left)) return (right as { size?: unknown }).size === left.size;
+  if (isBlob(right)) return (left as { size?: unknown }).size === right.size;
+  if (Array.isArray(left) || Array.isArray(right)) {
+    if (!Array.isArray(left) || !Array.isArray(right) || left.length !== right.length) return false;
+    return left.every((element, index) => sameValue(element, right[index]));
+  }
+  const leftKeys = Object.keys(left);
+  if (leftKeys.length !== Object.keys(right).length) return false;
+  return leftKeys.every(
+    (key) => Object.hasOwn(right, key) && sameValue((left as StoreMap)[key], (right as StoreMap)[key]),
+  );
+}
+
+/** A stored false, 0, NaN, "" or null reads as nothing through `clone` and `isSame`. */
+function isBlank(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    Number.isNaN(value)
+  );
+}
+
+function keyMatches(listenerKey: string, changedPath: string): boolean {
+  const watched = segmentsOf(listenerKey);
+  const changed = segmentsOf(changedPath);
+  if (watched.length === 0 || changed.length === 0) return true;
+  for (let index = 0; index < changed.length; index += 1) {
+    const segment = watched[index];
+    if (segment === undefined) return true;
+    if (segment !== changed[index]) return false;
+  }
+  return true;
+}
+
+/**
+ * The app's state tree: plain data and blobs addressed by dotted paths, with listeners told of every change
+ * at, above or below the path they watch. `set` shares the given value with the tree; the constructor and
+ * `reset` keep deep copies.
+ */
+export class Store {
+  tree: StoreMap;
+  readonly listeners: ListenerRecord[] = [];
+
+  constructor(initial: object = {}) {
+    this.tree = deepCopy(initial) as StoreMap;
+  }
+
+  /** The value at the path, absent when the path leads nowhere, the whole tree for an empty path. */
+  get<T = unknown>(path?: string): T | undefined {
+    const segments = segmentsOf(path);
+    if (segments.length === 0) return this.tree as T;
+    const parent = this.parentOf(segments);
+    const last = segments[segments.length - 1] as string;
+    return parent && Object.hasOwn(parent, last) ? (parent[last] as T) : undefined;
+  }
+
+  /** Places the value (not a copy) at the path; the parent map must already exist. */
+  set(path: string, value: unknown): void {
+    const segments = segmentsOf(path);
+    if (segments.length === 0) throw new Error("Can't set the whole tree, use reset instead");
+    const parent = this.parentOf(segments);
+    if (!parent) throw new Error(`Can't set on an undefined parent: ${path}`);
+    putEntry(parent, segments[segments.length - 1] as string, value);
+    this.dispatchUpdate(path);
+  }
+
+  /** Removes the key at the path and notifies, even when the key was not there; does nothing below a gap. */
+  delete(path: string): void {
+    const segments = segmentsOf(path);
+    if (segments.length === 0) throw new Error("Can't unset the whole tree");
+    const parent = this.parentOf(segments);
+    if (!parent) return;
+    delete parent[segments[segments.length - 1] as string];
+    this.dispatchUpdate(path);
+  }
+
+  /** Replaces the whole tree by a deep copy and tells every active listener, with the empty path. */
+  reset(tree: object = {}): void {
+    this.tree = deepCopy(tree) as StoreMap;
+    const active = this.listeners.filter((record) => record.active);
+    for (const record of active) record.listener('');
+  }
+
+  /** A deep copy of the value at the path; a blank value (false, 0, "", NaN, null) gives absent. */
+  clone<T = unknown>(path?: string): T | undefined {
+    const value = this.get(path);
+    return isBlank(value) ? undefined : (deepCopy(value) as T);
+  }
+
+  /** True when the path holds anything, null included. */
+  has(path?: string): boolean {
+    return this.get(path) !== undefined;
+  }
+
+  /** True when the stored value is not blank and equals the given one by `sameValue`. */
+  isSame(path: string | undefined, value: unknown): boolean {
+    const stored = this.get(path);
+    return isBlank(stored) ? false : sameValue(stored, value);
+  }
+
+  /** The negation of `isSame`. */
+  isDifferent(path: string | undefined, value: unknown): boolean {
+    return !this.isSame(path, value);
+  }
+
+  /** Watches a path (and everything above and below it); gives the index for `unsubscribe`. */
+  subscribe(key: string, listener: StoreListener): number {
+    return this.listeners.push({ key, active: true, listener }) - 1;
+  }
+
+  /** Deactivates a subscription; an unknown index is ignored. */
+  unsubscribe(index: number): void {
+    const record = this.listeners[index];
+    if (record) record.active = false;
+  }
+
+  private parentOf(segments: string[]): StoreMap | undefined {
+    if (segments.length === 0) throw new Error("getParentBranch(): can't get parent of tree (key length 0)");
+    let branch: StoreMap = this.tree;
+    for (const segment of segments.slice(0, -1)) {
+      if (!Object.hasOwn(branch, segment)) return undefined;
+      const next = branch[segment];
+      if (!isStoreMap(next)) return undefined;
+      branch = next;
+    }
+    return branch;
+  }
+
+  private dispatchUpdate(path: string): void {
+    const matching = this.listeners.filter((record) => record.active && keyMatches(record.key, path));
+    for (const record of matching) record.listener(path);
+  }
+}
