@@ -1,0 +1,10 @@
+import type { Translate } from '../../../view/AppContext';
+
+/** Who proposes an idea, followed by the lower-case "proposes" of the user's language. */
+export function authorLine(
+  idea: { submitterId?: unknown; submitterName?: unknown },
+  trans: Translate,
+): string {
+  const author = idea.submitterId === 0 ? trans('name:TANDEMCommunity') : String(idea.submitterName ?? '');
+  return `${author} ${trans('label:Proposes').toLowerCase()}`;
+}
