@@ -1,4 +1,4 @@
-import type { Translate } from '../../../view/AppContext';
+import type { Translate } from '../../../i18n/dictionary';
 
 /** Who proposes an idea, followed by the lower-case "proposes" of the user's language. */
 export function authorLine(
