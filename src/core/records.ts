@@ -1,7 +1,7 @@
+import type { LanguageCode } from '../i18n/dictionary';
 import type { IdeasSessionPhase, NewsMediaType, ServerKey } from './config';
 
-/** A language the app speaks. */
-export type LanguageCode = 'en' | 'fr' | 'nl';
+export type { LanguageCode };
 
 /** A text per language; a language the server left out is absent. */
 export type PerLanguage = { [language in LanguageCode]?: string };
