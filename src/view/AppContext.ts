@@ -1,4 +1,5 @@
 import { createContext } from 'preact';
+import type { Translate } from '../i18n/dictionary';
 import type { Camera } from '../services/camera/camera';
 
 /** The part of the state tree that bound scenes use: copies, comparison and subscriptions. */
@@ -12,9 +13,6 @@ export interface StoreAccess {
 /** The app's action set, as the scenes call it. */
 // biome-ignore lint/suspicious/noExplicitAny: replaced by the action record type once it exists
 export type Actions = Record<string, (...args: any[]) => any>;
-
-/** Translates a key such as `title:Newsfeed`, filling its placeholders from `values`. */
-export type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 /** A picture loaded from the server, with a page-local address for its data. */
 export interface FetchedPicture {
