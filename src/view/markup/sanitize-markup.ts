@@ -1,0 +1,83 @@
+import DOMPurify, { type Config, type WindowLike } from 'dompurify';
+
+/** The elements a server body may keep: headings, paragraphs, line breaks, lists, emphasis, block quotes, links. */
+export const MARKUP_TAGS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'ul',
+  'ol',
+  'li',
+  'em',
+  'i',
+  'strong',
+  'b',
+  'blockquote',
+  'a',
+];
+
+/**
+ * Link targets a body may keep. An explicit pattern: DOMPurify's default also lets relative addresses
+ * and unknown schemes through, and a protocol-relative "//host" address would load inside the app.
+ */
+export const MARKUP_LINK_PATTERN = /^(?:https?:|mailto:|tel:)/i;
+
+// ALLOWED_TAGS without USE_PROFILES: a profile would replace the tag list.
+const CONFIG: Config = {
+  ALLOWED_TAGS: MARKUP_TAGS,
+  ALLOWED_ATTR: ['href'],
+  ALLOWED_URI_REGEXP: MARKUP_LINK_PATTERN,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+// A DOM that DOMPurify cannot walk correctly (some test DOMs report empty node names through the
+// prototype getters it relies on) lets this through unchanged instead of answering the expected text.
+const PROBE = '<p>a<img src="x" onerror="1"><a href="javascript:1">b</a></p>';
+const PROBE_EXPECTED = '<p>a<a>b</a></p>';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/**
+ * A sanitiser bound to one window. When DOMPurify does not work there (no usable DOM, or one where it
+ * fails its probe), the sanitiser gives the body's plain text, escaped, instead of the unchecked input
+ * that DOMPurify itself would hand back.
+ */
+export function createMarkupSanitizer(window: WindowLike): (html: string) => string {
+  const purifier = DOMPurify(window);
+  const sanitize = (html: string) => purifier.sanitize(html, CONFIG);
+  if (purifier.isSupported && sanitize(PROBE) === PROBE_EXPECTED) return sanitize;
+  const doc = window.document;
+  if (!doc) return () => '';
+  return (html) => {
+    // The content of a template element is inert: it runs no script and loads no picture.
+    const template = doc.createElement('template');
+    template.innerHTML = html;
+    return escapeText(template.content.textContent ?? '');
+  };
+}
+
+let pageSanitizer: ((html: string) => string) | undefined;
+
+/** Sanitises markup from the server for the page: only the allow-listed elements, `href` and safe schemes. */
+export function sanitizeMarkup(html: string): string {
+  pageSanitizer ??= createMarkupSanitizer(window);
+  return pageSanitizer(html);
+}
