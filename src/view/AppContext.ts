@@ -1,18 +1,8 @@
 import { createContext } from 'preact';
+import type { Actions } from '../core/actions/actions';
+import type { Store } from '../core/store';
 import type { Translate } from '../i18n/dictionary';
 import type { Camera } from '../services/camera/camera';
-
-/** The part of the state tree that bound scenes use: copies, comparison and subscriptions. */
-export interface StoreAccess {
-  isSame(path: string, value: unknown): boolean;
-  clone(path: string): unknown;
-  subscribe(key: string, listener: (path: string) => void): number;
-  unsubscribe(index: number): void;
-}
-
-/** The app's action set, as the scenes call it. */
-// biome-ignore lint/suspicious/noExplicitAny: replaced by the action record type once it exists
-export type Actions = Record<string, (...args: any[]) => any>;
 
 /** A picture loaded from the server, with a page-local address for its data. */
 export interface FetchedPicture {
@@ -34,7 +24,8 @@ export interface SharedProps {
 
 /** What the root view publishes to every view below it. */
 export interface AppContextValue extends SharedProps {
-  store: StoreAccess;
+  /** Read only by bound scenes, never handed to a scene. */
+  store: Store;
 }
 
 export const SHARED_PROP_NAMES = ['actions', 'camera', 'trans', 'overlayContainer', 'fetchPicture'] as const;

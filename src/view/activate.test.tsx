@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Actions } from '../core/actions/actions';
 import { Store } from '../core/store';
 import { AppContext, type AppContextValue } from './AppContext';
 import { activate, checkPropNames } from './activate';
@@ -11,7 +12,7 @@ let store: Store;
 function services(): AppContextValue {
   return {
     store,
-    actions: { signOut: vi.fn() },
+    actions: { signOut: vi.fn() } as unknown as Actions,
     camera: { shoot: vi.fn() },
     trans: (key) => `<${key}>`,
     overlayContainer: document.body,
