@@ -45,7 +45,7 @@ function fakeHealth(options: FakeOptions = {}) {
         success({
           startDate: query.startDate,
           endDate: query.endDate,
-          value: options.value ?? 1234,
+          value: 'value' in options ? options.value : 1234,
           unit: 'count',
         });
     },
