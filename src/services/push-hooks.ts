@@ -1,0 +1,67 @@
+import type { Actions } from '../core/actions/actions';
+import type { ServerApi } from '../core/api';
+import type { Store } from '../core/store';
+import type { MessagingService } from './messaging';
+import type { PushService } from './push';
+
+/** What the push wiring needs of the app. */
+export interface PushWiring {
+  store: Store;
+  api: Pick<ServerApi, 'registerDevice' | 'deleteDevice'>;
+  actions: Pick<Actions, 'fetchUpdates' | 'openNews'>;
+}
+
+/** A payload's id as a number: a number as is, a text of digits as the number it holds. */
+function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * Handles the data of a notification: only one meant for the signed-in user (its `uid` compared by value)
+ * fetches updates and, for a news item, opens it.
+ */
+export function handleNotificationData(data: Record<string, unknown> | undefined, wiring: PushWiring): void {
+  const userId = idOf(wiring.store.get('user.id'));
+  if (userId === undefined || idOf(data?.uid) !== userId) return;
+  void wiring.actions.fetchUpdates();
+  if (data?.type !== 'news') return;
+  const newsId = idOf(data.news_id);
+  if (newsId !== undefined) wiring.actions.openNews(newsId);
+}
+
+function storeToken(store: Store, token: string): void {
+  const device = store.get<object>('user.device');
+  store.set('user.device', { ...(typeof device === 'object' ? device : {}), firebaseToken: token });
+}
+
+// A token that does not reach the server is sent anew with the next registration.
+function sendToken(wiring: PushWiring, token: string): void {
+  storeToken(wiring.store, token);
+  wiring.api.registerDevice(token).catch(() => {});
+}
+
+/**
+ * Sets the two hooks of the push service: after a registration, the token of a signed-in user is
+ * stored and sent, and notifications are handled; before an unregistration, the stored token is
+ * withdrawn on the server while the signing-out user's credentials are still in place.
+ */
+export function attachPushHooks(service: PushService, wiring: PushWiring): void {
+  service.onAfterRegistration((token) => {
+    if (wiring.store.get('user.id') !== undefined) sendToken(wiring, token);
+    service.onNotification((notification) => handleNotificationData(notification.additionalData, wiring));
+  });
+  service.onBeforeUnregistration(() => {
+    const token = wiring.store.get('user.device.firebaseToken');
+    if (typeof token === 'string' && token !== '') wiring.api.deleteDevice(token).catch(() => {});
+  });
+}
+
+/** Listens to the messaging service's token refreshes and opened notifications. */
+export function attachMessagingHandlers(firebase: MessagingService, wiring: PushWiring): void {
+  firebase.onTokenRefresh((token) => {
+    if (token && wiring.store.get('user.id') !== undefined) sendToken(wiring, token);
+  });
+  firebase.onNotificationOpen((data) => handleNotificationData(data, wiring));
+}
