@@ -1,0 +1,107 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Actions } from '../../../core/actions/actions';
+import { MenuScene, portalLabel } from './MenuScene';
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+afterEach(() => {
+  act(() => render(null, container));
+  container.remove();
+});
+
+function show(country: string | undefined) {
+  const calls: string[] = [];
+  const actions = {
+    openMwam: vi.fn(() => calls.push('openMwam')),
+    signOut: vi.fn(() => calls.push('signOut')),
+  } as unknown as Actions;
+  const onClose = vi.fn(() => calls.push('close'));
+  const onOpenSettings = vi.fn(() => calls.push('openSettings'));
+  act(() => {
+    render(
+      <MenuScene
+        country={country}
+        lang="en"
+        actions={actions}
+        trans={(key) => `[${key}]`}
+        onClose={onClose}
+        onOpenSettings={onOpenSettings}
+      />,
+      container,
+    );
+  });
+  const entries = [...container.querySelectorAll<HTMLButtonElement>('button.MenuScene-entry')];
+  const press = (label: string) => {
+    const entry = entries.find((button) => button.textContent === label);
+    if (!entry) throw new Error(`no entry ${label}`);
+    act(() => entry.click());
+  };
+  return { calls, entries, press };
+}
+
+describe('MenuScene', () => {
+  it.each([
+    { country: 'BE', portal: 'My Work And Me' },
+    { country: 'NL', portal: 'BCS Online' },
+  ])('lists the four entries with their icons for $country', ({ country, portal }) => {
+    const { entries } = show(country);
+    expect(entries.map((entry) => entry.textContent)).toEqual([
+      '[menu:Settings]',
+      portal,
+      '[action:SignOut]',
+      '[action:Close]',
+    ]);
+    expect(entries.map((entry) => entry.querySelector('.icon')?.className)).toEqual([
+      'icon icon-configuration_settings',
+      'icon icon-adjust_time-and-date',
+      'icon icon-standby',
+      'icon icon-close',
+    ]);
+  });
+
+  it.each([{ country: 'DE' }, { country: undefined }, { country: 'toString' }])(
+    'leaves the portal entry out for the country $country',
+    ({ country }) => {
+      const { entries } = show(country);
+      expect(entries.map((entry) => entry.textContent)).toEqual([
+        '[menu:Settings]',
+        '[action:SignOut]',
+        '[action:Close]',
+      ]);
+    },
+  );
+
+  it.each([
+    { entry: '[menu:Settings]', calls: ['openSettings'] },
+    { entry: 'My Work And Me', calls: ['close', 'openMwam'] },
+    { entry: '[action:SignOut]', calls: ['close', 'signOut'] },
+    { entry: '[action:Close]', calls: ['close'] },
+  ])('$entry leads to $calls, in that order', ({ entry, calls }) => {
+    const menu = show('BE');
+    menu.press(entry);
+    expect(menu.calls).toEqual(calls);
+  });
+
+  it('names its entries as a navigation landmark', () => {
+    show('NL');
+    expect(container.querySelector('nav')?.getAttribute('aria-label')).toBe('[menu:More]');
+  });
+});
+
+describe('portalLabel', () => {
+  it.each([
+    { country: 'BE', label: 'My Work And Me' },
+    { country: 'NL', label: 'BCS Online' },
+    { country: 'be', label: undefined },
+    { country: 'hasOwnProperty', label: undefined },
+  ])('gives $label for $country', ({ country, label }) => {
+    expect(portalLabel(country)).toBe(label);
+  });
+});

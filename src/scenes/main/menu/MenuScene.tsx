@@ -1,0 +1,97 @@
+import { Component } from 'preact';
+import type { Actions } from '../../../core/actions/actions';
+import type { Translate } from '../../../i18n/dictionary';
+import { Activity } from '../../../view/Activity';
+import { activate } from '../../../view/activate';
+import './menu.css';
+
+/** The HR portal entry's fixed label per country; a country without a portal gets no entry. */
+const PORTAL_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  BE: 'My Work And Me',
+  NL: 'BCS Online',
+});
+
+/** The portal entry's label for a country, or undefined when the country has no portal. */
+export function portalLabel(country: string | undefined): string | undefined {
+  return country !== undefined && Object.hasOwn(PORTAL_LABELS, country) ? PORTAL_LABELS[country] : undefined;
+}
+
+export interface MenuSceneProps {
+  onClose: () => void;
+  onOpenSettings: () => void;
+  lang?: string | undefined;
+  country?: string | undefined;
+  actions: Actions;
+  trans: Translate;
+}
+
+interface EntryProps {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}
+
+function MenuEntry({ label, icon, onClick }: EntryProps) {
+  return (
+    <li>
+      <button type="button" class="MenuScene-entry" onClick={onClick}>
+        <span class="MenuScene-label">{label}</span>
+        <span class={`icon icon-${icon}`} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+/** The menu of the main stage: settings, the HR portal of the user's country, sign-out and close. */
+export class MenuScene extends Component<MenuSceneProps> {
+  close = (): void => {
+    this.props.onClose();
+  };
+
+  /** Closes the menu, then runs the action. */
+  open(action: () => void): void {
+    this.close();
+    action();
+  }
+
+  openSettings = (): void => {
+    this.props.onOpenSettings();
+  };
+
+  override render() {
+    const { trans, actions, country } = this.props;
+    const portal = portalLabel(country);
+    return (
+      <Activity className="MenuScene">
+        <nav class="MenuScene-page" aria-label={trans('menu:More')}>
+          <ul class="MenuScene-entries">
+            <MenuEntry
+              label={trans('menu:Settings')}
+              icon="configuration_settings"
+              onClick={this.openSettings}
+            />
+            {portal && (
+              <MenuEntry
+                label={portal}
+                icon="adjust_time-and-date"
+                onClick={() => this.open(actions.openMwam)}
+              />
+            )}
+            <MenuEntry
+              label={trans('action:SignOut')}
+              icon="standby"
+              onClick={() => this.open(actions.signOut)}
+            />
+            <MenuEntry label={trans('action:Close')} icon="close" onClick={this.close} />
+          </ul>
+        </nav>
+      </Activity>
+    );
+  }
+}
+
+/** The menu, bound to the user's language and country. */
+export const BoundMenuScene = activate(MenuScene, (store) => ({
+  lang: store.get<string>('user.language'),
+  country: store.get<string>('user.country'),
+}));
