@@ -1,5 +1,6 @@
 import { Component, type ComponentType } from 'preact';
 import { AppContext, type AppContextValue, SHARED_PROP_NAMES, type SharedProps } from './AppContext';
+import { sameFields } from './PureView';
 
 /** Reads state keys for a scene; an unchanged key hands out the very copy it handed out before. */
 export interface StoreReader {
@@ -140,7 +141,7 @@ export function activate<P extends object, M extends object = Record<never, neve
     }
 
     override shouldComponentUpdate(nextProps: PropMap, nextState: BoundSceneState): boolean {
-      return nextState.mappedProps !== this.state.mappedProps || !sameProps(this.props, nextProps);
+      return nextState.mappedProps !== this.state.mappedProps || !sameFields(this.props, nextProps);
     }
 
     get services(): Partial<AppContextValue> {
@@ -164,10 +165,4 @@ export function activate<P extends object, M extends object = Record<never, neve
   }
 
   return BoundScene as unknown as ComponentType<GivenProps<P, M>>;
-}
-
-function sameProps(a: PropMap, b: PropMap): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
 }
