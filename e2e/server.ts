@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Administration } from '../server/administration';
+import { buildServer } from '../server/app';
+import type { Clock } from '../server/clock';
+import type { Notifier } from '../server/notifier';
+import type { Outbox } from '../server/outbox';
+
+export interface TestServerOptions {
+  /** The built app to serve; `E2E_DIST` or `dist` by default. */
+  distDir?: string;
+  clock?: Clock;
+  notifier?: Notifier;
+  corsOrigins?: string[];
+}
+
+export interface TestServer {
+  /** Base address without trailing slash, such as http://127.0.0.1:41234. */
+  url: string;
+  /** The administration functions, working on this server's database. */
+  admin: Administration;
+  /** Every e-mail and push message the server sent. */
+  outbox: Outbox;
+  /** The code in the latest e-mail sent to an address. */
+  latestCode(address: string): string | undefined;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Stops the server and deletes its data. */
+  close(): Promise<void>;
+}
+
+/** The password of the demo accounts in tests; one value lets the seed hash it once per process. */
+export const TEST_DEMO_PASSWORD = 'tandem-demo-password';
+
+/** Starts the reference server in this process on a free port of 127.0.0.1, with fresh seeded data. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tandem-e2e-'));
+  const server = await buildServer({
+    dataDir,
+    distDir: options.distDir ?? process.env.E2E_DIST ?? 'dist',
+    demoPassword: TEST_DEMO_PASSWORD,
+    corsOrigins: options.corsOrigins ?? [],
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.notifier ? { notifier: options.notifier } : {}),
+  });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address.replace(/\/$/, ''),
+    admin: server.admin,
+    outbox: server.outbox,
+    latestCode: (to) => server.outbox.latestCode(to),
+    demoPassword: TEST_DEMO_PASSWORD,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

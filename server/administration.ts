@@ -1,0 +1,390 @@
+import { logChange } from './change-log';
+import { unixSeconds } from './clock';
+import type { ServerContext } from './context';
+import {
+  type Country,
+  type Language,
+  NEWS_TYPES,
+  type NewsType,
+  type PerLanguage,
+  RUNNING_PHASES,
+  sessionById,
+  type UserRow,
+  userByIdentifier,
+} from './records';
+import { randomSecret, sha256 } from './secrets';
+import { writeSetting } from './stored-settings';
+
+export interface NewUser {
+  identifier: string;
+  firstName: string;
+  lastName: string;
+  country: Country;
+  language: Language;
+  teamId?: number | null;
+  phone?: string;
+  phoneLandline?: string;
+  jobFunction?: string;
+  birthday?: string;
+  photoKey?: string;
+  /** A ready scrypt hash: the account then has a password; without one it needs activation. */
+  passwordHash?: string;
+  status?: UserRow['status'];
+  steps?: number;
+}
+
+export interface NewsInput {
+  type: NewsType;
+  title: PerLanguage;
+  html: PerLanguage;
+  /** Plain text of the body; derived from `html` when left out. */
+  text?: PerLanguage;
+  country?: Country | null;
+  sticky?: boolean;
+  images?: Record<Language, string[]>;
+  videoUrl?: PerLanguage;
+  dateUnix?: number;
+  /** Whether the devices of the readers are notified; true unless told otherwise. */
+  notify?: boolean;
+}
+
+export interface SessionInput {
+  title: PerLanguage;
+  description: PerLanguage;
+  maxIdeas?: number;
+  pointsBudget?: number;
+  /** When the first phase ends, Unix seconds; a week from now when left out. */
+  phaseEndAt?: number;
+  /** A start in the future plans the session instead of opening it. */
+  startsAt?: number;
+}
+
+const SESSION_PHASES = ['PLANNED', ...RUNNING_PHASES, 'CLOSED'] as const;
+export type SessionPhase = (typeof SESSION_PHASES)[number];
+
+const WEEK = 7 * 24 * 60 * 60;
+
+/** Removes markup from a news body, keeping its words, for the plain text the lists show. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<\/(p|li|h[1-6]|blockquote)>|<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function mapLanguages<T>(value: PerLanguage, map: (text: string) => T): Record<Language, T> {
+  return { en: map(value.en), fr: map(value.fr), nl: map(value.nl) };
+}
+
+/**
+ * The administrator's operations on the reference server: users, news, ideas sessions, live events
+ * and step figures. The command line and the browser tests both use them.
+ */
+export class Administration {
+  constructor(private readonly context: ServerContext) {}
+
+  private get db() {
+    return this.context.db;
+  }
+
+  private now(): number {
+    return unixSeconds(this.context.clock);
+  }
+
+  private user(identifier: string): UserRow {
+    const user = userByIdentifier(this.db, identifier);
+    if (!user) throw new Error(`No user with the identifier ${identifier}`);
+    return user;
+  }
+
+  /** Adds a team and returns its id. */
+  addTeam(country: Country, name: PerLanguage): number {
+    const id = Number(
+      this.db.prepare('INSERT INTO teams (country, name) VALUES (?, ?)').run(country, JSON.stringify(name))
+        .lastInsertRowid,
+    );
+    logChange(this.db, 'team', id);
+    return id;
+  }
+
+  /** Adds a user (new, needing activation, unless a password hash is given) and returns his id. */
+  addUser(input: NewUser): number {
+    const identifier = input.identifier.trim().toLowerCase();
+    if (!/^[^@\s]+@[^@\s]+$/.test(identifier)) throw new Error(`Not an e-mail address: ${input.identifier}`);
+    if (userByIdentifier(this.db, identifier))
+      throw new Error(`A user with the identifier ${identifier} exists`);
+    const status = input.status ?? (input.passwordHash ? 'active' : 'new');
+    const id = Number(
+      this.db
+        .prepare(
+          `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
+             phone_landline, email, job_function, birthday, photo_key, password_hash, status, steps)
+           VALUES (@identifier, @firstName, @lastName, @country, @language, @teamId, @phone, @phoneLandline,
+             @identifier, @jobFunction, @birthday, @photoKey, @passwordHash, @status, @steps)`,
+        )
+        .run({
+          identifier,
+          firstName: input.firstName,
+          lastName: input.lastName,
+          country: input.country,
+          language: input.language,
+          teamId: input.teamId ?? null,
+          phone: input.phone ?? '',
+          phoneLandline: input.phoneLandline ?? '',
+          jobFunction: input.jobFunction ?? '',
+          birthday: input.birthday ?? '',
+          photoKey: input.photoKey ?? '',
+          passwordHash: input.passwordHash ?? null,
+          status,
+          steps: input.steps ?? 0,
+        }).lastInsertRowid,
+    );
+    logChange(this.db, 'contact', id);
+    return id;
+  }
+
+  /** Disables an account: it can no longer sign in, its tokens stop working and it leaves the directory. */
+  disableUser(identifier: string): void {
+    const user = this.user(identifier);
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(user.id);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      this.db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
+      logChange(this.db, 'contact', user.id);
+    })();
+  }
+
+  /** Moves a user to another country. */
+  moveUser(identifier: string, country: Country): void {
+    const user = this.user(identifier);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET country = ? WHERE id = ?').run(country, user.id);
+      logChange(this.db, 'contact', user.id);
+    })();
+  }
+
+  /** Asks a user to choose a new password: the old one stops working and the next sign-in sends a code. */
+  resetUser(identifier: string): void {
+    const user = this.user(identifier);
+    if (user.status === 'disabled') throw new Error(`The account ${identifier} is disabled`);
+    this.db.transaction(() => {
+      const status = user.status === 'new' ? 'new' : 'reset';
+      this.db.prepare('UPDATE users SET status = ?, password_hash = NULL WHERE id = ?').run(status, user.id);
+      this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(user.id);
+    })();
+  }
+
+  /** Sets a user's step total in the personal challenge. */
+  setSteps(identifier: string, steps: number): void {
+    this.db.prepare('UPDATE users SET steps = ? WHERE id = ?').run(steps, this.user(identifier).id);
+  }
+
+  /** Sets a user's step count in a live event. */
+  setEventSteps(eventId: number, identifier: string, steps: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
+         ON CONFLICT (event_id, user_id) DO UPDATE SET steps = excluded.steps`,
+      )
+      .run(eventId, this.user(identifier).id, steps);
+  }
+
+  /** Turns the personal step challenge on (counting from `since`, Unix seconds; 0 for each one's first sign-in) or off. */
+  setStepChallenge(active: boolean, since = 0): void {
+    writeSetting(this.db, 'stepsActive', active ? '1' : '0');
+    writeSetting(this.db, 'stepsSince', String(since));
+  }
+
+  /** Sets the newest and oldest supported client versions. */
+  setAppVersions(current: string, min: string): void {
+    for (const version of [current, min]) {
+      if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`Not a version of three numbers: ${version}`);
+    }
+    writeSetting(this.db, 'appVersionCurrent', current);
+    writeSetting(this.db, 'appVersionMin', min);
+  }
+
+  /** Publishes a news item, notifies the devices of its readers and returns its id. */
+  publishNews(input: NewsInput): number {
+    if (!NEWS_TYPES.includes(input.type)) throw new Error(`Unknown news type: ${input.type}`);
+    const images = input.images ?? { en: [], fr: [], nl: [] };
+    const hasImages = Object.values(images).some((keys) => keys.length > 0);
+    const mediaType = input.videoUrl ? 'VIDEO' : hasImages ? 'IMAGES' : 'NONE';
+    const id = this.db.transaction(() => {
+      const newsId = Number(
+        this.db
+          .prepare(
+            `INSERT INTO news (country, type, sticky, media_type, date_unix, title, text, html, video_url, images)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            input.country ?? null,
+            input.type,
+            input.sticky ? 1 : 0,
+            mediaType,
+            input.dateUnix ?? this.now(),
+            JSON.stringify(input.title),
+            JSON.stringify(input.text ?? mapLanguages(input.html, plainText)),
+            JSON.stringify(input.html),
+            JSON.stringify(input.videoUrl ?? { en: '', fr: '', nl: '' }),
+            JSON.stringify(images),
+          ).lastInsertRowid,
+      );
+      logChange(this.db, 'news', newsId);
+      return newsId;
+    })();
+    if (input.notify !== false) this.notifyNews(id, input);
+    return id;
+  }
+
+  private notifyNews(newsId: number, input: NewsInput): void {
+    const readers = this.db
+      .prepare(
+        `SELECT d.token, u.id, u.language FROM devices d JOIN users u ON u.id = d.user_id
+         WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
+      )
+      .all(input.country ?? null, input.country ?? null) as {
+      token: string;
+      id: number;
+      language: Language;
+    }[];
+    const text = input.text ?? mapLanguages(input.html, plainText);
+    for (const reader of readers) {
+      this.context.notifier.notify(reader.token, {
+        title: input.title[reader.language],
+        message: text[reader.language].slice(0, 120),
+        uid: reader.id,
+        type: 'news',
+        news_id: newsId,
+      });
+    }
+  }
+
+  /** Removes a news item; the apps drop it with their next update. */
+  removeNews(id: number): void {
+    this.db.transaction(() => {
+      if (this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes === 0) {
+        throw new Error(`No news item with the id ${id}`);
+      }
+      logChange(this.db, 'news', id);
+    })();
+  }
+
+  /** Opens an ideas session in its submission phase (or plans it) and returns its id. */
+  createIdeasSession(input: SessionInput): number {
+    const now = this.now();
+    const planned = input.startsAt !== undefined && input.startsAt > now;
+    return this.db.transaction(() => {
+      const id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            JSON.stringify(input.title),
+            JSON.stringify(input.description),
+            planned ? 'PLANNED' : 'SUBMISSIONS_PERIOD_ONGOING',
+            input.startsAt ?? now,
+            input.phaseEndAt ?? (input.startsAt ?? now) + WEEK,
+            input.maxIdeas ?? 3,
+            input.pointsBudget ?? 50,
+          ).lastInsertRowid,
+      );
+      this.markPhase(id);
+      return id;
+    })();
+  }
+
+  /** Moves a session to a phase; `phaseEndAt` (Unix seconds) defaults to a week from now. */
+  setSessionPhase(id: number, phase: SessionPhase, phaseEndAt?: number): void {
+    if (!SESSION_PHASES.includes(phase)) {
+      throw new Error(`Unknown phase ${phase}; one of ${SESSION_PHASES.join(', ')}`);
+    }
+    if (!sessionById(this.db, id)) throw new Error(`No ideas session with the id ${id}`);
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE ideas_sessions SET phase = ?, phase_end_at = ? WHERE id = ?')
+        .run(phase, phaseEndAt ?? this.now() + WEEK, id);
+      this.markPhase(id);
+    })();
+  }
+
+  /** Records a session's change of phase: the apps then receive its ideas anew. */
+  private markPhase(id: number): void {
+    const seq = logChange(this.db, 'session', id);
+    this.db.prepare('UPDATE ideas_sessions SET phase_seq = ? WHERE id = ?').run(seq, id);
+  }
+
+  /** Adds an idea to a session (submitter 0 is the community itself) and returns its id. */
+  addIdea(
+    sessionId: number,
+    idea: {
+      title: string;
+      description: string;
+      submitterId?: number;
+      submitterName?: string;
+      approved?: boolean;
+    },
+  ): number {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.db
+          .prepare(
+            `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, approved, submitted_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            sessionId,
+            idea.submitterId ?? 0,
+            idea.submitterName ?? '',
+            idea.title,
+            idea.description,
+            idea.approved ? 1 : 0,
+            this.now(),
+          ).lastInsertRowid,
+      );
+      logChange(this.db, 'idea', id);
+      return id;
+    })();
+  }
+
+  /** Approves an idea for the voting phase. */
+  approveIdea(id: number): void {
+    this.db.transaction(() => {
+      if (this.db.prepare('UPDATE ideas SET approved = 1 WHERE id = ?').run(id).changes === 0) {
+        throw new Error(`No idea with the id ${id}`);
+      }
+      logChange(this.db, 'idea', id);
+    })();
+  }
+
+  /** Starts a live event now for `minutes`; returns its id and the key of its wall page. */
+  startEvent(title: string, minutes = 120): { id: number; wallKey: string } {
+    const wallKey = randomSecret();
+    const now = this.now();
+    const id = Number(
+      this.db
+        .prepare('INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES (?, ?, ?, ?)')
+        .run(title, now, now + minutes * 60, sha256(wallKey)).lastInsertRowid,
+    );
+    return { id, wallKey };
+  }
+
+  /** Ends a live event now. */
+  endEvent(id: number): void {
+    const now = this.now();
+    if (
+      this.db.prepare('UPDATE events SET end_at = MIN(end_at, ?) WHERE id = ?').run(now, id).changes === 0
+    ) {
+      throw new Error(`No event with the id ${id}`);
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Administration } from './administration';
+import { requireBearerToken } from './authenticate';
+import { type Clock, systemClock } from './clock';
+import type { ServerContext } from './context';
+import { openDatabase } from './database';
+import { type Notifier, outboxNotifier } from './notifier';
+import { Outbox } from './outbox';
+import { authRoutes } from './routes/auth';
+import { eventRoutes, eventWallRoutes } from './routes/events';
+import { ideaRoutes } from './routes/ideas';
+import { imageRoutes } from './routes/images';
+import { newsRoutes } from './routes/news';
+import { pageRoutes } from './routes/pages';
+import { updatesRoutes } from './routes/updates';
+import { userRoutes } from './routes/user';
+import { seed } from './seed';
+
+export interface ServerOptions {
+  /** Folder of the database and the outbox; created when missing. */
+  dataDir: string;
+  /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
+  distDir: string;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Page origins besides the server's own that may call the API. */
+  corsOrigins?: string[];
+  clock?: Clock;
+  /** Receives push notifications; by default they are written to the outbox. */
+  notifier?: Notifier;
+  /** Receives a readable copy of each e-mail, codes included; leave it out in production. */
+  echoMail?: (line: string) => void;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface TandemServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  admin: Administration;
+  outbox: Outbox;
+  /** Whether this build filled a fresh database with the demo content. */
+  seededNow: boolean;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Builds the reference API server: database (migrated and seeded), routes and the built app; does not listen. */
+export async function buildServer(options: ServerOptions): Promise<TandemServer> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
+  const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
+  const context: ServerContext = {
+    db,
+    clock,
+    outbox,
+    notifier: options.notifier ?? outboxNotifier(outbox, clock),
+  };
+  let seededNow: boolean;
+  try {
+    seededNow = await seed(context, options.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Internal Server Error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
+
+  const origins = options.corsOrigins ?? [];
+  await app.register(cors, {
+    origin: origins.length > 0 ? origins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  authRoutes(app, context);
+  eventWallRoutes(app, context);
+  pageRoutes(app);
+  await app.register(async (api) => {
+    requireBearerToken(api, context);
+    userRoutes(api, context);
+    updatesRoutes(api, context);
+    imageRoutes(api, context);
+    newsRoutes(api, context);
+    ideaRoutes(api, context);
+    eventRoutes(api, context);
+  });
+
+  const distDir = resolve(options.distDir);
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(response, path) {
+        if (path.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  return {
+    app,
+    context,
+    admin: new Administration(context),
+    outbox,
+    seededNow,
+    close: () => app.close(),
+  };
+}

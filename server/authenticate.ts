@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { type UserRow, userById } from './records';
+import { tokenSession } from './tokens';
+
+export interface Session {
+  user: UserRow;
+  /** The code the token was won with, which may still serve as the current password once. */
+  codeId: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session;
+  }
+}
+
+/** Refuses every request of this scope that lacks a valid bearer token, and puts the session on the request. */
+export function requireBearerToken(app: FastifyInstance, context: ServerContext): void {
+  app.decorateRequest('session', null as unknown as Session);
+  app.addHook('onRequest', async (request, reply) => {
+    const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? '');
+    const session = match ? tokenSession(context.db, context.clock, match[1]!) : undefined;
+    const user = session && userById(context.db, session.userId);
+    if (!session || !user) return reply.code(401).send({ error: 'A valid bearer token is required' });
+    request.session = { user, codeId: session.codeId };
+  });
+}

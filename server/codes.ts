@@ -1,0 +1,76 @@
+import type { Clock } from './clock';
+import type { ServerContext } from './context';
+import type { UserRow } from './records';
+import { randomCode, safeEqual, sha256 } from './secrets';
+
+export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const CODE_RESEND_MS = 60 * 1000;
+export const CODE_ATTEMPTS = 5;
+
+export type CodePurpose = 'activation' | 'reset';
+
+const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
+  activation: {
+    subject: 'Your TANDEM activation code',
+    intro: 'Welcome to TANDEM. To activate your account, sign in with this code:',
+  },
+  reset: {
+    subject: 'Your TANDEM reset code',
+    intro: 'A new password was requested for your TANDEM account. Sign in with this code:',
+  },
+};
+
+/**
+ * E-mails a new code to the user, replacing any earlier one, unless a code went out less than a
+ * minute ago (that one stays valid).
+ */
+export function sendCode(context: ServerContext, user: UserRow, purpose: CodePurpose): void {
+  const { db, clock } = context;
+  const latest = db
+    .prepare(
+      'SELECT created_at AS createdAt FROM codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(user.id) as { createdAt: number } | undefined;
+  if (latest && clock() - latest.createdAt < CODE_RESEND_MS) return;
+  const code = randomCode();
+  db.transaction(() => {
+    db.prepare('DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
+    db.prepare('INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      sha256(code),
+      clock(),
+      clock() + CODE_LIFETIME_MS,
+    );
+  })();
+  const mail = MAILS[purpose];
+  context.outbox.sendMail({
+    to: user.identifier,
+    subject: mail.subject,
+    text: `Hello ${user.first_name},\n\n${mail.intro}\n\n${code}\n\nThe code is valid for 24 hours.\n`,
+    sentAt: Math.floor(clock() / 1000),
+  });
+}
+
+/**
+ * Spends one attempt on the user's open code; returns the code's id when `typed` matches (the code is
+ * then used up), undefined otherwise. A code dies after its last attempt or at its expiry.
+ */
+export function redeemCode(
+  context: { db: ServerContext['db']; clock: Clock },
+  userId: number,
+  typed: string,
+) {
+  const { db, clock } = context;
+  return db.transaction(() => {
+    const code = db
+      .prepare('SELECT id, hash, attempts FROM codes WHERE user_id = ? AND used = 0 AND expires_at > ?')
+      .get(userId, clock()) as { id: number; hash: string; attempts: number } | undefined;
+    if (!code || code.attempts >= CODE_ATTEMPTS) return undefined;
+    if (!safeEqual(sha256(typed.trim()), code.hash)) {
+      db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+      return undefined;
+    }
+    db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(code.id);
+    return code.id;
+  })();
+}

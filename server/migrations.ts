@@ -1,0 +1,166 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema changes in order: migration n brings the database from `user_version` n-1 to n.
+ * Never edit a migration that has shipped; append a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('team', 'contact', 'news', 'idea', 'session')),
+    entity_id INTEGER NOT NULL,
+    user_id INTEGER
+  );
+  CREATE INDEX changes_by_user ON changes (user_id, seq);
+
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    country TEXT NOT NULL,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    identifier TEXT NOT NULL UNIQUE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    country TEXT NOT NULL CHECK (country IN ('BE', 'NL')),
+    language TEXT NOT NULL CHECK (language IN ('en', 'fr', 'nl')),
+    team_id INTEGER REFERENCES teams (id) ON DELETE SET NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    phone_landline TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL,
+    job_function TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    photo_key TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    status TEXT NOT NULL CHECK (status IN ('new', 'active', 'reset', 'disabled')),
+    first_login INTEGER NOT NULL DEFAULT 0,
+    steps INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    code_id INTEGER REFERENCES codes (id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE
+  );
+
+  CREATE TABLE pictures (
+    key TEXT PRIMARY KEY,
+    full BLOB,
+    thumb BLOB,
+    source TEXT
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    country TEXT,
+    type TEXT NOT NULL,
+    sticky INTEGER NOT NULL DEFAULT 0,
+    media_type TEXT NOT NULL,
+    date_unix INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    html TEXT NOT NULL,
+    video_url TEXT NOT NULL,
+    images TEXT NOT NULL
+  );
+
+  CREATE TABLE news_reads (
+    news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (news_id, user_id)
+  );
+
+  CREATE TABLE ideas_sessions (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    phase TEXT NOT NULL CHECK (phase IN ('PLANNED', 'SUBMISSIONS_PERIOD_ONGOING', 'SUBMISSIONS_FINISHED',
+      'VOTING_PERIOD_ONGOING', 'CLOSED')),
+    starts_at INTEGER NOT NULL,
+    phase_end_at INTEGER NOT NULL,
+    phase_seq INTEGER NOT NULL DEFAULT 0,
+    max_ideas INTEGER NOT NULL,
+    points_budget INTEGER NOT NULL
+  );
+
+  CREATE TABLE ideas (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES ideas_sessions (id) ON DELETE CASCADE,
+    submitter_id INTEGER NOT NULL,
+    submitter_name TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    submitted_at INTEGER NOT NULL
+  );
+  CREATE INDEX ideas_by_session ON ideas (session_id);
+
+  CREATE TABLE idea_points (
+    idea_id INTEGER NOT NULL REFERENCES ideas (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    points INTEGER NOT NULL,
+    PRIMARY KEY (idea_id, user_id)
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    begin_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    wall_key_hash TEXT NOT NULL
+  );
+
+  CREATE TABLE event_steps (
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    steps INTEGER NOT NULL,
+    PRIMARY KEY (event_id, user_id)
+  );
+
+  CREATE TABLE event_posts (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    message TEXT NOT NULL,
+    photo_key TEXT NOT NULL,
+    posted_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Applies every migration the database has not seen yet, each in its own transaction. */
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server (${migrations.length})`,
+    );
+  }
+  for (let version = current + 1; version <= migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version - 1]!);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}

@@ -1,0 +1,63 @@
+import sharp from 'sharp';
+import type { Db } from './database';
+import { randomSecret } from './secrets';
+
+export const FULL_SIZE = 1080;
+export const THUMBNAIL_SIZE = 132;
+
+/** Decodes Base64 JPEG data as the camera gives it; undefined when it is not a readable JPEG picture. */
+export async function decodeJpeg(base64: string): Promise<Buffer | undefined> {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
+  const data = Buffer.from(base64, 'base64');
+  try {
+    const metadata = await sharp(data).metadata();
+    return metadata.format === 'jpeg' ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function render(source: Buffer) {
+  const image = sharp(source).rotate();
+  const full = await image
+    .clone()
+    .resize(FULL_SIZE, FULL_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 82 })
+    .toBuffer();
+  const thumb = await image
+    .clone()
+    .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'cover' })
+    .jpeg()
+    .toBuffer();
+  return { full, thumb };
+}
+
+/** Stores a picture from JPEG data, scaled to the full size and a thumbnail; returns its new key. */
+export async function storePicture(db: Db, jpeg: Buffer): Promise<string> {
+  const { full, thumb } = await render(jpeg);
+  const key = randomSecret();
+  db.prepare('INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(key, full, thumb);
+  return key;
+}
+
+/** Stores a picture drawn as SVG, rendered the first time it is asked for; returns its new key. */
+export function storeDrawing(db: Db, svg: string): string {
+  const key = randomSecret();
+  db.prepare('INSERT INTO pictures (key, source) VALUES (?, ?)').run(key, svg);
+  return key;
+}
+
+/** The JPEG bytes of a picture at a size, or undefined when no picture has that key. */
+export async function readPicture(db: Db, key: string, size: number): Promise<Buffer | undefined> {
+  const row = db.prepare('SELECT full, thumb, source FROM pictures WHERE key = ?').get(key) as
+    | { full: Buffer | null; thumb: Buffer | null; source: string | null }
+    | undefined;
+  if (!row) return undefined;
+  let { full, thumb } = row;
+  if (!full || !thumb) {
+    if (row.source === null) return undefined;
+    ({ full, thumb } = await render(Buffer.from(row.source)));
+    db.prepare('UPDATE pictures SET full = ?, thumb = ? WHERE key = ?').run(full, thumb, key);
+  }
+  return size === THUMBNAIL_SIZE ? thumb : full;
+}

@@ -1,0 +1,263 @@
+import type { Db } from './database';
+
+export type Language = 'en' | 'fr' | 'nl';
+export type Country = 'BE' | 'NL';
+export type PerLanguage = Record<Language, string>;
+
+export const LANGUAGES: readonly Language[] = ['en', 'fr', 'nl'];
+export const COUNTRIES: readonly Country[] = ['BE', 'NL'];
+
+export const NEWS_TYPES = [
+  'ALERT',
+  'ANNOUNCEMENT',
+  'MEMBER_NEWS',
+  'TAKING_CARE',
+  'ABOUT_BRELMONT_GROUP',
+  'EVENTS',
+] as const;
+export type NewsType = (typeof NEWS_TYPES)[number];
+
+export const NEWS_TYPE_NAMES: Record<NewsType, PerLanguage> = {
+  ALERT: { en: 'Alert', fr: 'Alerte', nl: 'Waarschuwing' },
+  ANNOUNCEMENT: { en: 'Announcement', fr: 'Annonce', nl: 'Aankondiging' },
+  MEMBER_NEWS: { en: 'Member news', fr: 'Nouvelles des membres', nl: 'Nieuws van collega’s' },
+  TAKING_CARE: { en: 'Taking care', fr: 'Prendre soin', nl: 'Zorg dragen' },
+  ABOUT_BRELMONT_GROUP: {
+    en: 'About Brelmont Group',
+    fr: 'À propos de Brelmont Group',
+    nl: 'Over Brelmont Group',
+  },
+  EVENTS: { en: 'Events', fr: 'Événements', nl: 'Evenementen' },
+};
+
+/** The same text in every language, for texts typed by a user. */
+export function sameInEveryLanguage(text: string): PerLanguage {
+  return { en: text, fr: text, nl: text };
+}
+
+export interface UserRow {
+  id: number;
+  identifier: string;
+  first_name: string;
+  last_name: string;
+  country: Country;
+  language: Language;
+  team_id: number | null;
+  phone: string;
+  phone_landline: string;
+  email: string;
+  job_function: string;
+  birthday: string;
+  photo_key: string;
+  password_hash: string | null;
+  status: 'new' | 'active' | 'reset' | 'disabled';
+  first_login: number;
+  steps: number;
+}
+
+interface TeamRow {
+  id: number;
+  country: Country;
+  name: string;
+}
+
+interface NewsRow {
+  id: number;
+  country: Country | null;
+  type: NewsType;
+  sticky: number;
+  media_type: string;
+  date_unix: number;
+  title: string;
+  text: string;
+  html: string;
+  video_url: string;
+  images: string;
+}
+
+export interface SessionRow {
+  id: number;
+  title: string;
+  description: string;
+  phase: string;
+  starts_at: number;
+  phase_end_at: number;
+  phase_seq: number;
+  max_ideas: number;
+  points_budget: number;
+}
+
+interface IdeaRow {
+  id: number;
+  session_id: number;
+  submitter_id: number;
+  submitter_name: string;
+  title: string;
+  description: string;
+  approved: number;
+  submitted_at: number;
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByIdentifier(db: Db, identifier: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE identifier = ?').get(identifier.toLowerCase()) as
+    | UserRow
+    | undefined;
+}
+
+function teamRecordOf(row: TeamRow) {
+  return { id: row.id, name: JSON.parse(row.name) as PerLanguage, country: row.country };
+}
+
+/** Every team as sent to the app. */
+export function teamRecord(db: Db, id: number) {
+  const row = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+  return row && teamRecordOf(row);
+}
+
+export function allTeamIds(db: Db): number[] {
+  return (db.prepare('SELECT id FROM teams ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+}
+
+/** A colleague as a viewer in `country` sees him, or undefined when hidden (disabled or another country). */
+export function contactRecord(db: Db, id: number, country: Country) {
+  const row = db
+    .prepare("SELECT * FROM users WHERE id = ? AND status != 'disabled' AND country = ?")
+    .get(id, country) as UserRow | undefined;
+  if (!row) return undefined;
+  const team = row.team_id === null ? undefined : teamRecord(db, row.team_id);
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    country: row.country,
+    language: row.language,
+    team: team ? { id: team.id, name: team.name } : { id: 0, name: sameInEveryLanguage('') },
+    phone: row.phone,
+    phoneLandline: row.phone_landline,
+    email: row.email,
+    jobFunction: row.job_function,
+    birthday: row.birthday,
+    profilePhoto: row.photo_key,
+  };
+}
+
+export function visibleContactIds(db: Db, country: Country): number[] {
+  return (
+    db
+      .prepare("SELECT id FROM users WHERE status != 'disabled' AND country = ? ORDER BY id")
+      .all(country) as { id: number }[]
+  ).map((row) => row.id);
+}
+
+/** The text shown as a news item's date. */
+export function newsDate(dateUnix: number): string {
+  const date = new Date(dateUnix * 1000);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+}
+
+/** A news item as `user` sees it, or undefined when it does not exist for him. */
+export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'country'>) {
+  const row = db
+    .prepare('SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)')
+    .get(id, user.country) as NewsRow | undefined;
+  if (!row) return undefined;
+  const read = db.prepare('SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(id, user.id);
+  return {
+    id: row.id,
+    type: row.type,
+    typeName: NEWS_TYPE_NAMES[row.type],
+    title: JSON.parse(row.title) as PerLanguage,
+    text: JSON.parse(row.text) as PerLanguage,
+    html: JSON.parse(row.html) as PerLanguage,
+    date: newsDate(row.date_unix),
+    dateUnix: row.date_unix,
+    wasRead: read !== undefined,
+    sticky: row.sticky === 1,
+    mediaType: row.media_type,
+    videoUrlTrans: JSON.parse(row.video_url) as PerLanguage,
+    images: JSON.parse(row.images) as Record<Language, string[]>,
+  };
+}
+
+export function visibleNewsIds(db: Db, country: Country): number[] {
+  return (
+    db.prepare('SELECT id FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(country) as {
+      id: number;
+    }[]
+  ).map((row) => row.id);
+}
+
+/** Phases in which a session is running, in the order a session goes through them. */
+export const RUNNING_PHASES = ['SUBMISSIONS_PERIOD_ONGOING', 'SUBMISSIONS_FINISHED', 'VOTING_PERIOD_ONGOING'];
+
+/** The running ideas session, when there is one. */
+export function runningSession(db: Db): SessionRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM ideas_sessions WHERE phase IN (${RUNNING_PHASES.map(() => '?').join(', ')})
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(...RUNNING_PHASES) as SessionRow | undefined;
+}
+
+export function sessionById(db: Db, id: number): SessionRow | undefined {
+  return db.prepare('SELECT * FROM ideas_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+}
+
+/** The points a user has given in a session. */
+export function pointsGiven(db: Db, sessionId: number, userId: number, exceptIdea = 0): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(p.points), 0) AS total FROM idea_points p JOIN ideas i ON i.id = p.idea_id
+       WHERE i.session_id = ? AND p.user_id = ? AND p.idea_id != ?`,
+    )
+    .get(sessionId, userId, exceptIdea) as { total: number };
+  return row.total;
+}
+
+/** Ideas a user may see: his own while ideas are submitted, the approved ones while votes are cast. */
+function visibleIdeaClause(session: SessionRow): string {
+  return session.phase === 'VOTING_PERIOD_ONGOING' ? 'i.approved = 1' : 'i.submitter_id = @userId';
+}
+
+/** An idea as `userId` sees it, or undefined when it is not visible to him in the session's phase. */
+export function ideaRecord(db: Db, session: SessionRow, id: number, userId: number) {
+  const row = db
+    .prepare(
+      `SELECT * FROM ideas i WHERE i.id = @id AND i.session_id = @session AND ${visibleIdeaClause(session)}`,
+    )
+    .get({ id, session: session.id, userId }) as IdeaRow | undefined;
+  if (!row) return undefined;
+  const points = db
+    .prepare(
+      `SELECT COALESCE(SUM(points), 0) AS total,
+              COALESCE(SUM(CASE WHEN user_id = ? THEN points END), 0) AS own
+       FROM idea_points WHERE idea_id = ?`,
+    )
+    .get(userId, id) as { total: number; own: number };
+  return {
+    id: row.id,
+    sessionId: row.session_id,
+    title: sameInEveryLanguage(row.title),
+    description: sameInEveryLanguage(row.description),
+    submitterId: row.submitter_id,
+    submitterName: row.submitter_name,
+    points: { own: points.own, total: points.total },
+    submittedAt: row.submitted_at,
+  };
+}
+
+export function visibleIdeaIds(db: Db, session: SessionRow, userId: number): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT i.id FROM ideas i WHERE i.session_id = @session AND ${visibleIdeaClause(session)} ORDER BY i.id`,
+      )
+      .all({ session: session.id, userId }) as { id: number }[]
+  ).map((row) => row.id);
+}

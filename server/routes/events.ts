@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { unixSeconds } from '../clock';
+import type { ServerContext } from '../context';
+import { escapeHtml } from '../html';
+import { decodeJpeg, readPicture, storePicture } from '../pictures';
+import { safeEqual, sha256 } from '../secrets';
+import { idParams } from './news';
+import { PHOTO_BODY_LIMIT, PHOTO_MAX_LENGTH } from './user';
+
+export const MESSAGE_MAX_LENGTH = 140;
+const WALL_POSTS = 12;
+const WALL_REFRESH_SECONDS = 10;
+
+interface EventRow {
+  id: number;
+  title: string;
+  begin_at: number;
+  end_at: number;
+  wall_key_hash: string;
+}
+
+const WALL_STYLE = `
+body { margin: 0; font-family: system-ui, sans-serif; background: #14213d; color: #fff; }
+h1 { margin: 0; padding: 24px 32px; font-size: 2.4rem; }
+ul { list-style: none; margin: 0; padding: 0 24px 24px; display: grid; gap: 24px;
+  grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
+li { background: #fff; color: #14213d; border-radius: 12px; overflow: hidden; }
+img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; }
+p { margin: 0; padding: 12px 16px; font-size: 1.2rem; overflow-wrap: anywhere; }
+.empty { padding: 0 32px; font-size: 1.4rem; }
+`;
+const WALL_STYLE_HASH = createHash('sha256').update(WALL_STYLE).digest('base64');
+
+/** Posts and step counts of a live event, and the wall page that shows its posts at the venue. */
+export function eventRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  const event = (id: number) =>
+    db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+  const running = (row: EventRow) => {
+    const now = unixSeconds(context.clock);
+    return row.begin_at <= now && now < row.end_at;
+  };
+
+  app.post<{ Params: { id: number }; Body: { photo: string; message: string } }>(
+    '/events/:id/posts',
+    {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['photo'],
+          additionalProperties: false,
+          properties: {
+            photo: { type: 'string', minLength: 1, maxLength: PHOTO_MAX_LENGTH },
+            message: { type: 'string', maxLength: MESSAGE_MAX_LENGTH, default: '' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const row = event(request.params.id);
+      if (!row) return reply.code(404).send({ error: 'No such event' });
+      if (!running(row)) return { ok: false };
+      const photo = await decodeJpeg(request.body.photo);
+      if (!photo) return { ok: false };
+      const key = await storePicture(db, photo);
+      db.prepare(
+        'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(row.id, request.session.user.id, request.body.message.trim(), key, unixSeconds(context.clock));
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { count: number } }>(
+    '/events/:id/steps',
+    {
+      bodyLimit: 1024,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['count'],
+          additionalProperties: false,
+          properties: { count: { type: 'integer', minimum: 0, maximum: 1e9 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const row = event(request.params.id);
+      if (!row) return reply.code(404).send({ error: 'No such event' });
+      if (!running(row)) return reply.code(409).send({ error: 'The event is not running' });
+      db.prepare(
+        `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
+         ON CONFLICT (event_id, user_id) DO UPDATE SET steps = MAX(steps, excluded.steps)`,
+      ).run(row.id, request.session.user.id, request.body.count);
+      return {};
+    },
+  );
+}
+
+/** The wall page of an event and its photos; opened with the event's key instead of a bearer token. */
+export function eventWallRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  const keyQuery = {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', maxLength: 200 } },
+  } as const;
+  const unlocked = (id: number, key: string) => {
+    const row = db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+    return row && safeEqual(sha256(key), row.wall_key_hash) ? row : undefined;
+  };
+
+  app.get<{ Params: { id: number }; Querystring: { key: string } }>(
+    '/events/:id/wall',
+    { schema: { params: idParams, querystring: keyQuery } },
+    async (request, reply) => {
+      const row = unlocked(request.params.id, request.query.key);
+      if (!row) return reply.code(404).send({ error: 'No such event' });
+      const posts = db
+        .prepare('SELECT id, message FROM event_posts WHERE event_id = ? ORDER BY id DESC LIMIT ?')
+        .all(row.id, WALL_POSTS) as { id: number; message: string }[];
+      const key = encodeURIComponent(request.query.key);
+      const items = posts
+        .map(
+          (post) =>
+            `<li><img src="/events/${row.id}/wall/photos/${post.id}?key=${key}" alt="">` +
+            (post.message ? `<p>${escapeHtml(post.message)}</p>` : '') +
+            '</li>',
+        )
+        .join('');
+      const page = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="${WALL_REFRESH_SECONDS}">
+<title>${escapeHtml(row.title)}</title><style>${WALL_STYLE}</style></head>
+<body><h1>${escapeHtml(row.title)}</h1>
+${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear here.</p>'}
+</body></html>`;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; img-src 'self'; style-src 'sha256-${WALL_STYLE_HASH}'; base-uri 'none'; form-action 'none'`,
+        )
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
+        .send(page);
+    },
+  );
+
+  app.get<{ Params: { id: number; post: number }; Querystring: { key: string } }>(
+    '/events/:id/wall/photos/:post',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'post'],
+          properties: { id: idParams.properties.id, post: idParams.properties.id },
+        },
+        querystring: keyQuery,
+      },
+    },
+    async (request, reply) => {
+      const row = unlocked(request.params.id, request.query.key);
+      const post =
+        row &&
+        (db
+          .prepare('SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ?')
+          .get(request.params.post, row.id) as { photoKey: string } | undefined);
+      const picture = post && (await readPicture(db, post.photoKey, 1080));
+      if (!picture) return reply.code(404).send({ error: 'No such photo' });
+      return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(picture);
+    },
+  );
+}

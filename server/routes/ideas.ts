@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { logChange } from '../change-log';
+import { unixSeconds } from '../clock';
+import type { ServerContext } from '../context';
+import { textToHtml } from '../html';
+import { ideaRecord, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
+
+export const POINTS_STEP = 5;
+
+const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** Submitting ideas in the submission phase and spreading points over the approved ones while votes are cast. */
+export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+
+  app.post<{ Params: { session: number }; Body: { title: string; description: string } }>(
+    '/ideas/:session',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        params: { type: 'object', required: ['session'], properties: { session: idProperty } },
+        body: {
+          type: 'object',
+          required: ['title', 'description'],
+          additionalProperties: false,
+          properties: {
+            title: { type: 'string', maxLength: 200 },
+            description: { type: 'string', maxLength: 10_000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = request.session;
+      const session = sessionById(db, request.params.session);
+      if (!session || !RUNNING_PHASES.includes(session.phase)) {
+        return reply.code(404).send({ error: 'No running ideas session with this id' });
+      }
+      const title = request.body.title.trim();
+      if (session.phase !== 'SUBMISSIONS_PERIOD_ONGOING' || title === '') return { ok: false };
+      return db.transaction(() => {
+        const { count } = db
+          .prepare('SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?')
+          .get(session.id, user.id) as { count: number };
+        if (count >= session.max_ideas) return { ok: false };
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              session.id,
+              user.id,
+              `${user.first_name} ${user.last_name}`,
+              title,
+              textToHtml(request.body.description),
+              unixSeconds(context.clock),
+            ).lastInsertRowid,
+        );
+        logChange(db, 'idea', id, user.id);
+        return { ok: true, idea: ideaRecord(db, session, id, user.id) };
+      })();
+    },
+  );
+
+  app.post<{ Params: { session: number; idea: number }; Body: { points: number } }>(
+    '/ideas/:session/:idea/vote',
+    {
+      bodyLimit: 1024,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['session', 'idea'],
+          properties: { session: idProperty, idea: idProperty },
+        },
+        body: {
+          type: 'object',
+          required: ['points'],
+          additionalProperties: false,
+          properties: { points: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = request.session;
+      const { points } = request.body;
+      const session = sessionById(db, request.params.session);
+      const idea = session && ideaRecord(db, session, request.params.idea, user.id);
+      if (!session || !RUNNING_PHASES.includes(session.phase) || !idea) {
+        return reply.code(404).send({ error: 'No such idea in a running session' });
+      }
+      if (session.phase !== 'VOTING_PERIOD_ONGOING' || points % POINTS_STEP !== 0) return { ok: false };
+      return db.transaction(() => {
+        if (pointsGiven(db, session.id, user.id, idea.id) + points > session.points_budget)
+          return { ok: false };
+        if (points === 0) {
+          db.prepare('DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?').run(idea.id, user.id);
+        } else {
+          db.prepare(
+            `INSERT INTO idea_points (idea_id, user_id, points) VALUES (?, ?, ?)
+             ON CONFLICT (idea_id, user_id) DO UPDATE SET points = excluded.points`,
+          ).run(idea.id, user.id, points);
+        }
+        logChange(db, 'idea', idea.id);
+        return { ok: true };
+      })();
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { logChange } from '../change-log';
+import type { ServerContext } from '../context';
+import { newsRecord } from '../records';
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+/** The user's read state of a news item. */
+export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  app.post<{ Params: { id: number }; Body: { wasRead: boolean } }>(
+    '/news/:id/status',
+    {
+      bodyLimit: 1024,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['wasRead'],
+          additionalProperties: false,
+          properties: { wasRead: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user } = request.session;
+      const { id } = request.params;
+      if (!newsRecord(db, id, user)) return reply.code(404).send({ error: 'No such news item' });
+      db.transaction(() => {
+        const statement = request.body.wasRead
+          ? 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)'
+          : 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?';
+        if (db.prepare(statement).run(id, user.id).changes > 0) logChange(db, 'news', id, user.id);
+      })();
+      return {};
+    },
+  );
+}

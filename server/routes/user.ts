@@ -1,0 +1,245 @@
+import type { FastifyInstance } from 'fastify';
+import { AttemptLimiter } from '../attempt-limiter';
+import { logChange } from '../change-log';
+import type { ServerContext } from '../context';
+import { hashPassword, verifyPassword } from '../passwords';
+import { decodeJpeg, storePicture } from '../pictures';
+import { LANGUAGES } from '../records';
+import { safeEqual, sha256 } from '../secrets';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const PHOTO_MAX_LENGTH = 8 * 1024 * 1024;
+export const PHOTO_BODY_LIMIT = PHOTO_MAX_LENGTH + 64 * 1024;
+
+const PROFILE_FIELDS = [
+  'firstName',
+  'lastName',
+  'teamId',
+  'phone',
+  'phoneLandline',
+  'email',
+  'jobFunction',
+  'birthday',
+  'photo',
+] as const;
+
+interface Profile {
+  firstName?: string;
+  lastName?: string;
+  teamId?: number;
+  phone?: string;
+  phoneLandline?: string;
+  email?: string;
+  jobFunction?: string;
+  birthday?: string;
+  photo?: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const PHONE = /^\+[0-9 ]{10,17}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Which profile fields hold values the directory cannot take. */
+function refusedFields(profile: Profile, teamExists: (id: number) => boolean): string[] {
+  const checks: Record<Exclude<keyof Profile, 'photo'>, (value: never) => boolean> = {
+    firstName: (value: string) => value.trim().length > 0,
+    lastName: (value: string) => value.trim().length > 0,
+    teamId: (value: number) => value === 0 || teamExists(value),
+    phone: (value: string) => value === '' || PHONE.test(value),
+    phoneLandline: (value: string) => value === '' || PHONE.test(value),
+    email: (value: string) => EMAIL.test(value),
+    jobFunction: (value: string) => value === '' || value.trim().length >= 3,
+    birthday: () => true,
+  };
+  return (Object.keys(checks) as (keyof typeof checks)[]).filter(
+    (field) => profile[field] !== undefined && !checks[field](profile[field] as never),
+  );
+}
+
+/** The signed-in user's own settings: password, push device, language, steps and profile. */
+export function userRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, clock } = context;
+  const passwordLimiter = new AttemptLimiter(10, 15 * 60 * 1000, clock);
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/user/password',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          additionalProperties: false,
+          properties: { currentPassword: text(1024), newPassword: text(1024) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user, codeId } = request.session;
+      const key = String(user.id);
+      if (passwordLimiter.blocked(key))
+        return reply.code(429).send({ error: 'Too many attempts; try again later' });
+      const { currentPassword, newPassword } = request.body;
+      const code =
+        codeId === null
+          ? undefined
+          : (db
+              .prepare('SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?')
+              .get(codeId, user.id, clock()) as { hash: string } | undefined);
+      const current =
+        (code !== undefined && safeEqual(sha256(currentPassword.trim()), code.hash)) ||
+        (user.password_hash !== null && (await verifyPassword(currentPassword, user.password_hash)));
+      if (!current) {
+        passwordLimiter.fail(key);
+        return { ok: false };
+      }
+      if (newPassword.length < MIN_PASSWORD_LENGTH) return { ok: false };
+      const hash = await hashPassword(newPassword);
+      const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')![1]!;
+      db.transaction(() => {
+        db.prepare("UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?").run(hash, user.id);
+        db.prepare('DELETE FROM codes WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(user.id, sha256(token));
+      })();
+      passwordLimiter.reset(key);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { firebaseToken: string; action?: 'delete' } }>(
+    '/user/device',
+    {
+      bodyLimit: 8192,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firebaseToken'],
+          additionalProperties: false,
+          properties: {
+            firebaseToken: { type: 'string', minLength: 1, maxLength: 4096 },
+            action: { type: 'string', enum: ['delete'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { firebaseToken, action } = request.body;
+      const userId = request.session.user.id;
+      if (action === 'delete') {
+        db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(firebaseToken, userId);
+      } else {
+        // A device that changes hands is registered to whoever signed in on it last.
+        db.prepare(
+          'INSERT INTO devices (token, user_id) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id',
+        ).run(firebaseToken, userId);
+      }
+      return {};
+    },
+  );
+
+  app.post<{ Body: { language: string } }>(
+    '/user/language',
+    {
+      bodyLimit: 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['language'],
+          additionalProperties: false,
+          properties: { language: { type: 'string', enum: [...LANGUAGES] } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.session.user.id;
+      db.transaction(() => {
+        db.prepare('UPDATE users SET language = ? WHERE id = ?').run(request.body.language, userId);
+        logChange(db, 'contact', userId);
+      })();
+      return {};
+    },
+  );
+
+  app.post<{ Body: { count: number } }>(
+    '/user/steps',
+    {
+      bodyLimit: 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['count'],
+          additionalProperties: false,
+          properties: { count: { type: 'integer', minimum: 0, maximum: 1e9 } },
+        },
+      },
+    },
+    async (request) => {
+      db.prepare('UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(
+        request.body.count,
+        request.session.user.id,
+      );
+      return {};
+    },
+  );
+
+  app.post<{ Body: Profile }>(
+    '/user/profile',
+    {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            firstName: text(100),
+            lastName: text(100),
+            teamId: { type: 'integer', minimum: 0 },
+            phone: text(100),
+            phoneLandline: text(100),
+            email: text(254),
+            jobFunction: text(100),
+            birthday: text(40),
+            photo: text(PHOTO_MAX_LENGTH),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const profile = request.body;
+      const user = request.session.user;
+      const errors = refusedFields(
+        profile,
+        (id) =>
+          db.prepare('SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, user.country) !== undefined,
+      );
+      const photo = profile.photo === undefined ? undefined : await decodeJpeg(profile.photo);
+      if (profile.photo !== undefined && !photo) errors.push('photo');
+      if (errors.length > 0) {
+        return { errors: PROFILE_FIELDS.filter((field) => errors.includes(field)) };
+      }
+      const photoKey = photo ? await storePicture(db, photo) : user.photo_key;
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET first_name = @firstName, last_name = @lastName, team_id = @teamId, phone = @phone,
+             phone_landline = @phoneLandline, email = @email, job_function = @jobFunction, birthday = @birthday,
+             photo_key = @photoKey WHERE id = @id`,
+        ).run({
+          id: user.id,
+          firstName: profile.firstName?.trim() ?? user.first_name,
+          lastName: profile.lastName?.trim() ?? user.last_name,
+          teamId: profile.teamId === undefined ? user.team_id : profile.teamId === 0 ? null : profile.teamId,
+          phone: profile.phone ?? user.phone,
+          phoneLandline: profile.phoneLandline ?? user.phone_landline,
+          email: profile.email ?? user.email,
+          jobFunction: profile.jobFunction ?? user.job_function,
+          birthday: profile.birthday ?? user.birthday,
+          photoKey,
+        });
+        if (photo && user.photo_key) db.prepare('DELETE FROM pictures WHERE key = ?').run(user.photo_key);
+        logChange(db, 'contact', user.id);
+      })();
+      return { errors: [] };
+    },
+  );
+}

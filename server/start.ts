@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './app';
+import { readServerConfig } from './config';
+import { DEMO_ACCOUNTS } from './seed';
+
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+/** Builds the app when its build is missing or older than its sources. */
+function buildAppWhenStale(distDir: string): void {
+  const index = join(distDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (built > Math.max(...SOURCES.map(newestChange))) return;
+  console.log(`Building the app into ${distDir} ...`);
+  const vite = resolve('node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The app did not build; see the messages above');
+}
+
+const config = readServerConfig(process.env);
+buildAppWhenStale(config.distDir);
+const server = await buildServer({
+  dataDir: config.dataDir,
+  distDir: config.distDir,
+  demoPassword: config.demoPassword.value,
+  corsOrigins: config.corsOrigins,
+  ...(config.production ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
+  logger: {
+    level: config.production ? 'info' : 'warn',
+    // Query strings carry wall keys and must stay out of the log.
+    serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+  },
+});
+const address = await server.app.listen({ host: config.host, port: config.port });
+
+console.log(
+  `\nTANDEM reference server at ${address} (data in ${config.dataDir}, e-mails in ${join(config.dataDir, 'outbox')})`,
+);
+console.log('\nDemo accounts:');
+for (const account of DEMO_ACCOUNTS) {
+  const state = {
+    password: 'has a password',
+    new: 'new: signs in with an e-mailed activation code',
+    disabled: 'disabled',
+  }[account.state];
+  console.log(`  ${account.identifier.padEnd(32)} ${account.country} ${account.language}  ${state}`);
+}
+if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');
+else if (server.seededNow && !config.production)
+  console.log(`\nDemo password (generated; set DEMO_PASSWORD to choose one): ${config.demoPassword.value}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

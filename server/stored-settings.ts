@@ -1,0 +1,25 @@
+import type { Db } from './database';
+
+/** Values the administrator sets, kept in the database, with the value used before any is set. */
+export const SETTING_DEFAULTS = {
+  appVersionCurrent: '1.6.12',
+  appVersionMin: '1.0.0',
+  stepsActive: '1',
+  stepsSince: '0',
+  seeded: '0',
+} as const;
+
+export type SettingName = keyof typeof SETTING_DEFAULTS;
+
+export function readSetting(db: Db, name: SettingName): string {
+  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+    | { value: string }
+    | undefined;
+  return row?.value ?? SETTING_DEFAULTS[name];
+}
+
+export function writeSetting(db: Db, name: SettingName, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+  ).run(name, value);
+}
