@@ -1,0 +1,422 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dictionary } from '../i18n/dictionary';
+import type { Camera } from '../services/camera/camera';
+import type { Globalization } from '../services/native/globalization';
+import { FakePushPlugin } from '../services/native/push-notification.fake';
+import type { Actions } from './actions/actions';
+import { App, type AppOptions, type AppServices, PUSH_OPTIONS, UPDATE_INTERVAL } from './app';
+import { SchemaVersions } from './config';
+import { CryptoVault } from './database/crypto-vault';
+import type { KeyValueDatabase } from './database/key-value-database';
+import { ObjectStoreDatabase } from './database/object-store-database';
+import { StoreDefaults } from './defaults';
+
+const camera: Camera = { shoot: async () => 'photo' };
+
+let factory: IDBFactory;
+let writes: { database: string; key: string }[];
+
+/** The raw databases as a later run finds them, without any unsealing. */
+function rawDatabase(name: 'user' | 'cache'): ObjectStoreDatabase {
+  return new ObjectStoreDatabase(name, SchemaVersions[name], factory);
+}
+
+function recording(database: KeyValueDatabase, name: string): KeyValueDatabase {
+  return {
+    get: (key) => database.get(key),
+    has: (key) => database.has(key),
+    delete: (key) => database.delete(key),
+    set: (key, value) => {
+      writes.push({ database: name, key });
+      return database.set(key, value);
+    },
+  };
+}
+
+function services(overrides: Partial<AppServices> = {}): Partial<AppServices> {
+  return {
+    openDatabase: (name, version) => recording(new ObjectStoreDatabase(name, version, factory), name),
+    credentialVault: () => CryptoVault.open(factory, globalThis.crypto),
+    chooseCamera: () => camera,
+    renderView: vi.fn(),
+    ...overrides,
+  };
+}
+
+async function startedApp(options: AppOptions = {}, overrides: Partial<AppServices> = {}): Promise<App> {
+  const app = new App(options, services(overrides));
+  await app.ready;
+  return app;
+}
+
+/** Waits until every write issued so far has landed: reads see every earlier write. */
+async function settled(app: App): Promise<void> {
+  await Promise.all([app.userDatabase.get('token'), app.cacheDatabase.get('news')]);
+}
+
+async function seed(name: 'user' | 'cache', entries: Record<string, unknown>): Promise<void> {
+  const database = rawDatabase(name);
+  await Promise.all(Object.entries(entries).map(([key, value]) => database.set(key, value)));
+}
+
+function globalization(tag: string): Globalization {
+  return { getPreferredLanguage: () => Promise.resolve(tag) };
+}
+
+function fakeActions(): Actions {
+  return { fetchUpdates: vi.fn(async () => {}), openNews: vi.fn() } as unknown as Actions;
+}
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  writes = [];
+  window.TANDEM_CLIENT_VERSION = '1.6.12';
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('App start-up reads', () => {
+  it('starts from the defaults on a first start and takes the page version', async () => {
+    const app = await startedApp();
+    expect(app.store.get('user')).toEqual(StoreDefaults.user);
+    expect(app.store.get('cache')).toEqual(StoreDefaults.cache);
+    expect(app.store.get('ui')).toEqual(StoreDefaults.ui);
+    expect(app.store.get('lock')).toEqual(StoreDefaults.lock);
+    expect(app.store.get('volatileCache')).toEqual(StoreDefaults.volatileCache);
+    expect(app.store.get('build.version')).toBe('1.6.12');
+    expect(app.isMounted).toBe(false);
+  });
+
+  it('reads back only the keys of the defaults, a missing key taking its default', async () => {
+    await seed('cache', { appHasUpdateClosed: true, lastUpdate: 'ts-9', appVersionMin: '1.2.0' });
+    await seed('user', { email: 'ann@example.com', stray: 'x' });
+    const app = await startedApp();
+    expect(app.store.get('cache.lastUpdate')).toBe('ts-9');
+    expect(app.store.get('cache.appVersionMin')).toBe('1.2.0');
+    expect(app.store.get('cache.event')).toEqual(StoreDefaults.cache.event);
+    expect(app.store.has('cache.appHasUpdateClosed')).toBe(false);
+    expect(app.store.has('user.stray')).toBe(false);
+    expect(app.store.get('user.email')).toBe('ann@example.com');
+  });
+
+  it('fails ready and mount, with the store left empty, when a database is at a higher version', async () => {
+    await new ObjectStoreDatabase('cache', SchemaVersions.cache + 1, factory).set('news', {});
+    const app = new App({}, services());
+    await expect(app.ready).rejects.toMatchObject({ name: 'VersionError' });
+    await expect(app.mount(document.createElement('div'), document.body)).rejects.toMatchObject({
+      name: 'VersionError',
+    });
+    expect(app.store.get()).toEqual({});
+  });
+
+  it('fails construction when no camera can be chosen', () => {
+    const chooseCamera = () => {
+      throw new Error('No suitable camera found in this execution context');
+    };
+    expect(() => new App({}, services({ chooseCamera }))).toThrow('No suitable camera found');
+  });
+
+  it('fails ready with the copy failure when a stored value is not plain data', async () => {
+    await seed('cache', { lastUpdate: new Date(0) });
+    const app = new App({}, services());
+    await expect(app.ready).rejects.toThrow(/^Expecting only JSON-serializable/);
+  });
+});
+
+describe('App system language', () => {
+  it.each([
+    {
+      label: 'French from the language service',
+      options: { globalization: globalization('fr-FR') },
+      tag: 'en-GB',
+      lang: 'fr',
+    },
+    { label: 'Dutch from the web view', options: {}, tag: 'nl-BE', lang: 'nl' },
+    {
+      label: 'an unknown German system',
+      options: { globalization: globalization('de-DE') },
+      tag: 'fr-FR',
+      lang: 'en',
+    },
+    { label: 'a bare code', options: { globalization: globalization('nl') }, tag: 'en', lang: 'nl' },
+  ])('signed out: $label', async ({ options, tag, lang }) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
+    const app = await startedApp(options);
+    await vi.waitFor(() => expect(app.store.get('user.language')).toBe(lang));
+    expect(app.osLang).toBe(lang);
+    expect(app.dictionary.currentLanguage).toBe(Dictionary.selectLanguage(lang));
+  });
+
+  it('ignores a failing language query', async () => {
+    const failing = { getPreferredLanguage: () => Promise.reject(new Error('unavailable')) };
+    const app = await startedApp({ globalization: failing });
+    expect(app.store.get('user.language')).toBe('en');
+    expect(app.osLang).toBe('en');
+  });
+
+  it('keeps a signed-in user in the stored language and remembers the system one', async () => {
+    await seed('user', { id: 5, language: 'nl', token: 'legacy-token' });
+    const app = await startedApp({ globalization: globalization('fr-BE') });
+    await vi.waitFor(() => expect(app.osLang).toBe('fr'));
+    expect(app.store.get('user.language')).toBe('nl');
+    expect(app.dictionary.currentLanguage).toBe(Dictionary.selectLanguage('nl'));
+  });
+
+  it('does not switch when the answer comes after a sign-in', async () => {
+    let answer: (tag: string) => void = () => {};
+    const slow = { getPreferredLanguage: () => new Promise<string>((resolve) => (answer = resolve)) };
+    const app = await startedApp({ globalization: slow });
+    app.store.set('user.id', 8);
+    answer('fr-FR');
+    await vi.waitFor(() => expect(app.osLang).toBe('fr'));
+    expect(app.store.get('user.language')).toBe('en');
+  });
+});
+
+describe('App signed-in restart', () => {
+  it('gives stored thumbnails fresh addresses and rebuilds the derived lists', async () => {
+    await seed('user', { id: 1, country: 'BE', language: 'en' });
+    await seed('cache', {
+      contacts: {
+        1: { id: 1, firstName: 'Me', lastName: 'Self', country: 'BE', profilePhoto: { key: 'p1' } },
+        2: {
+          id: 2,
+          firstName: 'Ann',
+          lastName: 'Zed',
+          country: 'BE',
+          profilePhoto: { key: 'p2', url: 'blob:old', blob: new NodeBlob(['jpg']) },
+        },
+        3: {
+          id: 3,
+          firstName: 'Bob',
+          lastName: 'Abel',
+          country: 'BE',
+          profilePhoto: { key: '', url: 'blob:stale' },
+        },
+        4: { id: 4, firstName: 'Cor', lastName: 'Dutch', country: 'NL', profilePhoto: { key: '' } },
+      },
+      teams: { 7: { id: 7, name: { en: 'Beta' } }, 8: { id: 8, name: { en: 'Alpha' } } },
+      news: { 10: { id: 10, type: 'hr', wasRead: false, dateUnix: 1600000000, typeName: {} } },
+    });
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fresh');
+    const app = await startedApp();
+    expect(app.store.get('cache.contacts.2.profilePhoto.url')).toBe('blob:fresh');
+    expect(app.store.has('cache.contacts.3.profilePhoto.url')).toBe(false);
+    expect(createObjectURL).toHaveBeenCalledTimes(1);
+    const contactList = app.store.get<{ id: number }[]>('volatileCache.contactList') ?? [];
+    expect(contactList.map((contact) => contact.id)).toEqual([3, 2]);
+    expect(contactList[1]).toBe(app.store.get('cache.contacts.2'));
+    expect(app.store.get<{ id: number }[]>('volatileCache.teamList')?.map((team) => team.id)).toEqual([8, 7]);
+    expect(
+      app.store.get<{ unread: { id: number }[] }>('volatileCache.newsList')?.unread.map((n) => n.id),
+    ).toEqual([10]);
+    await settled(app);
+    expect(writes).toContainEqual({ database: 'cache', key: 'contacts' });
+  });
+});
+
+describe('App write-through', () => {
+  it('writes only the top-level key a change touched', async () => {
+    await seed('cache', { news: { 12: { id: 12, wasRead: false } } });
+    const app = await startedApp();
+    writes = [];
+    app.store.set('cache.news.12.wasRead', true);
+    app.store.set('user..email', 'ann@example.com');
+    await settled(app);
+    expect(writes).toEqual([
+      { database: 'cache', key: 'news' },
+      { database: 'user', key: 'email' },
+    ]);
+    expect(await rawDatabase('cache').get('news')).toEqual({ 12: { id: 12, wasRead: true } });
+  });
+
+  it('writes every key of the defaults for a whole-branch change, and both branches for a reset', async () => {
+    const app = await startedApp();
+    writes = [];
+    app.store.set('cache', { ...StoreDefaults.cache, appHasUpdateClosed: true });
+    await settled(app);
+    expect(writes.map((write) => write.key).sort()).toEqual(
+      [...Object.keys(StoreDefaults.cache), 'appHasUpdateClosed'].sort(),
+    );
+    writes = [];
+    app.store.reset(StoreDefaults);
+    await settled(app);
+    expect(
+      writes
+        .filter((write) => write.database === 'user')
+        .map((write) => write.key)
+        .sort(),
+    ).toEqual(Object.keys(StoreDefaults.user).sort());
+    expect(writes.filter((write) => write.database === 'cache')).toHaveLength(
+      Object.keys(StoreDefaults.cache).length,
+    );
+  });
+
+  it('does not write the branches that are not persisted', async () => {
+    const app = await startedApp();
+    writes = [];
+    app.store.set('ui.sections.current', 'ideas');
+    app.store.set('lock.fetchingUpdates', true);
+    await settled(app);
+    expect(writes).toEqual([]);
+  });
+
+  it('ignores a failed write and goes on writing', async () => {
+    const app = await startedApp();
+    app.store.set('cache.event', { id: 1, run: () => 1 });
+    app.store.set('cache.lastUpdate', 'ts-2');
+    await settled(app);
+    expect(await rawDatabase('cache').get('lastUpdate')).toBe('ts-2');
+  });
+
+  it('keeps credentials sealed at rest, and nothing of a signed-out user survives a restart', async () => {
+    const first = await startedApp();
+    first.store.set('user', {
+      ...first.store.get<object>('user'),
+      id: 42,
+      token: 'bearer-of-42',
+      passwordResetCode: 'code-of-42',
+      email: 'user42@example.com',
+      device: { firebaseToken: 'push-42' },
+    });
+    await settled(first);
+    const sealed = await rawDatabase('user').get('token');
+    expect(JSON.stringify(sealed)).not.toContain('bearer-of-42');
+    expect(JSON.stringify(await rawDatabase('user').get('passwordResetCode'))).not.toContain('code-of-42');
+    const second = await startedApp();
+    expect(second.store.get('user.token')).toBe('bearer-of-42');
+
+    second.store.reset(StoreDefaults);
+    await settled(second);
+    const third = await startedApp();
+    expect(third.store.get('user.id')).toBeUndefined();
+    expect(third.store.get('user.token')).toBeUndefined();
+    const raw = rawDatabase('user');
+    for (const key of ['id', 'token', 'passwordResetCode', 'email']) {
+      expect(await raw.get(key)).toBeUndefined();
+    }
+    expect(await raw.get('device')).toEqual({ firebaseToken: undefined });
+  });
+
+  it('rewrites a clear-text token of an earlier version sealed', async () => {
+    await seed('user', { id: 3, token: 'old-clear-token' });
+    const app = await startedApp();
+    expect(app.store.get('user.token')).toBe('old-clear-token');
+    await settled(app);
+    expect(JSON.stringify(await rawDatabase('user').get('token'))).not.toContain('old-clear-token');
+  });
+});
+
+describe('App.mount', () => {
+  it('renders the root view with the shared record once ready', async () => {
+    const renderView = vi.fn();
+    const app = new App({}, services({ renderView }));
+    const stage = document.createElement('div');
+    const overlay = document.createElement('div');
+    await app.mount(stage, overlay);
+    expect(app.isMounted).toBe(true);
+    expect(app.isMounting).toBe(false);
+    const [givenStage, record] = renderView.mock.calls[0] ?? [];
+    expect(givenStage).toBe(stage);
+    expect(record).toMatchObject({ overlayContainer: overlay, camera, store: app.store });
+    expect(record.trans('title:Contacts')).toBe('Contacts');
+    expect(record.trans('missing:Key')).toBe('$missing:Key');
+    expect(app.store.get('cache.appHasUpdateClosed')).toBe(false);
+    app.updateTimer?.stop();
+  });
+
+  it('refuses a second mount at once, even before ready, unless forced', async () => {
+    const renderView = vi.fn();
+    const app = new App({}, services({ renderView }));
+    const stage = document.createElement('div');
+    const first = app.mount(stage, document.body);
+    await expect(app.mount(stage, document.body)).rejects.toThrow(
+      new Error(
+        "Application was already mouted. This must be a mistake. If you known what you're doing, given true to the `force` parameter",
+      ),
+    );
+    await first;
+    await expect(app.mount(stage, document.body)).rejects.toThrow('Application was already mouted.');
+    await app.mount(stage, document.body, true);
+    expect(renderView).toHaveBeenCalledTimes(2);
+  });
+
+  it('ticks the update fetch at once and then every 10,000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const app = await startedApp();
+    const actions = fakeActions();
+    app.actions = actions;
+    await app.mount(document.createElement('div'), document.body);
+    expect(actions.fetchUpdates).toHaveBeenCalledTimes(1);
+    expect(actions.fetchUpdates).toHaveBeenCalledWith();
+    vi.advanceTimersByTime(UPDATE_INTERVAL - 1);
+    expect(actions.fetchUpdates).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(actions.fetchUpdates).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(UPDATE_INTERVAL * 3);
+    expect(actions.fetchUpdates).toHaveBeenCalledTimes(5);
+  });
+
+  it('starts push registration with the push options and stores the token of a signed-in user', async () => {
+    await seed('user', { id: 9 });
+    const push = new FakePushPlugin();
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string, init: RequestInit) => {
+        sent.push(`${init.method} ${new URL(address, 'http://x').pathname} ${init.body ?? ''}`);
+        return new Response('{}', { status: 200 });
+      }),
+    );
+    const app = new App({ push }, services());
+    expect(app.pushService?.pushPluginOptions).toEqual(PUSH_OPTIONS);
+    await app.mount(document.createElement('div'), document.body);
+    app.updateTimer?.stop();
+    await vi.waitFor(() => expect(app.store.get('user.device.firebaseToken')).toBe('token-1'));
+    expect(push.initOptions).toEqual([PUSH_OPTIONS]);
+    await vi.waitFor(() => expect(sent).toContain('POST /user/device {"firebaseToken":"token-1"}'));
+  });
+
+  it('has no push service or pedometer without their plugins', async () => {
+    const app = await startedApp();
+    expect(app.pushService).toBeUndefined();
+    expect(app.pedometer).toBeUndefined();
+    expect(app.firebase).toBeUndefined();
+  });
+});
+
+describe('App.fetchPicture', () => {
+  it('loads the picture of a key at a size and gives it a page-local address', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        requested.push(address);
+        return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+      }),
+    );
+    const app = await startedApp();
+    const picture = await app.fetchPicture('pic/1');
+    expect(requested[0]).toMatch(/\/images\/pic%2F1\?size=1080$/);
+    expect(picture.blob.size).toBe(3);
+    expect(picture.url).toMatch(/^blob:/);
+    await app.fetchPicture('thumb', 132);
+    expect(requested[1]).toMatch(/\/images\/thumb\?size=132$/);
+  });
+
+  it('fails when the server refuses the picture', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    const app = await startedApp();
+    await expect(app.fetchPicture('gone')).rejects.toMatchObject({ status: 404 });
+  });
+});

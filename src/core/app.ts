@@ -1,0 +1,296 @@
+import { Dictionary, type LanguageCode, type Translate } from '../i18n/dictionary';
+import { Backend, UserBoundBackend } from '../services/backend';
+import type { Camera } from '../services/camera/camera';
+import { CameraSelector } from '../services/camera/camera-selector';
+import type { MessagingService } from '../services/messaging';
+import type { Globalization } from '../services/native/globalization';
+import type { HealthPlugin } from '../services/native/health';
+import type { PushNotificationOptions, PushNotificationPlugin } from '../services/native/push-notification';
+import { Pedometer } from '../services/pedometer';
+import { PushService } from '../services/push';
+import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
+import { every, type Repetition } from '../services/timing';
+import type { Actions } from './actions/actions';
+import { checkDeprecation } from './actions/check-deprecation';
+import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
+import { PictureSize, ServerApi } from './api';
+import { clientVersion } from './client-version';
+import { BackendConfig, SchemaVersions } from './config';
+import { chooseCredentialVault } from './database/choose-credential-vault';
+import { createDatabase } from './database/create-database';
+import type { CredentialVault } from './database/credential-vault';
+import type { KeyValueDatabase } from './database/key-value-database';
+import { ProtectedDatabase } from './database/protected-database';
+import { StoreDefaults } from './defaults';
+import { renderPlaceholder } from './placeholder-view';
+import type { ContactRecord, PersistedBranch } from './records';
+import { runStepCounting } from './step-counting';
+import { isBlob, isStoreMap, Store, type StoreMap } from './store';
+
+/** Services a start hands to the app; each is absent when the host has none. */
+export interface AppOptions {
+  /** Reports the user's preferred system language. */
+  globalization?: Globalization;
+  /** Messaging and analytics with its own push tokens. */
+  firebase?: MessagingService;
+  /** Health data, wrapped by the pedometer. */
+  health?: HealthPlugin;
+  /** Push notifications, wrapped by the push service. */
+  push?: PushNotificationPlugin;
+}
+
+/** A picture loaded from the server, with a page-local address for its data. */
+export interface LoadedPicture {
+  blob: Blob;
+  url: string;
+}
+
+/** What the root view receives from `mount`. */
+export interface AppViewRecord {
+  overlayContainer: HTMLElement;
+  actions: Actions | undefined;
+  camera: Camera;
+  trans: Translate;
+  store: Store;
+  fetchPicture: (key: string, size?: number) => Promise<LoadedPicture>;
+}
+
+/** The parts of the host the app is built from; tests and the entry replace some of them. */
+export interface AppServices {
+  openDatabase(name: string, version: number): KeyValueDatabase;
+  credentialVault(): Promise<CredentialVault | undefined>;
+  chooseCamera(): Camera;
+  /** Mounts the root view into the stage element. */
+  renderView(stage: HTMLElement, record: AppViewRecord): void;
+}
+
+const DEFAULT_SERVICES: AppServices = {
+  openDatabase: createDatabase,
+  credentialVault: chooseCredentialVault,
+  chooseCamera: () => CameraSelector.getCamera(),
+  renderView: renderPlaceholder,
+};
+
+/** Entries of the database "user" that hold credentials and are kept sealed at rest. */
+export const CREDENTIAL_KEYS = ['token', 'passwordResetCode'] as const;
+
+/** Options of the push plugin, as the plugin names them. */
+export const PUSH_OPTIONS: PushNotificationOptions = Object.freeze({
+  android: {
+    sound: true,
+    vibrate: false,
+    forceShow: true,
+    clearNotifications: true,
+    messageKey: 'message',
+    titleKey: 'title',
+  },
+  ios: { alert: false, badge: false, sound: false },
+});
+
+/** Milliseconds between two ticks of the update timer. */
+export const UPDATE_INTERVAL = 10_000;
+
+const MOUNTED_TWICE =
+  "Application was already mouted. This must be a mistake. If you known what you're doing, given true to the `force` parameter";
+
+async function readBranch(database: KeyValueDatabase, defaults: object): Promise<StoreMap> {
+  const entries = await Promise.all(
+    Object.entries(defaults).map(async ([key, fallback]): Promise<[string, unknown]> => {
+      const stored = await database.has(key);
+      return [key, stored ? await database.get(key) : fallback];
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+function segmentsOf(path: string): string[] {
+  return path.split('.').filter((segment) => segment !== '');
+}
+
+/**
+ * The application: owns the two local databases, the dictionary, the state tree, the user-bound backend, the
+ * optional device services, the camera and the update timer for the whole run. Construction starts reading
+ * the databases; `ready` completes once the state tree is built from them.
+ */
+export class App {
+  isMounted = false;
+  isMounting = false;
+  readonly userDatabase: KeyValueDatabase;
+  readonly cacheDatabase: KeyValueDatabase;
+  readonly dictionary: Dictionary;
+  /** One tree for the whole run: empty until `ready`, then filled from the databases and the defaults. */
+  readonly store: Store;
+  updateTimer: Repetition | undefined;
+  osLang: LanguageCode = 'en';
+  readonly firebase: MessagingService | undefined;
+  readonly pushService: PushService | undefined;
+  readonly pedometer: Pedometer | undefined;
+  readonly backend: UserBoundBackend;
+  readonly api: ServerApi;
+  readonly camera: Camera;
+  /** The action set; supplied by the actions module. */
+  actions: Actions | undefined;
+  readonly ready: Promise<true>;
+  private readonly options: AppOptions;
+  private readonly services: AppServices;
+
+  constructor(options: AppOptions = {}, services: Partial<AppServices> = {}) {
+    this.options = options;
+    this.services = { ...DEFAULT_SERVICES, ...services };
+    this.userDatabase = new ProtectedDatabase(
+      this.services.openDatabase('user', SchemaVersions.user),
+      CREDENTIAL_KEYS,
+      this.services.credentialVault(),
+    );
+    this.cacheDatabase = this.services.openDatabase('cache', SchemaVersions.cache);
+    this.dictionary = new Dictionary('en');
+    this.store = new Store();
+    this.firebase = options.firebase;
+    this.backend = new UserBoundBackend(new Backend(BackendConfig.servers), () => this.store);
+    this.api = new ServerApi(this.backend);
+    if (options.push) {
+      this.pushService = new PushService(options.push, PUSH_OPTIONS);
+      attachPushHooks(this.pushService, this.pushWiring());
+    }
+    if (options.health) this.pedometer = new Pedometer(options.health);
+    this.camera = this.services.chooseCamera();
+    this.ready = Promise.all([
+      readBranch(this.userDatabase, StoreDefaults.user),
+      readBranch(this.cacheDatabase, StoreDefaults.cache),
+    ]).then(([user, cache]) => this.build(user, cache));
+    // A failed start-up read reaches whoever mounts; it must not also surface as unhandled.
+    this.ready.catch(() => {});
+  }
+
+  /** Sets `cache.appIsDeprecated` and `cache.appHasUpdate` from the version fields. */
+  checkDeprecation(): void {
+    checkDeprecation(this.store);
+  }
+
+  /** Loads a picture from the server and gives it with a page-local address valid for the whole run. */
+  readonly fetchPicture = async (key: string, size: number = PictureSize.Full): Promise<LoadedPicture> => {
+    const blob = await this.api.picture(key, size);
+    return { blob, url: URL.createObjectURL(blob) };
+  };
+
+  /**
+   * Mounts the root view into the stage once `ready` has completed, starts push registration and the update
+   * timer. A second call fails unless `force` is set, which mounts again beside the first.
+   */
+  async mount(stage: HTMLElement, overlayContainer: HTMLElement, force = false): Promise<void> {
+    if ((this.isMounted || this.isMounting) && !force) throw new Error(MOUNTED_TWICE);
+    this.isMounting = true;
+    await this.ready;
+    this.services.renderView(stage, {
+      overlayContainer,
+      actions: this.actions,
+      camera: this.camera,
+      trans: (key, values = {}) => this.dictionary.translate(key, values),
+      store: this.store,
+      fetchPicture: this.fetchPicture,
+    });
+    this.isMounted = true;
+    this.isMounting = false;
+    if (this.firebase) attachMessagingHandlers(this.firebase, this.pushWiring());
+    this.pushService?.register().catch(() => {});
+    this.store.set('cache.appHasUpdateClosed', false);
+    this.updateTimer = every(UPDATE_INTERVAL, () => this.tick());
+  }
+
+  private tick(): void {
+    void this.actions?.fetchUpdates();
+    void runStepCounting(this.store, this.pedometer, this.backend);
+  }
+
+  // The hooks look the actions up when they fire, so that they reach the action set once it is in place.
+  private pushWiring(): PushWiring {
+    return {
+      store: this.store,
+      api: this.api,
+      actions: {
+        fetchUpdates: (full) => this.actions?.fetchUpdates(full) ?? Promise.resolve(),
+        openNews: (newsId) => this.actions?.openNews(newsId),
+      },
+    };
+  }
+
+  private build(user: StoreMap, cache: StoreMap): true {
+    this.store.reset({
+      build: StoreDefaults.build,
+      user,
+      cache,
+      volatileCache: StoreDefaults.volatileCache,
+      lock: StoreDefaults.lock,
+      ui: StoreDefaults.ui,
+    });
+    this.store.set('build.version', clientVersion());
+    this.writeThrough('user', this.userDatabase);
+    this.writeThrough('cache', this.cacheDatabase);
+    this.detectLanguage();
+    if (this.store.get('user.id') !== undefined) this.restoreSignedIn();
+    return true;
+  }
+
+  /**
+   * Writes a persisted branch through to its database: only the top-level key a change touched, or, for a
+   * change of the whole branch or a reset, every key of the defaults and of the branch. Writes are not
+   * awaited and their failures are ignored; the next change of that key writes it again.
+   */
+  private writeThrough(branch: PersistedBranch, database: KeyValueDatabase): void {
+    const defaultKeys = Object.keys(StoreDefaults[branch]);
+    this.store.subscribe(branch, (path) => {
+      const touched = segmentsOf(path)[1];
+      const current = this.store.get(branch);
+      const keys =
+        touched !== undefined
+          ? [touched]
+          : new Set([...defaultKeys, ...(isStoreMap(current) ? Object.keys(current) : [])]);
+      for (const key of keys) database.set(key, this.store.get(`${branch}.${key}`)).catch(() => {});
+    });
+  }
+
+  private detectLanguage(): void {
+    const adopt = (tag: unknown) => {
+      const code = String(tag).slice(0, 2);
+      if (!Dictionary.isLanguage(code)) return;
+      this.osLang = code;
+      if (this.store.get('user.id') !== undefined) return;
+      this.dictionary.change(code);
+      this.store.set('user.language', code);
+    };
+    const { globalization } = this.options;
+    if (globalization) {
+      globalization.getPreferredLanguage().then(adopt, () => {});
+    } else if (typeof navigator !== 'undefined' && navigator.language) {
+      adopt(navigator.language);
+    }
+  }
+
+  /** Back in a signed-in session: the user's language, fresh thumbnail addresses and the derived lists. */
+  private restoreSignedIn(): void {
+    const language = String(this.store.get('user.language'));
+    this.dictionary.change(language);
+    const contacts: Record<string, ContactRecord> = mapOf(this.store.get('cache.contacts'));
+    for (const contact of Object.values(contacts)) {
+      const photo = isStoreMap(contact) ? contact.profilePhoto : undefined;
+      if (!isStoreMap(photo)) continue;
+      if (isBlob(photo.blob)) photo.url = URL.createObjectURL(photo.blob);
+      else delete photo.url;
+    }
+    this.store.set('cache.contacts', contacts);
+    const cache = this.store.get<StoreMap>('cache') ?? {};
+    const session = isStoreMap(cache.ideasSession) ? cache.ideasSession : {};
+    this.store.set('volatileCache.teamList', buildTeamList(mapOf(cache.teams), language));
+    this.store.set(
+      'volatileCache.contactList',
+      buildContactList(contacts, this.store.get<number>('user.id'), String(this.store.get('user.country'))),
+    );
+    this.store.set('volatileCache.newsList', buildNewsList(mapOf(cache.news)));
+    this.store.set('volatileCache.ideaList', buildIdeaList(mapOf(session.ideas)));
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the builders take the record maps the server filled
+function mapOf(value: unknown): Record<string, any> {
+  return isStoreMap(value) ? value : {};
+}
