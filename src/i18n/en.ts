@@ -35,6 +35,7 @@ export const en = Object.freeze({
   'label:AllUsers': 'Global',
   'label:Birthday': 'Birthday',
   'message:NetworkError': 'Network error: please verify your connection.',
+  'message:ProfileNotSaved': 'Your last profile changes could not be saved. Please try again.',
   'message:InvalidCredentials': 'Invalid identifier or password.',
   'message:PasswordRefused': 'Password refused, please select a password with at least 8 characters.',
   'message:WelcomeGreeter': 'Hi',

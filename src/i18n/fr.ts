@@ -37,6 +37,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:AllUsers': 'Global',
   'label:Birthday': 'Anniversaire',
   'message:NetworkError': 'Erreur de réseau, veuillez vérifier votre connexion.',
+  'message:ProfileNotSaved':
+    "Vos dernières modifications du profil n'ont pas pu être enregistrées. Veuillez réessayer.",
   'message:InvalidCredentials': 'Identifiant ou mot de passe incorrect.',
   'message:PasswordRefused': "Mot de passe refusé, veuillez choisir un mot de passe d'au moins 8 caractères.",
   'message:WelcomeGreeter': 'Bonjour',

@@ -37,6 +37,8 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:AllUsers': 'Algemeen',
   'label:Birthday': 'Verjaardag',
   'message:NetworkError': 'Netwerkfout: controleer je verbinding.',
+  'message:ProfileNotSaved':
+    'Je laatste profielwijzigingen konden niet worden opgeslagen. Probeer het opnieuw.',
   'message:InvalidCredentials': 'Ongeldige gebruikersnaam of wachtwoord.',
   'message:PasswordRefused': 'Wachtwoord geweigerd, kies een wachtwoord van minstens 8 tekens.',
   'message:WelcomeGreeter': 'Hallo',
