@@ -3,6 +3,7 @@ import type { Actions } from '../../../core/actions/actions';
 import type { Translate } from '../../../i18n/dictionary';
 import { Activity } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
+import { Icon } from '../../../view/Icon';
 import './menu.css';
 
 /** The HR portal entry's fixed label per country; a country without a portal gets no entry. */
@@ -36,7 +37,7 @@ function MenuEntry({ label, icon, onClick }: EntryProps) {
     <li>
       <button type="button" class="MenuScene-entry" onClick={onClick}>
         <span class="MenuScene-label">{label}</span>
-        <span class={`icon icon-${icon}`} aria-hidden="true" />
+        <Icon glyph={icon} />
       </button>
     </li>
   );
