@@ -1,1 +1,4 @@
 import './styles/screen.css';
+import { start } from './core/start';
+
+void start();

@@ -1,0 +1,216 @@
+import { Window } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushPlugin } from '../services/native/push-notification.fake';
+import type { AppServices } from './app';
+import { TextRecordDatabase } from './database/text-record-database';
+import { LOADER_FADE, LOADER_HOLD, prepareNativePage, startNative, startUp, startWeb } from './start';
+
+const host = globalThis as Record<string, unknown>;
+
+// Databases that answer within the same turn, so that only the loader's own waits use the clock.
+function services(overrides: Partial<AppServices> = {}): Partial<AppServices> {
+  return {
+    openDatabase: (name, version) => new TextRecordDatabase(name, version),
+    credentialVault: () => Promise.resolve(undefined),
+    chooseCamera: () => ({ shoot: async () => '' }),
+    ...overrides,
+  };
+}
+
+function buildPage(ids = ['screen', 'screen_stage', 'screen_loader']): void {
+  const has = (id: string) => ids.includes(id);
+  document.body.innerHTML = `
+    <div id="${has('screen') ? 'screen' : 'other'}">
+      <div id="${has('screen_stage') ? 'screen_stage' : 'stage'}"></div>
+      <div id="${has('screen_loader') ? 'screen_loader' : 'loader'}" class="is-visible is-active"></div>
+    </div>`;
+}
+
+function loaderClasses(): string[] {
+  const loader = document.getElementById('screen_loader') ?? document.getElementById('loader');
+  return [...(loader?.classList ?? [])];
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  localStorage.clear();
+  buildPage();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const name of ['cordova', 'device', 'PushNotification']) delete host[name];
+  document.documentElement.className = '';
+});
+
+describe('startUp', () => {
+  it('mounts into the stage, keeps the cover 960 ms, then fades it out over 320 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const renderView = vi.fn<AppServices['renderView']>((stage) => stage.append('mounted'));
+    const started = startUp({}, services({ renderView }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('screen_stage')?.textContent).toBe('mounted');
+    expect(renderView.mock.calls[0]?.[1].overlayContainer).toBe(document.getElementById('screen'));
+    await vi.advanceTimersByTimeAsync(LOADER_HOLD - 1);
+    expect(loaderClasses()).toEqual(['is-visible', 'is-active']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderClasses()).toEqual(['is-visible']);
+    await vi.advanceTimersByTimeAsync(LOADER_FADE - 1);
+    expect(loaderClasses()).toEqual(['is-visible']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderClasses()).toEqual([]);
+    const app = await started;
+    expect(app?.isMounted).toBe(true);
+    app?.updateTimer?.stop();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each(['screen', 'screen_stage', 'screen_loader'])(
+    'logs one error and leaves the cover when #%s is missing',
+    async (missing) => {
+      buildPage(['screen', 'screen_stage', 'screen_loader'].filter((id) => id !== missing));
+      await expect(startUp({}, services())).resolves.toBeUndefined();
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0]?.[0]).toEqual(
+        new Error('Expecting a #screen, a #screen_stage and a #screen_loader'),
+      );
+      expect(loaderClasses()).toEqual(['is-visible', 'is-active']);
+    },
+  );
+
+  it('logs one error and leaves the cover when the databases cannot be read', async () => {
+    localStorage.setItem('cache', 'damaged {');
+    await expect(startUp({}, services())).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(SyntaxError);
+    expect(loaderClasses()).toEqual(['is-visible', 'is-active']);
+    expect(document.getElementById('screen_stage')?.childNodes).toHaveLength(0);
+  });
+
+  it('renders the placeholder root view when no view is given', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const started = startUp({}, services());
+    await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
+    (await started)?.updateTimer?.stop();
+    expect(document.querySelector('#screen_stage h1')?.textContent).toBe('TANDEM');
+  });
+});
+
+describe('startWeb', () => {
+  it('waits for the page content before starting, with no services', async () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const renderView = vi.fn<AppServices['renderView']>();
+    const started = startWeb(services({ renderView }));
+    await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
+    expect(renderView).not.toHaveBeenCalled();
+    readyState.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
+    const app = await started;
+    app?.updateTimer?.stop();
+    expect(renderView).toHaveBeenCalledTimes(1);
+    expect(app?.pushService).toBeUndefined();
+    expect(loaderClasses()).toEqual([]);
+  });
+});
+
+describe('startNative', () => {
+  it('waits for the bridge and starts with its language service and push plugin', async () => {
+    const push = new FakePushPlugin();
+    host.cordova = {};
+    host.PushNotification = push;
+    const getPreferredLanguage = vi.fn((success: (answer: { value: string }) => void) =>
+      success({ value: 'fr-BE' }),
+    );
+    Object.defineProperty(navigator, 'globalization', {
+      value: { getPreferredLanguage },
+      configurable: true,
+    });
+    const renderView = vi.fn<AppServices['renderView']>();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const started = startNative(services({ renderView }));
+      await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
+      expect(renderView).not.toHaveBeenCalled();
+      document.dispatchEvent(new Event('deviceready'));
+      await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
+      const app = await started;
+      app?.updateTimer?.stop();
+      expect(renderView).toHaveBeenCalledTimes(1);
+      expect(app?.store.get('user.language')).toBe('fr');
+      expect(app?.pushService).toBeDefined();
+      expect(push.initOptions).toHaveLength(1);
+    } finally {
+      delete (navigator as { globalization?: unknown }).globalization;
+    }
+  });
+});
+
+describe('prepareNativePage', () => {
+  // A page of its own per test, so that the handlers installed by one test do not answer in the next.
+  let window: Window;
+  let page: Document;
+
+  beforeEach(() => {
+    window = new Window();
+    page = window.document as unknown as Document;
+  });
+
+  function send(target: 'page' | 'window', name: string): void {
+    (target === 'page' ? window.document : window).dispatchEvent(new window.Event(name));
+  }
+
+  it('locks portrait, and flips to landscape and back on each fullscreen change of any variant', () => {
+    const lock = vi.fn(async (_orientation: string) => {});
+    prepareNativePage(page, { screen: { orientation: { lock, unlock: vi.fn() } } });
+    send('page', 'webkitfullscreenchange');
+    send('page', 'fullscreenchange');
+    send('page', 'MSFullscreenChange');
+    expect(lock.mock.calls.map(([orientation]) => orientation)).toEqual([
+      'portrait',
+      'landscape',
+      'portrait',
+      'landscape',
+    ]);
+  });
+
+  it('leaves the orientation alone where it cannot be locked', () => {
+    expect(() => prepareNativePage(page, {})).not.toThrow();
+    expect(() => send('page', 'fullscreenchange')).not.toThrow();
+  });
+
+  it.each([
+    { label: 'a focused field', className: '', scrolled: true },
+    { label: 'a field marked --no-scroll', className: '--no-scroll', scrolled: false },
+  ])('after a resize, scrolls $label into view', async ({ className, scrolled }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    prepareNativePage(page, {});
+    const field = page.createElement('input');
+    field.className = className;
+    page.body.append(field);
+    field.focus();
+    const scrollIntoView = vi.fn();
+    field.scrollIntoView = scrollIntoView;
+    send('window', 'resize');
+    send('window', 'resize');
+    await vi.advanceTimersByTimeAsync(14);
+    expect(scrollIntoView).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scrollIntoView.mock.calls).toEqual(
+      scrolled ? [[{ behavior: 'smooth', block: 'center', inline: 'nearest' }]] : [],
+    );
+  });
+
+  it.each([
+    { platform: 'iOS', fast: true },
+    { platform: 'Android', fast: false },
+  ])('makes taps immediate on $platform: $fast', ({ platform, fast }) => {
+    host.device = { platform, version: '12.0' };
+    prepareNativePage(page, {});
+    expect(page.documentElement.classList.contains('fast-taps')).toBe(fast);
+  });
+});

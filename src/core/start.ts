@@ -1,0 +1,101 @@
+import { hasBridge, whenBridgeReady } from '../services/native/bridge';
+import { nativeGlobalization } from '../services/native/globalization';
+import { pushNotificationPlugin } from '../services/native/push-notification';
+import { canLockOrientation, lockOrientation } from '../services/native/screen-orientation';
+import { iOS } from '../services/platform-select';
+import { debounce, delay } from '../services/timing';
+import { App, type AppOptions, type AppServices } from './app';
+
+/** How long the loading cover stays opaque after mounting, then how long it takes to fade out. */
+export const LOADER_HOLD = 960;
+export const LOADER_FADE = 320;
+
+const FULLSCREEN_EVENTS = [
+  'fullscreenchange',
+  'webkitfullscreenchange',
+  'mozfullscreenchange',
+  'MSFullscreenChange',
+];
+
+/**
+ * Builds the app, mounts it into the page's stage and fades the loading cover out. Any failure is written to
+ * the console once and leaves the cover in place; nothing is retried. Gives the app when it mounted.
+ */
+export async function startUp(
+  options: AppOptions = {},
+  services: Partial<AppServices> = {},
+  page: Document = document,
+): Promise<App | undefined> {
+  try {
+    const app = new App(options, services);
+    const stage = page.getElementById('screen_stage');
+    const loader = page.getElementById('screen_loader');
+    const screen = page.getElementById('screen');
+    if (!stage || !loader || !screen)
+      throw new Error('Expecting a #screen, a #screen_stage and a #screen_loader');
+    await app.mount(stage, screen);
+    await delay(LOADER_HOLD);
+    loader.classList.remove('is-active');
+    await delay(LOADER_FADE);
+    loader.classList.remove('is-visible');
+    return app;
+  } catch (error) {
+    console.error(error);
+    return undefined;
+  }
+}
+
+/** Keeps the focused field in view when the keyboard resizes the web view. */
+function keepFocusInView(page: Document): void {
+  const view = page.defaultView;
+  view?.addEventListener(
+    'resize',
+    debounce(10, async () => {
+      await delay(5);
+      const focused = page.activeElement;
+      if (!focused || focused === page.body || focused.classList.contains('--no-scroll')) return;
+      focused.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+    }),
+  );
+}
+
+/** Portrait, except while a video plays full screen. */
+function followFullscreen(page: Document, host: object): void {
+  if (!canLockOrientation(host)) return;
+  void lockOrientation('portrait', host);
+  let fullscreen = false;
+  for (const name of FULLSCREEN_EVENTS) {
+    page.addEventListener(name, () => {
+      fullscreen = !fullscreen;
+      void lockOrientation(fullscreen ? 'landscape' : 'portrait', host);
+    });
+  }
+}
+
+/** Prepares the page for the phone's web view: focus scrolling, orientation and, on iOS, immediate taps. */
+export function prepareNativePage(page: Document = document, host: object = globalThis): void {
+  keepFocusInView(page);
+  followFullscreen(page, host);
+  // Taps become clicks at once instead of after the double-tap wait.
+  if (iOS()) page.documentElement.classList.add('fast-taps');
+}
+
+/** The start inside the phone's web view: waits for the bridge, then starts with its plugins. */
+export async function startNative(services: Partial<AppServices> = {}): Promise<App | undefined> {
+  await whenBridgeReady(document);
+  prepareNativePage();
+  return startUp({ globalization: nativeGlobalization(), push: pushNotificationPlugin() }, services);
+}
+
+/** The start in a plain browser: waits for the page's content, then starts without any service. */
+export async function startWeb(services: Partial<AppServices> = {}): Promise<App | undefined> {
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
+  return startUp({}, services);
+}
+
+/** Starts the app the way its host needs: natively when the phone bridge is present, else as a web page. */
+export function start(services: Partial<AppServices> = {}): Promise<App | undefined> {
+  return hasBridge() ? startNative(services) : startWeb(services);
+}
