@@ -81,3 +81,12 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
 }
+
+/** A small JPEG picture as the camera gives it: Base64 without a prefix. */
+export async function jpegBase64(width = 600, height = 800): Promise<string> {
+  const sharp = (await import('sharp')).default;
+  const data = await sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .jpeg()
+    .toBuffer();
+  return data.toString('base64');
+}

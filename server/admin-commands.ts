@@ -1,0 +1,250 @@
+import { parseArgs } from 'node:util';
+import type { Administration, SessionPhase } from './administration';
+import {
+  COUNTRIES,
+  type Country,
+  LANGUAGES,
+  type Language,
+  NEWS_TYPES,
+  type NewsType,
+  type PerLanguage,
+} from './records';
+
+type Options = Record<string, string | boolean | undefined>;
+
+interface Command {
+  usage: string;
+  options?: Record<string, { type: 'string' | 'boolean' }>;
+  run(admin: Administration, args: string[], options: Options): string;
+}
+
+function text(options: Options, name: string, fallback?: string): string {
+  const value = options[name];
+  if (typeof value === 'string' && value !== '') return value;
+  if (fallback !== undefined) return fallback;
+  throw new Error(`--${name} is required`);
+}
+
+/** A text per language from --name, overridden by --name-en, --name-fr and --name-nl. */
+function perLanguage(options: Options, name: string): PerLanguage {
+  const base = typeof options[name] === 'string' ? (options[name] as string) : undefined;
+  const [en, fr, nl] = LANGUAGES.map((language) => text(options, `${name}-${language}`, base));
+  return { en: en!, fr: fr!, nl: nl! };
+}
+
+function whole(value: string | undefined, what: string): number {
+  if (value === undefined || !/^\d+$/.test(value)) throw new Error(`${what} must be a whole number`);
+  return Number(value);
+}
+
+function time(value: string | boolean | undefined): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw new Error(`Not a date and time: ${value} (use 2026-05-01T09:00)`);
+  return Math.floor(ms / 1000);
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], what: string): T {
+  if (!allowed.includes(value as T)) throw new Error(`${what} must be one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
+const perLanguageOptions = (name: string) =>
+  Object.fromEntries(
+    [name, ...LANGUAGES.map((language) => `${name}-${language}`)].map((key) => [
+      key,
+      { type: 'string' as const },
+    ]),
+  );
+
+/** Every administration command by name. */
+export const COMMANDS: Record<string, Command> = {
+  'publish-news': {
+    usage:
+      'publish-news --type ANNOUNCEMENT --title "..." --html "<p>...</p>" [--country BE|NL] [--sticky] [--video URL]' +
+      ' (each text also as --title-en, --title-fr, --title-nl, likewise --html-...)',
+    options: {
+      ...perLanguageOptions('title'),
+      ...perLanguageOptions('html'),
+      type: { type: 'string' },
+      country: { type: 'string' },
+      sticky: { type: 'boolean' },
+      video: { type: 'string' },
+    },
+    run(admin, _args, options) {
+      const video = typeof options.video === 'string' ? options.video : undefined;
+      const id = admin.publishNews({
+        type: oneOf(options.type as string, NEWS_TYPES, '--type') as NewsType,
+        title: perLanguage(options, 'title'),
+        html: perLanguage(options, 'html'),
+        country:
+          options.country === undefined ? null : oneOf(options.country as string, COUNTRIES, '--country'),
+        sticky: options.sticky === true,
+        ...(video ? { videoUrl: { en: video, fr: video, nl: video } } : {}),
+      });
+      return `Published news item ${id}`;
+    },
+  },
+  'remove-news': {
+    usage: 'remove-news <news id>',
+    run(admin, [id]) {
+      admin.removeNews(whole(id, 'The news id'));
+      return `Removed news item ${id}`;
+    },
+  },
+  'create-session': {
+    usage:
+      'create-session --title "..." --description "..." [--max-ideas 3] [--budget 50] [--ends-at 2026-05-01T17:00]' +
+      ' [--starts-at ...] (texts also per language as --title-en and so on)',
+    options: {
+      ...perLanguageOptions('title'),
+      ...perLanguageOptions('description'),
+      'max-ideas': { type: 'string' },
+      budget: { type: 'string' },
+      'ends-at': { type: 'string' },
+      'starts-at': { type: 'string' },
+    },
+    run(admin, _args, options) {
+      const phaseEndAt = time(options['ends-at']);
+      const startsAt = time(options['starts-at']);
+      const id = admin.createIdeasSession({
+        title: perLanguage(options, 'title'),
+        description: perLanguage(options, 'description'),
+        maxIdeas: whole(text(options, 'max-ideas', '3'), '--max-ideas'),
+        pointsBudget: whole(text(options, 'budget', '50'), '--budget'),
+        ...(phaseEndAt === undefined ? {} : { phaseEndAt }),
+        ...(startsAt === undefined ? {} : { startsAt }),
+      });
+      return `Created ideas session ${id}`;
+    },
+  },
+  'set-phase': {
+    usage:
+      'set-phase <session id> <SUBMISSIONS_PERIOD_ONGOING|SUBMISSIONS_FINISHED|VOTING_PERIOD_ONGOING|CLOSED|PLANNED> [--ends-at ...]',
+    options: { 'ends-at': { type: 'string' } },
+    run(admin, [id, phase], options) {
+      admin.setSessionPhase(whole(id, 'The session id'), phase as SessionPhase, time(options['ends-at']));
+      return `Ideas session ${id} is now in the phase ${phase}`;
+    },
+  },
+  'approve-idea': {
+    usage: 'approve-idea <idea id>',
+    run(admin, [id]) {
+      admin.approveIdea(whole(id, 'The idea id'));
+      return `Approved idea ${id}`;
+    },
+  },
+  'start-event': {
+    usage: 'start-event --title "..." [--minutes 120]',
+    options: { title: { type: 'string' }, minutes: { type: 'string' } },
+    run(admin, _args, options) {
+      const { id, wallKey } = admin.startEvent(
+        text(options, 'title'),
+        whole(text(options, 'minutes', '120'), '--minutes'),
+      );
+      return `Started event ${id}; its wall page: /events/${id}/wall?key=${wallKey}`;
+    },
+  },
+  'end-event': {
+    usage: 'end-event <event id>',
+    run(admin, [id]) {
+      admin.endEvent(whole(id, 'The event id'));
+      return `Ended event ${id}`;
+    },
+  },
+  'add-user': {
+    usage:
+      'add-user <e-mail> --first-name ... --last-name ... --country BE|NL --language en|fr|nl [--team <id>]',
+    options: {
+      'first-name': { type: 'string' },
+      'last-name': { type: 'string' },
+      country: { type: 'string' },
+      language: { type: 'string' },
+      team: { type: 'string' },
+    },
+    run(admin, [identifier], options) {
+      const id = admin.addUser({
+        identifier: identifier ?? '',
+        firstName: text(options, 'first-name'),
+        lastName: text(options, 'last-name'),
+        country: oneOf(options.country as string, COUNTRIES, '--country') as Country,
+        language: oneOf(options.language as string, LANGUAGES, '--language') as Language,
+        teamId: options.team === undefined ? null : whole(options.team as string, '--team'),
+      });
+      return `Added user ${id}; the first sign-in e-mails an activation code`;
+    },
+  },
+  'disable-user': {
+    usage: 'disable-user <e-mail>',
+    run(admin, [identifier]) {
+      admin.disableUser(identifier ?? '');
+      return `Disabled ${identifier}`;
+    },
+  },
+  'move-user': {
+    usage: 'move-user <e-mail> <BE|NL>',
+    run(admin, [identifier, country]) {
+      admin.moveUser(identifier ?? '', oneOf(country, COUNTRIES, 'The country'));
+      return `Moved ${identifier} to ${country}`;
+    },
+  },
+  'reset-user': {
+    usage: 'reset-user <e-mail>',
+    run(admin, [identifier]) {
+      admin.resetUser(identifier ?? '');
+      return `${identifier} must now sign in with an e-mailed reset code`;
+    },
+  },
+  'set-steps': {
+    usage: 'set-steps <e-mail> <count>',
+    run(admin, [identifier, count]) {
+      admin.setSteps(identifier ?? '', whole(count, 'The count'));
+      return `Set the steps of ${identifier} to ${count}`;
+    },
+  },
+  'set-event-steps': {
+    usage: 'set-event-steps <event id> <e-mail> <count>',
+    run(admin, [id, identifier, count]) {
+      admin.setEventSteps(whole(id, 'The event id'), identifier ?? '', whole(count, 'The count'));
+      return `Set the event steps of ${identifier} to ${count}`;
+    },
+  },
+  'step-challenge': {
+    usage: 'step-challenge on|off [--since 2026-05-01T00:00]',
+    options: { since: { type: 'string' } },
+    run(admin, [state], options) {
+      admin.setStepChallenge(oneOf(state, ['on', 'off'], 'The state') === 'on', time(options.since) ?? 0);
+      return `The step challenge is ${state}`;
+    },
+  },
+  'set-versions': {
+    usage: 'set-versions <current> <minimum>',
+    run(admin, [current, min]) {
+      admin.setAppVersions(current ?? '', min ?? '');
+      return `Client versions: current ${current}, minimum ${min}`;
+    },
+  },
+};
+
+/** The list of commands with their usage. */
+export function usage(): string {
+  return [
+    'Usage: npm run admin -- <command> [arguments]',
+    '',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+  ].join('\n');
+}
+
+/** Runs one command line (without the program name) and returns what to print; fails with a clear message. */
+export function runAdminCommand(admin: Administration, argv: string[]): string {
+  const [name, ...rest] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) throw new Error(name ? `Unknown command ${name}\n\n${usage()}` : usage());
+  const { values, positionals } = parseArgs({
+    args: rest,
+    options: command.options ?? {},
+    allowPositionals: true,
+    strict: true,
+  });
+  return command.run(admin, positionals, values);
+}
