@@ -1,5 +1,17 @@
+import { iOS } from '../../services/platform-select';
+import { systemBrowser } from '../../services/system-browser';
 import type { ProfileFields } from '../api';
 import type { IdeaRecord } from '../records';
+import { settings } from '../settings';
+import type { ActionContext, ActionEnvironment, ActionHost } from './action-context';
+import { changePassword, signIn, signOut, tellICare } from './auth';
+import { changeLanguage } from './change-language';
+import { clearCache } from './clear-cache';
+import { markNewsAsRead, sendPostToEvent, submitIdea, voteForIdea } from './content';
+import { fetchUpdates } from './fetch-updates';
+import { changeSection, closeNews, closeUpdateAlert, openMwam, openNews } from './navigation';
+import { fetchUserSettingsPhoto, saveSettingsProfile } from './profile';
+import { Session } from './session';
 
 /**
  * The action set: the named operations through which scenes change state. Background actions start their
@@ -43,4 +55,37 @@ export interface Actions {
   openMwam(): void;
   /** Records that the update notice was closed. */
   closeUpdateAlert(): void;
+}
+
+/** The platform as the app runs on it: thumbnails off on iOS, page-local picture addresses, the system browser. */
+export const defaultEnvironment: ActionEnvironment = {
+  isIOS: iOS,
+  pictureUrl: (blob) => URL.createObjectURL(blob),
+  openExternal: (address) => void systemBrowser.open(address),
+  portals: { be: settings.portalBe, nl: settings.portalNl },
+};
+
+/** The action set bound to an app; `environment` replaces parts of the platform (tests do). */
+export function createActions(host: ActionHost, environment: Partial<ActionEnvironment> = {}): Actions {
+  const ctx: ActionContext = { host, env: { ...defaultEnvironment, ...environment }, session: new Session() };
+  return {
+    signIn: (identifier, password) => signIn(ctx, identifier, password),
+    changePassword: (currentPassword, newPassword) => changePassword(ctx, currentPassword, newPassword),
+    signOut: () => signOut(ctx),
+    tellICare: () => tellICare(ctx),
+    clearCache: () => clearCache(ctx),
+    fetchUpdates: (full = false) => fetchUpdates(ctx, full),
+    markNewsAsRead: (newsId) => markNewsAsRead(ctx, newsId),
+    submitIdea: (sessionId, title, description) => submitIdea(ctx, sessionId, title, description),
+    voteForIdea: (sessionId, ideaId, points) => voteForIdea(ctx, sessionId, ideaId, points),
+    sendPostToEvent: (eventId, photo, message) => sendPostToEvent(ctx, eventId, photo, message),
+    saveSettingsProfile: (profile) => saveSettingsProfile(ctx, profile),
+    fetchUserSettingsPhoto: () => fetchUserSettingsPhoto(ctx),
+    changeLanguage: (language, send = false) => changeLanguage(ctx, language, send),
+    changeSection: (section) => changeSection(ctx, section),
+    openNews: (newsId) => openNews(ctx, newsId),
+    closeNews: () => closeNews(ctx),
+    openMwam: () => openMwam(ctx),
+    closeUpdateAlert: () => closeUpdateAlert(ctx),
+  };
 }

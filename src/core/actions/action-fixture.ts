@@ -1,0 +1,88 @@
+import { Dictionary } from '../../i18n/dictionary';
+import { Backend, UserBoundBackend } from '../../services/backend';
+import type { MessagingService } from '../../services/messaging';
+import type { TestServer } from '../../services/test-server';
+import { ServerApi } from '../api';
+import { StoreDefaults } from '../defaults';
+import type { StateTree } from '../records';
+import { Store, type StoreMap } from '../store';
+import type { ActionEnvironment, ActionHost } from './action-context';
+import { type Actions, createActions } from './actions';
+
+/** A test app: a real state tree, the real transport to a local test server, and recorded side effects. */
+export interface ActionRig {
+  store: Store;
+  actions: Actions;
+  host: ActionHost & { dictionary: Dictionary; osLang: string };
+  opened: string[];
+  pictureUrls: Blob[];
+  env: ActionEnvironment;
+}
+
+export interface RigOptions {
+  /** Changes to the default tree, applied branch by branch. */
+  tree?: { [branch in keyof StateTree]?: Partial<StateTree[branch]> };
+  ios?: boolean;
+  osLang?: string;
+  pushService?: ActionHost['pushService'];
+  firebase?: MessagingService;
+  timeoutMs?: number;
+}
+
+/** A signed-in Belgian user as most tests need one. */
+export const SIGNED_IN = Object.freeze({
+  id: 7,
+  token: 'token-7',
+  server: 'default',
+  country: 'BE',
+  language: 'en',
+});
+
+export function createRig(server: TestServer, options: RigOptions = {}): ActionRig {
+  const tree = StoreDefaults as unknown as Record<string, StoreMap>;
+  const initial: StoreMap = {};
+  for (const [branch, value] of Object.entries(tree)) {
+    initial[branch] = {
+      ...value,
+      ...((options.tree as Record<string, StoreMap> | undefined)?.[branch] ?? {}),
+    };
+  }
+  (initial.build as StoreMap).version = '1.6.12';
+  const store = new Store(initial);
+  const backend = new Backend({
+    default: server.address,
+    uat: `${server.address}/uat`,
+    dev: `${server.address}/dev`,
+  });
+  const api = new ServerApi(new UserBoundBackend(backend, () => store, options.timeoutMs));
+  const dictionary = new Dictionary('en');
+  const host = {
+    store,
+    api,
+    dictionary,
+    osLang: options.osLang ?? 'en',
+    pushService: options.pushService,
+    firebase: options.firebase,
+  };
+  const opened: string[] = [];
+  const pictureUrls: Blob[] = [];
+  const env: ActionEnvironment = {
+    isIOS: () => options.ios === true,
+    pictureUrl: (blob) => {
+      pictureUrls.push(blob);
+      return `blob:test/${pictureUrls.length}`;
+    },
+    openExternal: (address) => opened.push(address),
+    portals: { be: 'https://mwam.example.com', nl: 'https://bcs.example.nl/home/' },
+  };
+  return { store, actions: createActions(host, env), host, opened, pictureUrls, env };
+}
+
+/** Waits until the condition holds, checking after each turn of the event loop; fails after many turns. */
+export async function until(condition: () => boolean, turns = 500): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  throw new Error('The condition did not come true');
+}

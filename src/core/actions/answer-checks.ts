@@ -1,0 +1,54 @@
+/** Checks on values that came from the server, before they reach the state tree. */
+
+export type AnswerRecord = Record<string, unknown>;
+
+/** A JSON object: not null, not an array. */
+export function isRecord(value: unknown): value is AnswerRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Blob);
+}
+
+/** The field when it holds an object, absent when it is absent or null; fails for anything else. */
+export function optionalRecord(answer: AnswerRecord, field: string): AnswerRecord | undefined {
+  const value = answer[field];
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) throw new Error(`Expecting an object as ${field}`);
+  return value;
+}
+
+/** The field's list, an empty one when absent; fails for anything else, and for a list of non-objects. */
+export function changeList(answer: AnswerRecord, field: string, required = false): AnswerRecord[] {
+  const value = answer[field];
+  if (value === undefined && !required) return [];
+  if (!Array.isArray(value)) throw new Error(`Expecting a list as ${field}`);
+  if (!value.every(isRecord)) throw new Error(`Expecting only objects in ${field}`);
+  return value;
+}
+
+/** The map key of a record: its id, which must be a whole number. */
+export function recordKey(record: AnswerRecord, field: string): string {
+  const id = record.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new Error(`Expecting a numeric id in ${field}`);
+  return String(id);
+}
+
+/** A value read as a whole number from its leading digits ("12" and 12.7 give 12); absent when none. */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const parsed = Number.parseInt(String(value), 10);
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
+/** A per-language text field with every language present, the empty text where one is missing. */
+export function perLanguageText(value: unknown): { en: string; fr: string; nl: string } {
+  const source = isRecord(value) ? value : {};
+  const text = (language: string) =>
+    typeof source[language] === 'string' ? (source[language] as string) : '';
+  return { en: text('en'), fr: text('fr'), nl: text('nl') };
+}
+
+/** The record without one of its fields; the original is left as it is. */
+export function without(record: AnswerRecord, field: string): AnswerRecord {
+  const { [field]: _dropped, ...rest } = record;
+  return rest;
+}

@@ -1,0 +1,268 @@
+import { execSelected } from '../../services/platform-select';
+import { PictureSize } from '../api';
+import { IdeasSessionPhase } from '../config';
+import { StoreDefaults } from '../defaults';
+import { foldText } from '../fold-text';
+import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
+import type { Store } from '../store';
+import type { ActionContext } from './action-context';
+import {
+  type AnswerRecord,
+  changeList,
+  isRecord,
+  optionalRecord,
+  perLanguageText,
+  recordKey,
+  wholeNumber,
+  without,
+} from './answer-checks';
+import { changeLanguage } from './change-language';
+import { checkDeprecation } from './check-deprecation';
+import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './list-builders';
+
+/** How a merge ended: merged, or stopped at a change of the user's country (everything must be fetched). */
+export type MergeOutcome = 'merged' | 'countryChanged';
+
+type RecordMap = Record<string, unknown>;
+
+const NO_LANGUAGES = Object.freeze({ en: undefined, fr: undefined, nl: undefined });
+
+function isScalar(value: unknown): boolean {
+  return value === null || ['undefined', 'string', 'number', 'boolean'].includes(typeof value);
+}
+
+function storedMap(store: Store, path: string): RecordMap {
+  const map = store.get(path);
+  return isRecord(map) ? map : {};
+}
+
+/** The search text of a contact: first, last and first name again, folded, lower case, letters a to z only. */
+export function contactMatcher(firstName: unknown, lastName: unknown): string {
+  const first = typeof firstName === 'string' ? firstName : '';
+  const last = typeof lastName === 'string' ? lastName : '';
+  return foldText(first + last + first)
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+}
+
+function mergeIdeasSession(store: Store, session: AnswerRecord | undefined): boolean {
+  const stored = store.get<IdeasSessionRecord>('cache.ideasSession');
+  const running = session !== undefined && typeof session.id === 'number';
+  const keepsIdeas = running && isRecord(stored) && stored.id === session.id && isRecord(stored.ideas);
+  const ideas = keepsIdeas ? stored.ideas : {};
+  const record: RecordMap = running
+    ? {
+        active: true,
+        id: session.id,
+        title: perLanguageText(session.title),
+        description: perLanguageText(session.description),
+        phase: session.phase,
+        phaseEndAt: session.phaseEndAt,
+        remainingIdeas: session.remainingIdeas,
+        remainingPoints: session.remainingPoints,
+        hasPreviousSession: false,
+        hasNextSession: false,
+        nextSessionDate: 0,
+        ideas,
+      }
+    : {
+        active: false,
+        id: undefined,
+        title: { ...NO_LANGUAGES },
+        description: { ...NO_LANGUAGES },
+        phase: IdeasSessionPhase.None,
+        phaseEndAt: undefined,
+        remainingIdeas: 0,
+        remainingPoints: 0,
+        hasPreviousSession: session ? session.hasPreviousSession : false,
+        hasNextSession: session ? session.hasNextSession : false,
+        nextSessionDate: session ? session.nextSessionDate : 0,
+        ideas,
+      };
+  store.set('cache.ideasSession', record);
+  if (!keepsIdeas) store.set('volatileCache.ideaList', []);
+  return running;
+}
+
+function mergeEvent(store: Store, event: AnswerRecord | undefined): void {
+  if (event && typeof event.id === 'number' && event.id > 0) {
+    const steps = store.get('cache.event.steps');
+    store.set('cache.event', { ...event, steps: typeof steps === 'number' ? steps : 0 });
+  } else {
+    store.set('cache.event', StoreDefaults.cache.event);
+  }
+}
+
+function mergeIdeas(store: Store, session: AnswerRecord): void {
+  const changes = optionalRecord(session, 'ideas');
+  if (!changes) return;
+  const erase = changes._erase === true;
+  const updates = changeList(changes, '_updates');
+  if (!erase && updates.length === 0) return;
+  const ideas: RecordMap = erase ? {} : { ...storedMap(store, 'cache.ideasSession.ideas') };
+  for (const update of updates) {
+    const key = recordKey(update, 'ideas');
+    if (update._keep === true) ideas[key] = without(update, '_keep');
+    else delete ideas[key];
+  }
+  store.set('cache.ideasSession.ideas', ideas);
+  store.set('volatileCache.ideaList', buildIdeaList(ideas as Record<string, IdeaRecord>));
+}
+
+function mergeUser(ctx: ActionContext, user: AnswerRecord): void {
+  const store = ctx.host.store;
+  if (typeof user.country !== 'string') throw new Error('Expecting a country code in user');
+  changeLanguage(ctx, String(user.language));
+  store.set('user.country', user.country);
+  store.set('user.steps', wholeNumber(user.steps) ?? 0);
+  storeVersions(store, user);
+  checkDeprecation(store);
+  mergeChallenge(store, user);
+}
+
+/** The server's newest and oldest client versions, from a sign-in or update answer; texts only. */
+export function storeVersions(store: Store, fields: AnswerRecord): void {
+  if (typeof fields.appVersionCurrent === 'string')
+    store.set('cache.appVersionCurrent', fields.appVersionCurrent);
+  if (typeof fields.appVersionMin === 'string') store.set('cache.appVersionMin', fields.appVersionMin);
+}
+
+/** The personal step challenge's flag and start, from a sign-in or update answer. */
+export function mergeChallenge(store: Store, fields: AnswerRecord): void {
+  if (fields.stepsActive === true) {
+    store.set('cache.stepsActive', true);
+    store.set('cache.stepsSince', fields.stepsSince ? fields.stepsSince : fields.firstLogin);
+  } else {
+    store.set('cache.stepsActive', false);
+    store.set('cache.stepsSince', undefined);
+  }
+}
+
+/** Applies "add" and "remove" elements to a copy of a stored map; any other `_action` fails. */
+function applyChanges(
+  map: RecordMap,
+  elements: AnswerRecord[],
+  field: string,
+  add: (element: AnswerRecord, key: string) => void,
+): void {
+  for (const element of elements) {
+    const key = recordKey(element, field);
+    execSelected(String(element._action), {
+      add: () => add(element, key),
+      remove: () => {
+        delete map[key];
+      },
+    });
+  }
+}
+
+function mergeTeams(store: Store, teams: AnswerRecord[]): void {
+  const map: RecordMap = { ...storedMap(store, 'cache.teams') };
+  applyChanges(map, teams, 'teams', (element, key) => {
+    map[key] = without(element, '_action');
+  });
+  store.set('cache.teams', map);
+  const language = String(store.get('user.language'));
+  store.set('volatileCache.teamList', buildTeamList(map as Record<string, TeamRecord>, language));
+}
+
+function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
+  const store = ctx.host.store;
+  const map: RecordMap = { ...storedMap(store, 'cache.contacts') };
+  const thumbnails = new Map<string, string>();
+  applyChanges(map, contacts, 'contacts', (element, key) => {
+    const record = without(element, '_action');
+    const pictureKey = typeof element.profilePhoto === 'string' ? element.profilePhoto : '';
+    record.profilePhoto = { key: pictureKey, url: undefined, blob: undefined };
+    record.matcher = contactMatcher(element.firstName, element.lastName);
+    map[key] = record;
+    if (pictureKey !== '') thumbnails.set(key, pictureKey);
+    else thumbnails.delete(key);
+  });
+  store.set('cache.contacts', map);
+  const userId = store.get<number>('user.id');
+  const country = String(store.get('user.country'));
+  store.set(
+    'volatileCache.contactList',
+    buildContactList(map as Record<string, ContactRecord>, userId, country),
+  );
+  if (!ctx.env.isIOS()) for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
+}
+
+/**
+ * Loads one contact thumbnail in the background. It is applied only while the same user is signed in and
+ * the contact is still stored with the same picture key; a failure leaves no trace.
+ */
+function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): void {
+  const generation = ctx.session.current;
+  ctx.host.api.picture(pictureKey, PictureSize.Thumbnail).then(
+    (blob) => {
+      if (!ctx.session.isCurrent(generation)) return;
+      const store = ctx.host.store;
+      const contacts = store.get('cache.contacts');
+      const contact = isRecord(contacts) && Object.hasOwn(contacts, key) ? contacts[key] : undefined;
+      if (!isRecord(contact) || !isRecord(contact.profilePhoto) || contact.profilePhoto.key !== pictureKey)
+        return;
+      store.set(`cache.contacts.${key}.profilePhoto`, {
+        key: pictureKey,
+        url: ctx.env.pictureUrl(blob),
+        blob,
+      });
+    },
+    () => undefined,
+  );
+}
+
+function mergeNews(store: Store, news: AnswerRecord[]): void {
+  const map: RecordMap = { ...storedMap(store, 'cache.news') };
+  for (const element of news) {
+    if (element._action === 'add') {
+      const record = without(element, '_action');
+      record.dateUnix = element.dateUnix ?? 0;
+      record.wasRead = element.wasRead ?? false;
+      record.gallery = element.images;
+      map[recordKey(element, 'news')] = record;
+    } else if (element._action === 'remove') {
+      delete map[recordKey(element, 'news')];
+    }
+  }
+  store.set('cache.news', map);
+  store.set('volatileCache.newsList', buildNewsList(map as Record<string, NewsRecord>));
+}
+
+/**
+ * Merges an update answer into the state tree, step by step. A step that meets a malformed value fails:
+ * what the earlier steps stored stays, the later steps are skipped, and the failure reaches the caller.
+ * When the user's country changed (and this was not a full fetch), only `cache.lastUpdate` is stored and
+ * the outcome says so: the caller must empty the cache and fetch everything.
+ */
+export function mergeUpdates(ctx: ActionContext, answer: unknown, full: boolean): MergeOutcome {
+  const store = ctx.host.store;
+  if (!isRecord(answer)) throw new Error('Expecting an object as update answer');
+  if (!isScalar(answer.timestamp)) throw new Error('Expecting a scalar as timestamp');
+  store.set('cache.lastUpdate', answer.timestamp);
+
+  const carried = isRecord(answer.user) ? answer.user : undefined;
+  const stamped =
+    answer.timestamp !== undefined &&
+    answer.timestamp !== null &&
+    answer.timestamp !== '' &&
+    answer.timestamp !== 0;
+  if (carried && !full && stamped && carried.country !== store.get('user.country')) return 'countryChanged';
+
+  const session = optionalRecord(answer, 'ideasSession');
+  const running = mergeIdeasSession(store, session);
+  mergeEvent(store, optionalRecord(answer, 'event'));
+  if (running && session) mergeIdeas(store, session);
+  const user = optionalRecord(answer, 'user');
+  if (user) mergeUser(ctx, user);
+  const stats = optionalRecord(answer, 'pedometerStats');
+  if (stats) store.set('cache.pedometerStats', stats);
+  const teams = changeList(answer, 'teams');
+  if (teams.length > 0) mergeTeams(store, teams);
+  const contacts = changeList(answer, 'contacts');
+  if (contacts.length > 0) mergeContacts(ctx, contacts);
+  const news = changeList(answer, 'news', true);
+  if (news.length > 0) mergeNews(store, news);
+  return 'merged';
+}
