@@ -13,6 +13,8 @@ export interface TestServerOptions {
   clock?: Clock;
   notifier?: Notifier;
   corsOrigins?: string[];
+  /** Port on 127.0.0.1; a free one when not given. */
+  port?: number;
 }
 
 export interface TestServer {
@@ -44,7 +46,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.notifier ? { notifier: options.notifier } : {}),
   });
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await server.app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {
     url: address.replace(/\/$/, ''),
     admin: server.admin,
