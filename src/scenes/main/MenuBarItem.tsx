@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { nextFrame } from '../../services/platform-select';
+import { Icon } from '../../view/Icon';
 
 /** How long the touched tint stays after the frame that drew it, in milliseconds. */
 const TOUCHED_MS = 120;
@@ -59,7 +60,7 @@ export class MenuBarItem extends Component<MenuBarItemProps, MenuBarItemState> {
         aria-current={active === true ? 'page' : undefined}
         onClick={this.handleClick}
       >
-        <span class={`icon icon-${icon}`} aria-hidden="true" />
+        <Icon glyph={icon} />
         <span class="MenuBarItem-title">{title}</span>
         {unread > 0 && <span class="MenuBarItem-badge">{unread}</span>}
       </button>
