@@ -10,7 +10,7 @@ import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
 import { every, type Repetition } from '../services/timing';
-import type { Actions } from './actions/actions';
+import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
 import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
 import { PictureSize, ServerApi } from './api';
@@ -25,7 +25,7 @@ import { StoreDefaults } from './defaults';
 import { renderPlaceholder } from './placeholder-view';
 import type { ContactRecord, PersistedBranch } from './records';
 import { runStepCounting } from './step-counting';
-import { isBlob, isStoreMap, Store, type StoreMap } from './store';
+import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
 
 /** Services a start hands to the app; each is absent when the host has none. */
 export interface AppOptions {
@@ -103,10 +103,6 @@ async function readBranch(database: KeyValueDatabase, defaults: object): Promise
   return Object.fromEntries(entries);
 }
 
-function segmentsOf(path: string): string[] {
-  return path.split('.').filter((segment) => segment !== '');
-}
-
 /**
  * The application: owns the two local databases, the dictionary, the state tree, the user-bound backend, the
  * optional device services, the camera and the update timer for the whole run. Construction starts reading
@@ -128,7 +124,7 @@ export class App {
   readonly backend: UserBoundBackend;
   readonly api: ServerApi;
   readonly camera: Camera;
-  /** The action set; supplied by the actions module. */
+  /** The action set, bound to this app. */
   actions: Actions | undefined;
   readonly ready: Promise<true>;
   private readonly options: AppOptions;
@@ -148,6 +144,7 @@ export class App {
     this.firebase = options.firebase;
     this.backend = new UserBoundBackend(new Backend(BackendConfig.servers), () => this.store);
     this.api = new ServerApi(this.backend);
+    this.actions = createActions(this);
     if (options.push) {
       this.pushService = new PushService(options.push, PUSH_OPTIONS);
       attachPushHooks(this.pushService, this.pushWiring());
@@ -239,7 +236,7 @@ export class App {
   private writeThrough(branch: PersistedBranch, database: KeyValueDatabase): void {
     const defaultKeys = Object.keys(StoreDefaults[branch]);
     this.store.subscribe(branch, (path) => {
-      const touched = segmentsOf(path)[1];
+      const touched = pathSegments(path)[1];
       const current = this.store.get(branch);
       const keys =
         touched !== undefined

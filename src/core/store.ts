@@ -9,6 +9,8 @@ export interface ListenerRecord {
   key: string;
   active: boolean;
   listener: StoreListener;
+  /** The key split once at subscription, since every change compares it. */
+  readonly segments: readonly string[];
 }
 
 const COPY_FAILURE =
@@ -29,7 +31,8 @@ export function isStoreMap(value: unknown): value is StoreMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isBlob(value);
 }
 
-function segmentsOf(path: string | undefined): string[] {
+/** The segments of a dotted path, empty segments dropped. */
+export function pathSegments(path: string | undefined): string[] {
   return path ? path.split('.').filter((segment) => segment !== '') : [];
 }
 
@@ -119,9 +122,7 @@ function isBlank(value: unknown): boolean {
   );
 }
 
-function keyMatches(listenerKey: string, changedPath: string): boolean {
-  const watched = segmentsOf(listenerKey);
-  const changed = segmentsOf(changedPath);
+function keyMatches(watched: readonly string[], changed: readonly string[]): boolean {
   if (watched.length === 0 || changed.length === 0) return true;
   for (let index = 0; index < changed.length; index += 1) {
     const segment = watched[index];
@@ -146,7 +147,7 @@ export class Store {
 
   /** The value at the path, absent when the path leads nowhere, the whole tree for an empty path. */
   get<T = unknown>(path?: string): T | undefined {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     if (segments.length === 0) return this.tree as T;
     const parent = this.parentOf(segments);
     const last = segments[segments.length - 1] as string;
@@ -155,7 +156,7 @@ export class Store {
 
   /** Places the value (not a copy) at the path; the parent map must already exist. */
   set(path: string, value: unknown): void {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     if (segments.length === 0) throw new Error("Can't set the whole tree, use reset instead");
     const parent = this.parentOf(segments);
     if (!parent) throw new Error(`Can't set on an undefined parent: ${path}`);
@@ -165,7 +166,7 @@ export class Store {
 
   /** Removes the key at the path and notifies, even when the key was not there; does nothing below a gap. */
   delete(path: string): void {
-    const segments = segmentsOf(path);
+    const segments = pathSegments(path);
     if (segments.length === 0) throw new Error("Can't unset the whole tree");
     const parent = this.parentOf(segments);
     if (!parent) return;
@@ -204,7 +205,7 @@ export class Store {
 
   /** Watches a path (and everything above and below it); gives the index for `unsubscribe`. */
   subscribe(key: string, listener: StoreListener): number {
-    return this.listeners.push({ key, active: true, listener }) - 1;
+    return this.listeners.push({ key, active: true, listener, segments: pathSegments(key) }) - 1;
   }
 
   /** Deactivates a subscription; an unknown index is ignored. */
@@ -226,7 +227,8 @@ export class Store {
   }
 
   private dispatchUpdate(path: string): void {
-    const matching = this.listeners.filter((record) => record.active && keyMatches(record.key, path));
+    const changed = pathSegments(path);
+    const matching = this.listeners.filter((record) => record.active && keyMatches(record.segments, changed));
     for (const record of matching) record.listener(path);
   }
 }
