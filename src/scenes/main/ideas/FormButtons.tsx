@@ -1,0 +1,22 @@
+import type { Translate } from '../../../i18n/dictionary';
+import { Button } from '../../../view/Button';
+import './ideas.css';
+
+interface Props {
+  trans: Translate;
+  /** The label key of the sending button. */
+  send: string;
+  canSend: boolean;
+  onSend: () => void;
+  onCancel: () => void;
+}
+
+/** The two buttons under a form: the primary send button and the secondary Cancel. */
+export function FormButtons({ trans, send, canSend, onSend, onCancel }: Props) {
+  return (
+    <div class="FormButtons">
+      <Button label={trans(send)} icon="check_confirm_2" disabled={!canSend} onClick={onSend} />
+      <Button label={trans('action:Cancel')} icon="close" primary={false} onClick={onCancel} />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { Component } from 'preact';
+import { IdeasSessionPhase } from '../../../core/config';
+import type { IdeaRecord, PerLanguage } from '../../../core/records';
+import { drawingComplete } from '../../../services/platform-select';
+import { delay } from '../../../services/timing';
+import type { SharedProps } from '../../../view/AppContext';
+import { activate } from '../../../view/activate';
+import { BlankState } from '../../../view/BlankState';
+import { Button } from '../../../view/Button';
+import { MainActivity } from '../../../view/MainActivity';
+import { authorLine } from './author-line';
+import { toCount } from './count';
+import { IdeasViewerScene } from './IdeasViewerScene';
+import './ideas.css';
+
+interface GivenProps {
+  onClose: () => void;
+}
+
+interface MappedProps {
+  lang: string | undefined;
+  phase: unknown;
+  ideas: IdeaRecord[] | undefined;
+}
+
+type Props = GivenProps & MappedProps & SharedProps;
+
+interface State {
+  openIdea: number | undefined;
+}
+
+/** The own points shown on a card: "+N" during the vote when the user gave the idea some. */
+export function cardPoints(idea: IdeaRecord, voting: boolean): string {
+  const own = toCount(idea.points?.own);
+  return voting && own !== 0 ? `+${own}` : '';
+}
+
+/** The session's ideas as cards; a card opens the idea in the viewer. */
+class IdeasListView extends Component<Props, State> {
+  override state: State = { openIdea: undefined };
+
+  openIdea = async (id: number, event: Event): Promise<void> => {
+    event.stopPropagation();
+    const card = event.currentTarget as HTMLElement;
+    card.classList.add('is-touched');
+    await drawingComplete(10);
+    this.setState({ openIdea: id });
+    await delay(240);
+    card.classList.remove('is-touched');
+  };
+
+  closeIdea = (): void => this.setState({ openIdea: undefined });
+
+  override render() {
+    const { trans, phase, lang = 'en', ideas = [], onClose } = this.props;
+    const voting = phase === IdeasSessionPhase.Voting;
+    const title = trans(voting ? 'title:Ideas' : 'title:MyIdeas');
+    const close = <Button label={trans('action:Close')} icon="start" onClick={onClose} />;
+    if (ideas.length === 0) {
+      return (
+        <MainActivity title={title} icon="idea">
+          <BlankState
+            title={trans('title:NoIdeas')}
+            message={trans(voting ? 'message:NoIdeas' : 'message:NoSubmittedIdeas')}
+          />
+          <div class="IdeasList-close is-fixed">{close}</div>
+        </MainActivity>
+      );
+    }
+    const { openIdea } = this.state;
+    const child =
+      openIdea === undefined
+        ? undefined
+        : { activity: <IdeasViewerScene id={openIdea} onClose={this.closeIdea} /> };
+    return (
+      <MainActivity title={title} icon="idea" withGuillotine child={child}>
+        <ul class="IdeasList">
+          {ideas.map((idea) => (
+            <li key={idea.id}>
+              <button type="button" class="IdeaCard" onClick={(event) => this.openIdea(idea.id, event)}>
+                <span class="IdeaCard-top">
+                  <span class="IdeaCard-author">{authorLine(idea, trans)}</span>
+                  <span class="IdeaCard-points">{cardPoints(idea, voting)}</span>
+                </span>
+                <span class="IdeaCard-title">{idea.title?.[lang as keyof PerLanguage] ?? ''}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div class="IdeasList-close">{close}</div>
+      </MainActivity>
+    );
+  }
+}
+
+export const IdeasListScene = activate(
+  IdeasListView,
+  (store): MappedProps => ({
+    lang: store.get('user.language'),
+    phase: store.get('cache.ideasSession.phase'),
+    ideas: store.get('volatileCache.ideaList'),
+  }),
+);
