@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { Administration } from './administration';
 import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
@@ -34,7 +34,8 @@ export interface ServerOptions {
   notifier?: Notifier;
   /** Receives a readable copy of each e-mail, codes included; leave it out in production. */
   echoMail?: (line: string) => void;
-  logger?: FastifyServerOptions['logger'];
+  /** Request logging; off unless given. Query strings (which carry wall keys) never reach the log. */
+  logger?: { level: string; stream?: { write(line: string): void } };
 }
 
 export interface TandemServer {
@@ -69,7 +70,12 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          ...options.logger,
+          serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+        }
+      : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
@@ -113,8 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
       setHeaders(response, path) {
-        if (path.endsWith('.html')) response.setHeader('cache-control', 'no-cache');
+        // Built assets carry a content hash in their names; everything else may change with the next build.
+        const hashed = path.startsWith(join(distDir, 'assets'));
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -38,11 +38,7 @@ const server = await buildServer({
   demoPassword: config.demoPassword.value,
   corsOrigins: config.corsOrigins,
   ...(config.production ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
-  logger: {
-    level: config.production ? 'info' : 'warn',
-    // Query strings carry wall keys and must stay out of the log.
-    serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
-  },
+  logger: { level: config.production ? 'info' : 'warn' },
 });
 const address = await server.app.listen({ host: config.host, port: config.port });
 

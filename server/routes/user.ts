@@ -199,7 +199,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
             phoneLandline: text(100),
             email: text(254),
             jobFunction: text(100),
-            birthday: text(40),
+            birthday: text(100),
             photo: text(PHOTO_MAX_LENGTH),
           },
         },
