@@ -1,8 +1,12 @@
 import { bundleFigures } from './bundle-size';
 import { type Figure, formatTable, passes } from './figure';
+import { storeNotifyFigures } from './store-notify';
 
 /** Each benchmark yields its figures; they run one after the other so that they do not disturb each other. */
-const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [() => bundleFigures('dist')];
+const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
+  () => bundleFigures('dist'),
+  () => storeNotifyFigures(),
+];
 
 const figures: Figure[] = [];
 for (const benchmark of benchmarks) figures.push(...(await benchmark()));

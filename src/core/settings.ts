@@ -44,5 +44,5 @@ function pageOrigin(): string {
   return origin && origin !== 'null' ? origin : '';
 }
 
-/** This build's settings, resolved against the page the app runs in. */
-export const settings: Readonly<Settings> = Object.freeze(readSettings(import.meta.env, pageOrigin()));
+/** This build's settings, resolved against the page the app runs in; outside a Vite build there are none. */
+export const settings: Readonly<Settings> = Object.freeze(readSettings(import.meta.env ?? {}, pageOrigin()));
