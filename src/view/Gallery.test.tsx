@@ -1,0 +1,240 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Gallery, pictureLayers, snapStep, wrapIndex } from './Gallery';
+
+const WIDTH = 300;
+const LEFT = 20;
+const PICTURES = ['blob:one', 'blob:two', 'blob:three'];
+
+let container: HTMLElement;
+let frameWidth: number;
+
+/** Lays the gallery out as a browser would: the frame at LEFT, each layer at its offset and shift. */
+function layOut(this: HTMLElement): DOMRect {
+  if (this.classList.contains('Gallery')) return { left: LEFT, width: frameWidth } as DOMRect;
+  if (this.classList.contains('picture')) {
+    const shift = Number(/translateX\((-?[\d.]+)%\)/.exec(this.style.transform)?.[1] ?? 0) / 100;
+    return {
+      left: LEFT + Number.parseFloat(this.style.left) + shift * frameWidth,
+      width: frameWidth,
+    } as DOMRect;
+  }
+  return { left: 0, width: 0 } as DOMRect;
+}
+
+function show(pictures: readonly string[]) {
+  act(() => {
+    render(<Gallery pictures={pictures} />, container);
+  });
+}
+
+async function frame() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+  });
+}
+
+function touch(type: string, target: Element | null, points: { id: number; x: number }[]) {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const touches = points.map(({ id, x }) => ({ identifier: id, clientX: x, target }));
+  Object.defineProperty(event, 'targetTouches', { value: touches });
+  act(() => {
+    target?.dispatchEvent(event);
+  });
+  return event;
+}
+
+const gallery = () => container.querySelector('.Gallery') as HTMLElement;
+const layers = () => [...container.querySelectorAll<HTMLElement>('.picture')];
+const shownIndexes = () => layers().map((layer) => Number(layer.dataset.index));
+const currentBullet = () =>
+  [...container.querySelectorAll('.Gallery-bullets span')].findIndex((bullet) =>
+    bullet.classList.contains('is-current'),
+  );
+
+/** A one-finger swipe by a share of the width, released at the end; a negative share goes left. */
+async function swipe(share: number) {
+  const start = layers()[0] ?? null;
+  touch('touchstart', start, [{ id: 7, x: 200 }]);
+  touch('touchmove', gallery(), [{ id: 7, x: 200 + share * frameWidth }]);
+  touch('touchend', gallery(), []);
+  await frame();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frameWidth = WIDTH;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(layOut);
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+afterEach(() => {
+  act(() => render(null, container));
+  container.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('rules', () => {
+  it.each([
+    { i: 0, n: 3, expected: 0 },
+    { i: 4, n: 3, expected: 1 },
+    { i: -1, n: 3, expected: 2 },
+    { i: -7, n: 3, expected: 2 },
+  ])('wraps $i among $n pictures to $expected', ({ i, n, expected }) => {
+    expect(wrapIndex(i, n)).toBe(expected);
+  });
+
+  it.each([
+    { label: 'a 20 % finger travel to the left', offset: -0.3, expected: 1 },
+    { label: 'a 5 % finger travel', offset: -0.075, expected: 0 },
+    { label: 'a 20 % finger travel to the right', offset: 0.3, expected: -1 },
+    { label: 'exactly 15 %', offset: -0.15, expected: 0 },
+    { label: 'half a width to the left', offset: -0.5, expected: 0 },
+    { label: 'half a width to the right', offset: 0.5, expected: -1 },
+    { label: 'an 80 % finger travel to the left', offset: -1.2, expected: 1 },
+    { label: 'a strip offset of 2.6 widths', offset: 2.6, expected: -3 },
+    { label: 'a strip offset of 1.5 widths to the left', offset: -1.5, expected: 1 },
+    { label: 'no move', offset: 0, expected: 0 },
+  ])('snaps $label by $expected', ({ offset, expected }) => {
+    expect(snapStep(offset * WIDTH, WIDTH)).toBe(expected);
+  });
+
+  it.each([
+    { label: 'at rest', current: 0, offset: 0, expected: [{ index: 0, shift: 0 }] },
+    {
+      label: 'dragged left',
+      current: 0,
+      offset: -90,
+      expected: [
+        { index: 0, shift: 0 },
+        { index: 1, shift: 1 },
+      ],
+    },
+    {
+      label: 'dragged right from the first',
+      current: 0,
+      offset: 90,
+      expected: [
+        { index: 0, shift: 0 },
+        { index: 2, shift: -1 },
+      ],
+    },
+    {
+      label: 'dragged beyond a width',
+      current: 1,
+      offset: -390,
+      expected: [
+        { index: 2, shift: 1 },
+        { index: 0, shift: 2 },
+      ],
+    },
+  ])('draws the layers $label', ({ current, offset, expected }) => {
+    expect(pictureLayers(current, offset, WIDTH, 3)).toEqual(expected);
+  });
+
+  it('draws no layer before the frame has a width', () => {
+    expect(pictureLayers(0, 0, 0, 3)).toEqual([]);
+  });
+});
+
+describe('Gallery', () => {
+  it('shows the first picture filling the frame, with one bullet per picture', () => {
+    show(PICTURES);
+    expect(shownIndexes()).toEqual([0]);
+    expect(layers()[0]?.style.backgroundImage).toContain('blob:one');
+    expect(container.querySelectorAll('.Gallery-bullets span')).toHaveLength(3);
+    expect(currentBullet()).toBe(0);
+  });
+
+  it('ignores touches with one picture and draws no bullets, leaving the page free to scroll', () => {
+    show(['blob:one']);
+    const start = touch('touchstart', layers()[0] ?? null, [{ id: 1, x: 100 }]);
+    expect(start.defaultPrevented).toBe(false);
+    expect(container.querySelector('.Gallery-bullets')).toBeNull();
+  });
+
+  it('draws the bullets but no picture while the frame has no width', () => {
+    frameWidth = 0;
+    show(PICTURES);
+    expect(layers()).toHaveLength(0);
+    expect(container.querySelectorAll('.Gallery-bullets span')).toHaveLength(3);
+  });
+
+  it.each([
+    { label: 'a 20 % swipe to the left shows the second picture', share: -0.2, expected: 1 },
+    { label: 'a 5 % swipe snaps back', share: -0.05, expected: 0 },
+    { label: 'a swipe to the right on the first brings in the last', share: 0.2, expected: 2 },
+    { label: 'an 80 % swipe to the left moves one picture on', share: -0.8, expected: 1 },
+  ])('$label', async ({ share, expected }) => {
+    show(PICTURES);
+    await swipe(share);
+    expect(currentBullet()).toBe(expected);
+    expect(gallery().classList.contains('is-animated')).toBe(true);
+    expect(layers()[0]?.dataset.index).toBe(String(expected));
+    expect(Math.abs(Number.parseFloat(layers()[0]?.style.left ?? ''))).toBe(1);
+  });
+
+  it('follows the finger 1.5 times as far and keeps the touched picture in place at the start', () => {
+    show(PICTURES);
+    const start = touch('touchstart', layers()[0] ?? null, [{ id: 3, x: 100 }]);
+    expect(start.defaultPrevented).toBe(true);
+    expect(layers()[0]?.style.left).toBe('0px');
+    touch('touchmove', gallery(), [{ id: 3, x: 60 }]);
+    expect(layers()[0]?.style.left).toBe('-60px');
+    touch('touchmove', gallery(), [{ id: 4, x: 0 }]);
+    expect(layers()[0]?.style.left).toBe('-60px');
+  });
+
+  it('ignores a touch while the strip slides to rest, and takes one after the slide', async () => {
+    show(PICTURES);
+    await swipe(-0.2);
+    const during = touch('touchstart', layers()[0] ?? null, [{ id: 9, x: 100 }]);
+    expect(during.defaultPrevented).toBe(false);
+    act(() => {
+      gallery().dispatchEvent(new Event('transitionend', { bubbles: true }));
+    });
+    expect(gallery().classList.contains('is-animated')).toBe(false);
+    const after = touch('touchstart', layers()[0] ?? null, [{ id: 9, x: 100 }]);
+    expect(after.defaultPrevented).toBe(true);
+  });
+
+  it('keeps the drag while another finger lifts, and ends it when the first finger does', async () => {
+    show(PICTURES);
+    touch('touchstart', layers()[0] ?? null, [{ id: 1, x: 200 }]);
+    touch('touchmove', gallery(), [{ id: 1, x: 140 }]);
+    touch('touchend', gallery(), [{ id: 1, x: 140 }]);
+    await frame();
+    expect(gallery().classList.contains('is-animated')).toBe(false);
+    touch('touchend', gallery(), []);
+    await frame();
+    expect(currentBullet()).toBe(1);
+  });
+
+  it.each([
+    { label: 'a window resize', end: () => window.dispatchEvent(new Event('resize')) },
+    { label: 'a touch cancel anywhere', end: () => document.body.dispatchEvent(new Event('touchcancel')) },
+  ])('ends a drag and snaps on $label', async ({ end }) => {
+    show(PICTURES);
+    touch('touchstart', layers()[0] ?? null, [{ id: 1, x: 200 }]);
+    touch('touchmove', gallery(), [{ id: 1, x: 140 }]);
+    act(() => {
+      end();
+    });
+    await frame();
+    expect(currentBullet()).toBe(1);
+    expect(gallery().classList.contains('is-animated')).toBe(true);
+  });
+
+  it('measures its frame again on a window resize', () => {
+    frameWidth = 0;
+    show(PICTURES);
+    frameWidth = WIDTH;
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(shownIndexes()).toEqual([0]);
+  });
+});
