@@ -24,12 +24,14 @@ function rawDatabase(name: 'user' | 'cache'): ObjectStoreDatabase {
 }
 
 function recording(database: KeyValueDatabase, name: string): KeyValueDatabase {
+  // Bound to this test's log, so that a write still pending from an earlier test cannot land in it.
+  const log = writes;
   return {
     get: (key) => database.get(key),
     has: (key) => database.has(key),
     delete: (key) => database.delete(key),
     set: (key, value) => {
-      writes.push({ database: name, key });
+      log.push({ database: name, key });
       return database.set(key, value);
     },
   };
@@ -182,7 +184,7 @@ describe('App system language', () => {
 
 describe('App signed-in restart', () => {
   it('gives stored thumbnails fresh addresses and rebuilds the derived lists', async () => {
-    await seed('user', { id: 1, country: 'BE', language: 'en' });
+    await seed('user', { id: 1, token: 'token-1', country: 'BE', language: 'en' });
     await seed('cache', {
       contacts: {
         1: { id: 1, firstName: 'Me', lastName: 'Self', country: 'BE', profilePhoto: { key: 'p1' } },
@@ -226,7 +228,7 @@ describe('App write-through', () => {
   it('writes only the top-level key a change touched', async () => {
     await seed('cache', { news: { 12: { id: 12, wasRead: false } } });
     const app = await startedApp();
-    writes = [];
+    writes.length = 0;
     app.store.set('cache.news.12.wasRead', true);
     app.store.set('user..email', 'ann@example.com');
     await settled(app);
@@ -239,13 +241,13 @@ describe('App write-through', () => {
 
   it('writes every key of the defaults for a whole-branch change, and both branches for a reset', async () => {
     const app = await startedApp();
-    writes = [];
+    writes.length = 0;
     app.store.set('cache', { ...StoreDefaults.cache, appHasUpdateClosed: true });
     await settled(app);
     expect(writes.map((write) => write.key).sort()).toEqual(
       [...Object.keys(StoreDefaults.cache), 'appHasUpdateClosed'].sort(),
     );
-    writes = [];
+    writes.length = 0;
     app.store.reset(StoreDefaults);
     await settled(app);
     expect(
@@ -261,7 +263,7 @@ describe('App write-through', () => {
 
   it('does not write the branches that are not persisted', async () => {
     const app = await startedApp();
-    writes = [];
+    writes.length = 0;
     app.store.set('ui.sections.current', 'ideas');
     app.store.set('lock.fetchingUpdates', true);
     await settled(app);
@@ -303,6 +305,27 @@ describe('App write-through', () => {
       expect(await raw.get(key)).toBeUndefined();
     }
     expect(await raw.get('device')).toEqual({ firebaseToken: undefined });
+  });
+
+  it.each([
+    { label: 'without a protected store', vault: () => Promise.resolve(undefined) },
+    { label: 'after the key was lost', vault: () => Promise.resolve(undefined), sealedBefore: true },
+  ])('starts signed out when the token could not be kept, $label', async ({ vault, sealedBefore }) => {
+    const first = await startedApp({}, sealedBefore ? {} : { credentialVault: vault });
+    first.store.set('user', {
+      ...first.store.get<object>('user'),
+      id: 42,
+      token: 'bearer-of-42',
+      cares: true,
+    });
+    first.store.set('cache.lastUpdate', 'ts-1');
+    await settled(first);
+    const second = await startedApp({}, { credentialVault: vault });
+    expect(second.store.get('user')).toEqual(StoreDefaults.user);
+    expect(second.store.get('cache.lastUpdate')).toBeUndefined();
+    await settled(second);
+    expect(await rawDatabase('user').get('id')).toBeUndefined();
+    expect(await rawDatabase('cache').get('lastUpdate')).toBeUndefined();
   });
 
   it('rewrites a clear-text token of an earlier version sealed', async () => {
@@ -365,7 +388,7 @@ describe('App.mount', () => {
   });
 
   it('starts push registration with the push options and stores the token of a signed-in user', async () => {
-    await seed('user', { id: 9 });
+    await seed('user', { id: 9, token: 'token-9' });
     const push = new FakePushPlugin();
     const sent: string[] = [];
     vi.stubGlobal(

@@ -223,9 +223,19 @@ export class App {
     this.store.set('build.version', clientVersion());
     this.writeThrough('user', this.userDatabase);
     this.writeThrough('cache', this.cacheDatabase);
+    if (user.id !== undefined && typeof user.token !== 'string') this.forgetSession();
     this.detectLanguage();
     if (this.store.get('user.id') !== undefined) this.restoreSignedIn();
     return true;
+  }
+
+  /**
+   * A user whose token could not be kept (no protected store, or a key that was lost) starts signed out, as
+   * after a sign-out, instead of as a signed-in user whose every request is refused.
+   */
+  private forgetSession(): void {
+    this.store.set('user', StoreDefaults.user);
+    this.store.set('cache', StoreDefaults.cache);
   }
 
   /**
