@@ -19,7 +19,7 @@ function memoryDatabase(entries: Record<string, unknown> = {}): KeyValueDatabase
 }
 
 async function appSignedIn(): Promise<App> {
-  const user = { id: 7, token: undefined, server: 'default', country: 'NL', language: 'nl', cares: true };
+  const user = { id: 7, token: 'token-7', server: 'default', country: 'NL', language: 'nl', cares: true };
   const app = new App(
     { globalization: { getPreferredLanguage: async () => 'fr-BE' } },
     {
