@@ -10,6 +10,8 @@ describe('foldText', () => {
     { label: 'plain text unchanged', text: 'van der Berg 12', folded: 'van der Berg 12' },
     { label: 'letters without a split', text: 'Søren Straße', folded: 'Søren Straße' },
     { label: 'the empty text', text: '', folded: '' },
+    { label: 'a character outside the basic plane', text: 'Zoë 😀', folded: 'Zoe 😀' },
+    { label: 'capitals', text: 'ÀÉÎÕÜ Ÿ', folded: 'AEIOU Y' },
   ])('$label', ({ text, folded }) => {
     expect(foldText(text)).toBe(folded);
   });

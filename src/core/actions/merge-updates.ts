@@ -1,4 +1,4 @@
-import { execSelected } from '../../services/platform-select';
+import { select } from '../../services/platform-select';
 import { PictureSize } from '../api';
 import { IdeasSessionPhase } from '../config';
 import { StoreDefaults } from '../defaults';
@@ -25,6 +25,9 @@ export type MergeOutcome = 'merged' | 'countryChanged';
 
 type RecordMap = Record<string, unknown>;
 
+/** The change kinds of teams and contacts; any other `_action` fails the step. */
+const CHANGE_KINDS = Object.freeze({ add: 'add', remove: 'remove' } as const);
+
 const NO_LANGUAGES = Object.freeze({ en: undefined, fr: undefined, nl: undefined });
 
 function isScalar(value: unknown): boolean {
@@ -40,9 +43,8 @@ function storedMap(store: Store, path: string): RecordMap {
 export function contactMatcher(firstName: unknown, lastName: unknown): string {
   const first = typeof firstName === 'string' ? firstName : '';
   const last = typeof lastName === 'string' ? lastName : '';
-  return foldText(first + last + first)
-    .toLowerCase()
-    .replace(/[^a-z]/g, '');
+  const folded = foldText(first);
+  return (folded + foldText(last) + folded).toLowerCase().replace(/[^a-z]/g, '');
 }
 
 function mergeIdeasSession(store: Store, session: AnswerRecord | undefined): boolean {
@@ -147,12 +149,8 @@ function applyChanges(
 ): void {
   for (const element of elements) {
     const key = recordKey(element, field);
-    execSelected(String(element._action), {
-      add: () => add(element, key),
-      remove: () => {
-        delete map[key];
-      },
-    });
+    if (select(String(element._action), CHANGE_KINDS) === 'add') add(element, key);
+    else delete map[key];
   }
 }
 
