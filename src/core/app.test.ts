@@ -307,6 +307,53 @@ describe('App write-through', () => {
     expect(await raw.get('device')).toEqual({ firebaseToken: undefined });
   });
 
+  it('after a real sign-in and sign-out, a restart finds no trace of the user in either database', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        const path = new URL(address, 'http://x').pathname;
+        const answer =
+          path === '/auth'
+            ? {
+                ok: true,
+                id: 77,
+                token: 'bearer-of-77',
+                country: 'BE',
+                language: 'fr',
+                email: 'user77@example.com',
+                firstName: 'Zoé',
+                requirePasswordChange: true,
+                appVersionCurrent: '1.6.12',
+                appVersionMin: '1.0.0',
+              }
+            : { timestamp: 'ts-77', news: [] };
+        return new Response(JSON.stringify(answer), { status: 200 });
+      }),
+    );
+    const first = await startedApp();
+    await first.actions?.signIn('user77@example.com', 'reset-code-77');
+    await vi.waitFor(() => expect(first.store.get('cache.lastUpdate')).toBe('ts-77'));
+    await settled(first);
+    const stored = rawDatabase('user');
+    expect(await stored.get('id')).toBe(77);
+    for (const key of ['token', 'passwordResetCode']) {
+      expect(JSON.stringify(await stored.get(key))).toMatch(/AES-GCM/);
+    }
+    expect(JSON.stringify([await stored.get('token'), await stored.get('passwordResetCode')])).not.toMatch(
+      /bearer-of-77|reset-code-77/,
+    );
+
+    first.actions?.signOut();
+    await settled(first);
+    const restarted = await startedApp();
+    expect(restarted.store.get('user.id')).toBeUndefined();
+    expect(restarted.store.get('cache')).toEqual(StoreDefaults.cache);
+    for (const key of ['id', 'token', 'passwordResetCode', 'email', 'firstName']) {
+      expect(await rawDatabase('user').get(key)).toBeUndefined();
+    }
+    expect(await rawDatabase('cache').get('lastUpdate')).toBeUndefined();
+  });
+
   it.each([
     { label: 'without a protected store', vault: () => Promise.resolve(undefined) },
     { label: 'after the key was lost', vault: () => Promise.resolve(undefined), sealedBefore: true },
