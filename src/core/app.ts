@@ -196,7 +196,7 @@ export class App {
 
   private tick(): void {
     void this.actions?.fetchUpdates();
-    void runStepCounting(this.store, this.pedometer, this.backend);
+    void runStepCounting(this.store, this.pedometer, this.api);
   }
 
   // The hooks look the actions up when they fire, so that they reach the action set once it is in place.

@@ -49,8 +49,14 @@ function signedInStore(changes: Record<string, unknown> = {}): Store {
   return store;
 }
 
-function fakeReporter(result: Promise<unknown> = Promise.resolve({ ok: true })) {
-  return { send: vi.fn((_path: string, _data: { count: number }) => result) };
+/** Records each report as the request it stands for. */
+function fakeReporter(result: Promise<void> = Promise.resolve()) {
+  const send = vi.fn((_path: string, _data: { count: number }) => result);
+  return {
+    send,
+    sendUserSteps: (count: number) => send('/user/steps', { count }),
+    sendEventSteps: (eventId: number, count: number) => send(`/events/${eventId}/steps`, { count }),
+  };
 }
 
 beforeEach(() => {

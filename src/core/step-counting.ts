@@ -1,3 +1,4 @@
+import type { ServerApi } from './api';
 import type { Store } from './store';
 
 /** The step counts the loop asks for: steps between two instants, undefined without step data. */
@@ -6,9 +7,7 @@ export interface StepCounter {
 }
 
 /** Where the loop reports new totals. */
-export interface StepReporter {
-  send(path: string, data: { count: number }): Promise<unknown>;
-}
+export type StepReporter = Pick<ServerApi, 'sendUserSteps' | 'sendEventSteps'>;
 
 /** No single step query spans more than this many calendar days. */
 export const WINDOW_DAYS = 14;
@@ -64,8 +63,8 @@ async function totalSince(pedometer: StepCounter, since: number): Promise<number
 
 // A report that does not arrive is not retried here: the next update brings back the server's total,
 // which is then lower than the counted one, and the next run sends it again.
-function report(reporter: StepReporter, path: string, count: number): void {
-  reporter.send(path, { count }).catch(() => {});
+function report(sending: Promise<void>): void {
+  sending.catch(() => {});
 }
 
 async function countPersonal(store: Store, pedometer: StepCounter, reporter: StepReporter): Promise<void> {
@@ -76,7 +75,7 @@ async function countPersonal(store: Store, pedometer: StepCounter, reporter: Ste
   // Compared just before storing, so that overlapping runs never store a smaller total over a larger one.
   if (numberAt(store, 'user.steps') < total) {
     store.set('user.steps', total);
-    report(reporter, '/user/steps', total);
+    report(reporter.sendUserSteps(total));
   }
   const today = await pedometer.count(localMidnight(new Date())).catch(() => undefined);
   if (isPositive(today)) store.set('user.todaySteps', today);
@@ -91,7 +90,7 @@ async function countEvent(store: Store, pedometer: StepCounter, reporter: StepRe
   const total = await totalSince(pedometer, beginAt);
   if (isPositive(total) && numberAt(store, 'cache.event.steps') < total) {
     store.set('cache.event.steps', total);
-    report(reporter, `/events/${eventId}/steps`, total);
+    report(reporter.sendEventSteps(eventId, total));
   }
 }
 
