@@ -1,7 +1,6 @@
 import { Dictionary } from '../../i18n/dictionary';
 import { Backend, UserBoundBackend } from '../../services/backend';
 import type { MessagingService } from '../../services/messaging';
-import type { TestServer } from '../../services/test-server';
 import { ServerApi } from '../api';
 import { StoreDefaults } from '../defaults';
 import type { StateTree } from '../records';
@@ -38,7 +37,8 @@ export const SIGNED_IN = Object.freeze({
   language: 'en',
 });
 
-export function createRig(server: TestServer, options: RigOptions = {}): ActionRig {
+/** A rig against the API server at `server.address`: a local test server or the reference server. */
+export function createRig(server: { address: string }, options: RigOptions = {}): ActionRig {
   const tree = StoreDefaults as unknown as Record<string, StoreMap>;
   const initial: StoreMap = {};
   for (const [branch, value] of Object.entries(tree)) {
