@@ -78,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   });
   app.addHook('onClose', async () => db.close());
