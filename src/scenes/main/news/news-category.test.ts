@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { NewsRecord } from '../../../core/records';
 import { newsCardLabel, newsTypeClass } from './news-category';
+import { newsItem } from './news-fixtures';
 
 function news(typeName: NewsRecord['typeName']): NewsRecord {
-  return {
-    id: 1,
-    type: 'ABOUT_BRELMONT_GROUP',
-    typeName,
-    title: {},
-    text: {},
-    html: {},
-    date: '',
-    dateUnix: 0,
-    wasRead: false,
-    sticky: false,
-    mediaType: 'NONE',
-    videoUrlTrans: {},
-    images: {},
-    gallery: {},
-  };
+  return newsItem(1, { type: 'ABOUT_BRELMONT_GROUP', typeName });
 }
 
 describe('newsTypeClass', () => {

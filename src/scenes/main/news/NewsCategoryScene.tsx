@@ -1,0 +1,85 @@
+import { Component } from 'preact';
+import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
+import type { Translate } from '../../../i18n/dictionary';
+import { Button } from '../../../view/Button';
+import { MainActivity } from '../../../view/MainActivity';
+import { NewsBlankPage } from './NewsBlankPage';
+import { NewsCard } from './NewsCard';
+import { BoundNewsViewerScene } from './NewsViewerScene';
+import { openAfterTouch, type TouchHost } from './open-after-touch';
+
+export interface NewsCategorySceneProps {
+  lang: LanguageCode;
+  trans: Translate;
+  country: CountryCode;
+  /** The category's items, in display order. */
+  newsList: NewsRecord[];
+  onClose: () => void;
+}
+
+interface NewsCategorySceneState {
+  openNews: number | undefined;
+  touched: string | undefined;
+}
+
+/** The read items of one archive category, with a button back to the list. */
+export class NewsCategoryScene
+  extends Component<NewsCategorySceneProps, NewsCategorySceneState>
+  implements TouchHost
+{
+  override state: NewsCategorySceneState = { openNews: undefined, touched: undefined };
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  isMounted = (): boolean => this.mounted;
+  setTouched = (touched: string | undefined): void => this.setState({ touched });
+  touched = (): string | undefined => this.state.touched;
+
+  openNews = (id: number, event: MouseEvent): void => {
+    event.stopPropagation();
+    void openAfterTouch(this, `news:${id}`, () => this.setState({ openNews: id }));
+  };
+
+  closeNews = (): void => {
+    if (this.mounted) this.setState({ openNews: undefined });
+  };
+
+  override render() {
+    const { lang, trans, country, newsList, onClose } = this.props;
+    if (newsList.length === 0) return <NewsBlankPage trans={trans} />;
+    const { openNews, touched } = this.state;
+    const child =
+      openNews === undefined
+        ? undefined
+        : { activity: <BoundNewsViewerScene id={openNews} onClose={this.closeNews} /> };
+    return (
+      <MainActivity title={trans('title:Newsfeed')} icon="information_2" withGuillotine child={child}>
+        <div class="NewsCategory">
+          <ul class="NewsList-grid">
+            {newsList.map((item) => (
+              <li key={item.id}>
+                <NewsCard
+                  item={item}
+                  lang={lang}
+                  country={country}
+                  touched={touched === `news:${item.id}`}
+                  onPress={this.openNews}
+                />
+              </li>
+            ))}
+          </ul>
+          <div class="NewsCategory-actions">
+            <Button label={trans('action:Close')} icon="start" onClick={onClose} />
+          </div>
+        </div>
+      </MainActivity>
+    );
+  }
+}

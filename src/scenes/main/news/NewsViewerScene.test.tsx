@@ -1,0 +1,259 @@
+import { createRef, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Actions } from '../../../core/actions/actions';
+import { StoreDefaults } from '../../../core/defaults';
+import type { NewsRecord } from '../../../core/records';
+import { Store } from '../../../core/store';
+import type { FetchPicture } from '../../../view/AppContext';
+import { BoundNewsViewerScene, NewsViewerScene } from './NewsViewerScene';
+import { newsItem } from './news-fixtures';
+import { mountInApp } from './news-test-app';
+
+let container: HTMLElement;
+let store: Store;
+let markNewsAsRead: ReturnType<typeof vi.fn<(id: number | string) => Promise<void>>>;
+let fetchPicture: ReturnType<typeof vi.fn<FetchPicture>>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
+
+function putItem(item: NewsRecord) {
+  store.set(`cache.news.${item.id}`, item);
+}
+
+function mount(id: number | string = 1) {
+  mountInApp(
+    container,
+    { store, actions: { markNewsAsRead }, overlay: document.body, fetchPicture, trans: (key) => key },
+    <BoundNewsViewerScene id={id} onClose={onClose} />,
+  );
+}
+
+const settle = (ms = 20) => vi.advanceTimersByTimeAsync(ms);
+const backButtons = () => container.querySelectorAll('.BackButton');
+const loaderShown = () => container.querySelector('.Activity-loader.is-opaque') !== null;
+
+function picture(key: string) {
+  return { blob: new Blob([key]), url: `blob:picture/${key}` };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  container = document.createElement('div');
+  document.body.append(container);
+  store = new Store(StoreDefaults);
+  markNewsAsRead = vi.fn((_id: number | string) => Promise.resolve());
+  fetchPicture = vi.fn<FetchPicture>((key) => Promise.resolve(picture(key)));
+  onClose = vi.fn<() => void>();
+});
+
+afterEach(() => {
+  act(() => render(null, container));
+  container.remove();
+  Reflect.deleteProperty(globalThis, 'device');
+  vi.useRealTimers();
+});
+
+describe('NewsViewerScene waiting for its item', () => {
+  it('shows the spinner and a back button, then draws the item once an update brings it and marks it read', async () => {
+    mount(5);
+    await settle(200);
+    expect(loaderShown()).toBe(true);
+    expect(backButtons()).toHaveLength(1);
+    expect(markNewsAsRead).not.toHaveBeenCalled();
+    act(() => putItem(newsItem(5)));
+    await settle(10);
+    expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('News 5');
+    await settle(120);
+    expect(markNewsAsRead).toHaveBeenCalledExactlyOnceWith(5);
+  });
+
+  it('shows no back button on iOS 10 while waiting', async () => {
+    Object.assign(globalThis, { device: { platform: 'iOS', version: '10.3.1' } });
+    mount(5);
+    await settle();
+    expect(backButtons()).toHaveLength(0);
+  });
+});
+
+describe('NewsViewerScene showing its item', () => {
+  it('draws category, date, title and body in the language of the user', async () => {
+    store.set('user.language', 'fr');
+    putItem(newsItem(1, { type: 'MEMBER_NEWS', date: '3 déc. 2026' }));
+    mount();
+    await settle();
+    expect(container.querySelector('.NewsViewer-category')?.classList.contains('is-member-news')).toBe(true);
+    expect(container.querySelector('.NewsViewer-category')?.textContent).toBe('Annonces');
+    expect(container.querySelector('.NewsViewer-label')?.textContent).toBe('Annonces');
+    expect(container.querySelector('.NewsViewer-date')?.textContent).toBe('3 déc. 2026');
+    expect(container.querySelector('h1.NewsViewer-title')?.textContent).toBe('Actualité 1');
+    expect(container.querySelector('.NewsViewer-body')?.textContent).toBe('Texte 1');
+  });
+
+  it.each([
+    { label: 'the back button', selector: '.BackButton' },
+    { label: '"Got it"', selector: '.NewsViewer-gotIt' },
+  ])('closes through $label', async ({ selector }) => {
+    putItem(newsItem(1));
+    mount();
+    await settle();
+    act(() => (container.querySelector(selector) as HTMLElement).click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('places the back button in the page and leaves out "Got it" on iOS 9', async () => {
+    Object.assign(globalThis, { device: { platform: 'iOS', version: '9.3.5' } });
+    putItem(newsItem(1));
+    mount();
+    await settle();
+    expect(backButtons()).toHaveLength(1);
+    expect(container.querySelector('.NewsViewer-page > .BackButton')).not.toBeNull();
+    expect(container.querySelector('.NewsViewer-gotIt')).toBeNull();
+  });
+
+  it('marks the item read even when closed within the 120 ms, and only once', async () => {
+    putItem(newsItem(1));
+    mount();
+    await settle(10);
+    act(() => render(null, container));
+    await settle(200);
+    expect(markNewsAsRead).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('stays calm when the server cannot be told of the read mark', async () => {
+    markNewsAsRead.mockImplementation(() => Promise.reject(new Error('ERR_NETWORK_TIMEOUT')));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    putItem(newsItem(1));
+    mount();
+    await settle(200);
+    await Promise.resolve();
+    process.off('unhandledRejection', unhandled);
+    expect(markNewsAsRead).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('goes back to waiting when an update removes its item, and draws it again when it returns', async () => {
+    putItem(newsItem(1));
+    mount();
+    await settle();
+    act(() => store.delete('cache.news.1'));
+    await settle(200);
+    expect(container.querySelector('.NewsViewer-title')).toBeNull();
+    expect(loaderShown()).toBe(true);
+    act(() => putItem(newsItem(1, { title: { en: 'Back again' } })));
+    await settle();
+    expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('Back again');
+    expect(markNewsAsRead).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NewsViewerScene header media', () => {
+  const images = (keys: string[]) =>
+    newsItem(1, { mediaType: 'IMAGES', gallery: { en: keys }, images: { en: keys } });
+
+  it('loads the pictures at 1080 and fades the gallery in once they have loaded', async () => {
+    putItem(images(['a', 'b']));
+    mount();
+    await settle(5);
+    expect(container.querySelector('.NewsViewer-gallery')?.classList.contains('is-visible')).toBe(false);
+    await settle(40);
+    expect(fetchPicture.mock.calls).toEqual([
+      ['a', 1080],
+      ['b', 1080],
+    ]);
+    expect(container.querySelector('.NewsViewer-gallery')?.classList.contains('is-visible')).toBe(true);
+    expect(container.querySelector('.NewsViewer-gallery .Gallery')).not.toBeNull();
+  });
+
+  it('gives the gallery only the pictures that loaded, in their order', async () => {
+    fetchPicture.mockImplementation((key) =>
+      key === 'b' ? Promise.reject(new Error('404')) : Promise.resolve(picture(key)),
+    );
+    const ref = createRef<NewsViewerScene>();
+    act(() => {
+      render(
+        <NewsViewerScene
+          ref={ref}
+          id={1}
+          onClose={onClose}
+          lang="en"
+          news={{ 1: images(['a', 'b', 'c']) }}
+          actions={{ markNewsAsRead } as unknown as Actions}
+          trans={(key) => key}
+          fetchPicture={fetchPicture}
+        />,
+        container,
+      );
+    });
+    await settle(60);
+    expect(ref.current?.state.galleryPictures).toEqual(['a', 'b', 'c']);
+    expect(ref.current?.state.galleryAvailablePictures).toEqual(['a', 'c']);
+    expect(ref.current?.gallery.get('b')).toEqual({ url: undefined, blob: undefined, loading: false });
+  });
+
+  it('keeps the category block alone when every picture fails', async () => {
+    fetchPicture.mockImplementation(() => Promise.reject(new Error('404')));
+    putItem(images(['a', 'b']));
+    mount();
+    await settle(60);
+    expect(container.querySelector('.NewsViewer-gallery')).toBeNull();
+    expect(container.querySelector('.NewsViewer-category')).not.toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'a watch page as its embedded player',
+      videoUrlTrans: { en: 'https://www.youtube.com/watch?v=abc' },
+      src: 'https://www.youtube.com/embed/abc?rel=0&autoplay=1&cc_load_policy=0&iv_load_policy=3',
+    },
+    {
+      label: 'no frame for a plain http address',
+      videoUrlTrans: { en: 'http://www.youtube.com/watch?v=abc' },
+      src: null,
+    },
+    {
+      label: 'no frame without an address in the language',
+      videoUrlTrans: { fr: 'https://v.example/watch?v=1' },
+      src: null,
+    },
+  ])('shows $label', async ({ videoUrlTrans, src }) => {
+    putItem(newsItem(1, { mediaType: 'VIDEO', videoUrlTrans }));
+    mount();
+    await settle();
+    const frame = container.querySelector('iframe.NewsViewer-video');
+    expect(frame?.getAttribute('src') ?? null).toBe(src);
+    if (frame) expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media');
+    expect(container.querySelector('.NewsViewer-category')).not.toBeNull();
+  });
+});
+
+describe('NewsViewerScene processing steps', () => {
+  it.each([
+    { step: 'markAsRead' as const, message: "Can't call `markAsRead` before the content is availble" },
+    { step: 'mountGallery' as const, message: "Can't call `mountGallery` before the content is availble" },
+  ])('refuses $step before the body is placed', async ({ step, message }) => {
+    const scene = new NewsViewerScene({
+      id: 1,
+      onClose,
+      lang: 'en',
+      news: {},
+      actions: { markNewsAsRead } as unknown as Actions,
+      trans: (key) => key,
+      fetchPicture,
+    });
+    await expect(scene[step]()).rejects.toThrow(message);
+  });
+
+  it('refuses to give an item that is not in the cache', () => {
+    const scene = new NewsViewerScene({
+      id: 9,
+      onClose,
+      lang: 'en',
+      news: { 1: newsItem(1) },
+      actions: { markNewsAsRead } as unknown as Actions,
+      trans: (key) => key,
+      fetchPicture,
+    });
+    expect(() => scene.getNews()).toThrow('The news is not available or not ready');
+  });
+});

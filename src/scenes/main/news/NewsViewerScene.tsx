@@ -1,0 +1,250 @@
+import { Component } from 'preact';
+import type { Actions } from '../../../core/actions/actions';
+import { NewsMediaType } from '../../../core/config';
+import type { LanguageCode, NewsRecord } from '../../../core/records';
+import type { Translate } from '../../../i18n/dictionary';
+import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
+import { delay } from '../../../services/timing';
+import { Activity } from '../../../view/Activity';
+import type { FetchPicture } from '../../../view/AppContext';
+import { activate } from '../../../view/activate';
+import { BackButton } from '../../../view/BackButton';
+import { Gallery } from '../../../view/Gallery';
+import { Guillotine } from '../../../view/Guillotine';
+import { Icon } from '../../../view/Icon';
+import { Markup } from '../../../view/markup/Markup';
+import { newsTypeClass } from './news-category';
+import { videoEmbedAddress } from './video-embed-address';
+
+/** How long after its body is placed an item is marked read, in milliseconds. */
+const MARK_AS_READ_DELAY_MS = 120;
+const PICTURE_SIZE = 1080;
+
+export interface NewsViewerSceneProps {
+  id: number | string;
+  onClose: () => void;
+  lang: LanguageCode | undefined;
+  news: Record<string, NewsRecord> | undefined;
+  actions: Actions;
+  trans: Translate;
+  fetchPicture: FetchPicture;
+}
+
+interface NewsViewerSceneState {
+  contentReadyToRender: boolean;
+  contentRendered: boolean;
+  contentProcessed: boolean;
+  galleryPictures: string[];
+  galleryAvailablePictures: string[];
+  galleryVisible: boolean;
+}
+
+/** A picture of the gallery: its loaded address and data, or the load under way. */
+interface PictureEntry {
+  url: string | undefined;
+  blob: Blob | undefined;
+  loading: boolean;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, index) => key === b[index]);
+}
+
+/**
+ * One news item: its gallery or video over its category, then date, title and body, with links opened
+ * outside the app. It waits for the item to reach the cache, and marks it read once its body is placed.
+ */
+export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerSceneState> {
+  override state: NewsViewerSceneState = {
+    contentReadyToRender: false,
+    contentRendered: false,
+    contentProcessed: false,
+    galleryPictures: [],
+    galleryAvailablePictures: [],
+    galleryVisible: false,
+  };
+
+  private mounted = false;
+  /** The picture cache, by picture key. */
+  readonly gallery = new Map<string, PictureEntry>();
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.process();
+  }
+
+  override componentDidUpdate(): void {
+    this.process();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** True when the item is in the cache. */
+  contentAvailable(): boolean {
+    const { news, id } = this.props;
+    return news !== undefined && Object.hasOwn(news, String(id));
+  }
+
+  /** The item; only once it is available. */
+  getNews(): NewsRecord {
+    const item = this.contentAvailable() ? this.props.news?.[String(this.props.id)] : undefined;
+    if (!item) throw new Error('The news is not available or not ready');
+    return item;
+  }
+
+  private requireRendered(step: string): void {
+    if (!this.state.contentRendered) throw new Error(`Can't call \`${step}\` before the content is availble`);
+  }
+
+  // Runs after every drawing: draw the item once it is there, let its body be placed, then process it once.
+  private process(): void {
+    const { contentReadyToRender, contentRendered, contentProcessed } = this.state;
+    if (this.contentAvailable() && !contentReadyToRender && this.mounted) {
+      this.setState({ contentReadyToRender: true });
+    } else if (contentReadyToRender && !contentRendered) {
+      void delay(0).then(() => {
+        if (this.mounted) this.setState({ contentRendered: true });
+      });
+    } else if (contentRendered && !contentProcessed) {
+      void this.markAsRead();
+      void this.mountGallery();
+      if (this.mounted) this.setState({ contentProcessed: true });
+    }
+  }
+
+  /** Marks the item read 120 ms later, even when the viewer has been closed meanwhile. */
+  async markAsRead(): Promise<void> {
+    this.requireRendered('markAsRead');
+    await delay(MARK_AS_READ_DELAY_MS);
+    // The local mark stays when the server cannot be told; the next update brings its view.
+    await this.props.actions.markNewsAsRead(this.props.id).catch(() => undefined);
+  }
+
+  private wantedPictures(): string[] {
+    const { lang = 'en' } = this.props;
+    if (!this.contentAvailable()) return [];
+    const item = this.getNews();
+    const list = item.mediaType === NewsMediaType.Images ? item.gallery?.[lang] : undefined;
+    return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : [];
+  }
+
+  /** Loads the pictures of the gallery and fades the gallery in once every load has ended. */
+  async mountGallery(): Promise<void> {
+    this.requireRendered('mountGallery');
+    const wanted = this.wantedPictures();
+    if (sameKeys(wanted, this.state.galleryPictures)) return;
+    if (wanted.length === 0) {
+      this.gallery.clear();
+      this.setState({ galleryVisible: false, galleryPictures: [], galleryAvailablePictures: [] });
+      return;
+    }
+    const loads = wanted
+      .filter((key) => {
+        const entry = this.gallery.get(key);
+        return !entry?.url && !entry?.loading;
+      })
+      .map((key) => this.loadPicture(key));
+    await Promise.all(loads);
+    if (!this.mounted) return;
+    this.setState({
+      galleryPictures: wanted,
+      galleryAvailablePictures: wanted.filter((key) => this.gallery.get(key)?.url),
+    });
+    if (this.state.galleryVisible) return;
+    await nextFrame();
+    if (this.mounted) this.setState({ galleryVisible: true });
+  }
+
+  private async loadPicture(key: string): Promise<void> {
+    this.gallery.set(key, { url: undefined, blob: undefined, loading: true });
+    try {
+      const picture = await this.props.fetchPicture(key, PICTURE_SIZE);
+      this.gallery.set(key, { url: picture.url, blob: picture.blob, loading: false });
+    } catch {
+      this.gallery.set(key, { url: undefined, blob: undefined, loading: false });
+    }
+  }
+
+  private renderHeader(item: NewsRecord, lang: LanguageCode) {
+    const { galleryAvailablePictures, galleryVisible } = this.state;
+    const typeClass = newsTypeClass(item.type);
+    const pictures = galleryAvailablePictures
+      .map((key) => this.gallery.get(key)?.url)
+      .filter((url): url is string => url !== undefined);
+    const video =
+      item.mediaType === NewsMediaType.Video ? videoEmbedAddress(item.videoUrlTrans?.[lang]) : undefined;
+    return (
+      <div class="NewsViewer-header">
+        <div class={`NewsViewer-category ${typeClass}`}>
+          <span>{item.typeName?.[lang] ?? ''}</span>
+        </div>
+        {item.mediaType === NewsMediaType.Images && pictures.length > 0 && (
+          <div class={`NewsViewer-gallery${galleryVisible ? ' is-visible' : ''}`}>
+            <Gallery pictures={pictures} />
+          </div>
+        )}
+        <Guillotine reversed />
+        {video && (
+          <iframe
+            class="NewsViewer-video"
+            src={video}
+            title={item.title?.[lang] ?? ''}
+            allow="autoplay; encrypted-media"
+            allowFullScreen
+          />
+        )}
+      </div>
+    );
+  }
+
+  private renderItem(item: NewsRecord, worstIOS: boolean) {
+    const { lang = 'en', trans, onClose } = this.props;
+    return (
+      <article class="NewsViewer-page">
+        {worstIOS && <BackButton onClick={onClose} />}
+        {this.renderHeader(item, lang)}
+        <div class="NewsViewer-content">
+          <p class={`NewsViewer-label ${newsTypeClass(item.type)}`}>{item.typeName?.[lang] ?? ''}</p>
+          <p class="NewsViewer-date">{item.date}</p>
+          <h1 class="NewsViewer-title">{item.title?.[lang] ?? ''}</h1>
+          <Markup html={item.html?.[lang]} className="NewsViewer-body" />
+          {!worstIOS && (
+            <div class="NewsViewer-actions">
+              <button type="button" class="Button is-primary NewsViewer-gotIt" onClick={onClose}>
+                <span class="Button-label">{trans('action:GotIt')}</span>
+                <Icon glyph="start" className="Button-icon" />
+              </button>
+            </div>
+          )}
+        </div>
+      </article>
+    );
+  }
+
+  override render() {
+    const worstIOS = iOSWorstVersion();
+    const { onClose } = this.props;
+    // Drawn only from an item that is there: one removed from the cache meanwhile shows the wait again.
+    const item = this.state.contentReadyToRender && this.contentAvailable() ? this.getNews() : undefined;
+    return (
+      <div class="NewsViewer">
+        {!worstIOS && <BackButton onClick={onClose} />}
+        {item ? (
+          <Activity key="item" className="NewsViewer-scroller">
+            {this.renderItem(item, worstIOS)}
+          </Activity>
+        ) : (
+          <Activity key="waiting" contentReady={false} />
+        )}
+      </div>
+    );
+  }
+}
+
+/** The news viewer, bound to the user's language and the news of the cache. */
+export const BoundNewsViewerScene = activate(NewsViewerScene, (store) => ({
+  lang: store.get<LanguageCode>('user.language'),
+  news: store.get<Record<string, NewsRecord>>('cache.news'),
+}));
