@@ -400,41 +400,27 @@ describe('merging the ideas session, event, user and statistics', () => {
     {
       label: 'a new event keeps the counted steps',
       event: { id: 12, beginAt: 10, endAt: 20, pedometerStats: { userSteps: 5 }, name: 'Run' },
-      stored: {
-        id: 11,
-        steps: 345,
-        beginAt: 1,
-        endAt: 2,
-        pedometerStats: StoreDefaults.cache.event.pedometerStats,
-      },
       expected: { id: 12, steps: 345, beginAt: 10, endAt: 20, pedometerStats: { userSteps: 5 }, name: 'Run' },
     },
     {
       label: 'no event resets the record',
       event: undefined,
-      stored: {
-        id: 11,
-        steps: 345,
-        beginAt: 1,
-        endAt: 2,
-        pedometerStats: StoreDefaults.cache.event.pedometerStats,
-      },
       expected: StoreDefaults.cache.event,
     },
     {
       label: 'an event of id 0 resets the record',
       event: { id: 0, steps: 99 },
-      stored: {
-        id: 11,
-        steps: 345,
-        beginAt: 1,
-        endAt: 2,
-        pedometerStats: StoreDefaults.cache.event.pedometerStats,
-      },
       expected: StoreDefaults.cache.event,
     },
-  ])('$label', async ({ event, stored, expected }) => {
+  ])('$label', async ({ event, expected }) => {
     server.answer('/updates', { body: { timestamp: 1, event, news: [] } });
+    const stored = {
+      id: 11,
+      steps: 345,
+      beginAt: 1,
+      endAt: 2,
+      pedometerStats: StoreDefaults.cache.pedometerStats,
+    };
     const rig = createRig(server, { tree: { user: SIGNED_IN, cache: { event: stored } } });
     await rig.actions.fetchUpdates();
     expect(rig.store.get('cache.event')).toEqual(expected);
@@ -578,6 +564,26 @@ describe('late answers', () => {
     await rig.actions.fetchUpdates();
     expect(rig.store.get('cache.lastUpdate')).toBe('B2');
     expect(server.to('/updates').at(-1)?.headers.authorization).toBe('Bearer token-8');
+  });
+
+  it("leaves the lock of the next user's fetch alone when a late answer ends", async () => {
+    const stale = server.hold('/updates');
+    const next = server.hold('/updates');
+    const rig = createRig(server, { tree: signedIn });
+    const lateFetch = rig.actions.fetchUpdates();
+    await stale.arrived;
+    rig.actions.signOut();
+    server.answer('/auth', { body: { ok: true, id: 8, token: 'token-8', country: 'BE', language: 'en' } });
+    await rig.actions.signIn('bob@example.com', 'pw');
+    await next.arrived;
+    await stale.release({ body: { timestamp: 'A', news: [] } });
+    await lateFetch;
+    expect(rig.store.get('lock.fetchingUpdates')).toBe(true);
+    await rig.actions.fetchUpdates();
+    expect(server.to('/updates')).toHaveLength(2);
+    await next.release({ body: { timestamp: 'B', news: [] } });
+    await until(() => rig.store.get('lock.fetchingUpdates') === false);
+    expect(rig.store.get('cache.lastUpdate')).toBe('B');
   });
 });
 
