@@ -1,5 +1,8 @@
 import type { Clock } from './clock';
 
+/** Past this many keys, failures outside the window are swept out so that the map cannot grow without end. */
+const SWEEP_SIZE = 10_000;
+
 /** Counts failed attempts per key within a sliding window and says when a key has used them up. */
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -17,6 +20,7 @@ export class AttemptLimiter {
 
   /** Records a failed attempt. */
   fail(key: string): void {
+    if (this.failures.size >= SWEEP_SIZE) for (const other of [...this.failures.keys()]) this.recent(other);
     const recent = this.recent(key);
     recent.push(this.clock());
     this.failures.set(key, recent);

@@ -134,6 +134,17 @@ describe('/auth, second step', () => {
   });
 });
 
+describe('/auth, attempts from one address', () => {
+  it('blocks an address after fifty failures, whatever the identifiers', async () => {
+    for (let attempt = 0; attempt < 50; attempt++) {
+      await server.post('/auth', { identifier: `guess${attempt}@brelmont.example`, password: '' });
+    }
+    const blocked = await server.post('/auth', { identifier: ANNA, password: TEST_PASSWORD });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
 describe('/auth, malformed requests', () => {
   it.each([
     { label: 'no identifier', payload: { password: '' } },

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdminCommand } from './admin-commands';
+import { ANNA, buildTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = await buildTestServer();
+  token = await server.signIn(ANNA);
+});
+afterEach(() => server.close());
+
+const run = (...argv: string[]) => runAdminCommand(server.admin, argv);
+const updates = async () => (await server.request({ url: '/updates', token })).json();
+
+describe('npm run admin', () => {
+  it('publishes a news item in every language and removes it again', async () => {
+    expect(
+      run(
+        'publish-news',
+        '--type',
+        'ALERT',
+        '--title',
+        'Snow',
+        '--title-fr',
+        'Neige',
+        '--html',
+        '<p>Careful</p>',
+      ),
+    ).toBe('Published news item 31');
+    const item = (await updates()).news.find((news: { id: number }) => news.id === 31);
+    expect(item).toMatchObject({
+      type: 'ALERT',
+      title: { en: 'Snow', fr: 'Neige', nl: 'Snow' },
+      text: { en: 'Careful' },
+    });
+    run('remove-news', '31');
+    expect((await updates()).news.some((news: { id: number }) => news.id === 31)).toBe(false);
+  });
+
+  it('moves an ideas session through its phases and approves ideas', async () => {
+    expect(
+      run('create-session', '--title', 'Less paper', '--description', 'Ideas welcome', '--max-ideas', '1'),
+    ).toBe('Created ideas session 2');
+    expect((await updates()).ideasSession).toMatchObject({
+      id: 2,
+      remainingIdeas: 1,
+      phase: 'SUBMISSIONS_PERIOD_ONGOING',
+    });
+    const idea = (await server.post('/ideas/2', { title: 'Scan it', description: '' }, token)).json().idea;
+    run('set-phase', '2', 'VOTING_PERIOD_ONGOING', '--ends-at', '2026-07-01T17:00:00Z');
+    run('approve-idea', String(idea.id));
+    const session = (await updates()).ideasSession;
+    expect(session.phaseEndAt).toBe(Date.parse('2026-07-01T17:00:00Z') / 1000);
+    expect(session.ideas._updates.map((update: { id: number }) => update.id)).toEqual([idea.id]);
+  });
+
+  it('starts an event with the address of its wall page, and ends it', async () => {
+    const output = run('start-event', '--title', 'Kick-off', '--minutes', '30');
+    const wall = /(\/events\/1\/wall\?key=[A-Za-z0-9_-]+)$/.exec(output)?.[1];
+    expect((await server.request({ url: wall! })).statusCode).toBe(200);
+    expect((await updates()).event).toMatchObject({ id: 1, title: 'Kick-off' });
+    run('end-event', '1');
+    expect((await updates()).event).toBeUndefined();
+  });
+
+  it('adds, moves, resets and disables users', async () => {
+    run(
+      'add-user',
+      'Eva.Claes@Brelmont.example',
+      '--first-name',
+      'Eva',
+      '--last-name',
+      'Claes',
+      '--country',
+      'BE',
+      '--language',
+      'nl',
+    );
+    expect(
+      (await server.post('/auth', { identifier: 'eva.claes@brelmont.example', password: '' })).json().status,
+    ).toBe('NEED_ACTIVATION');
+    run('move-user', 'eva.claes@brelmont.example', 'NL');
+    expect(
+      (await updates()).contacts.some((contact: { firstName: string }) => contact.firstName === 'Eva'),
+    ).toBe(false);
+    run('reset-user', ANNA);
+    expect((await server.post('/auth', { identifier: ANNA, password: '' })).json().status).toBe('NEED_RESET');
+    run('disable-user', ANNA);
+    expect((await server.post('/auth', { identifier: ANNA, password: '' })).json().status).toBe(
+      'ACCOUNT_DISABLED',
+    );
+  });
+
+  it('sets step figures, the challenge and the client versions', async () => {
+    run('set-steps', ANNA, '123456');
+    run('step-challenge', 'off');
+    run('set-versions', '1.7.0', '1.6.0');
+    expect((await updates()).user).toMatchObject({
+      steps: 123456,
+      stepsActive: false,
+      appVersionCurrent: '1.7.0',
+      appVersionMin: '1.6.0',
+    });
+    const { id } = server.admin.startEvent('Walk');
+    run('set-event-steps', String(id), ANNA, '800');
+    expect((await updates()).event.pedometerStats.userSteps).toBe(800);
+  });
+
+  it.each([
+    { label: 'no command', argv: [], message: /^Usage: npm run admin/ },
+    { label: 'an unknown command', argv: ['launch'], message: /^Unknown command launch/ },
+    { label: 'an unknown option', argv: ['end-event', '1', '--force'], message: /Unknown option '--force'/ },
+    { label: 'a missing title', argv: ['start-event'], message: /--title is required/ },
+    { label: 'an id that is not a number', argv: ['remove-news', 'last'], message: /whole number/ },
+    {
+      label: 'an unknown news type',
+      argv: ['publish-news', '--type', 'GOSSIP', '--title', 'a', '--html', 'b'],
+      message: /--type must be one of/,
+    },
+    { label: 'an unknown phase', argv: ['set-phase', '1', 'VOTING'], message: /Unknown phase VOTING/ },
+    {
+      label: 'an unknown user',
+      argv: ['disable-user', 'nobody@brelmont.example'],
+      message: /No user with the identifier/,
+    },
+    { label: 'an unknown country', argv: ['move-user', ANNA, 'FR'], message: /must be one of BE, NL/ },
+    { label: 'a bad version', argv: ['set-versions', '1.7', '1.6.0'], message: /three numbers/ },
+    { label: 'a bad date', argv: ['set-phase', '1', 'CLOSED', '--ends-at', 'soon'], message: /Not a date/ },
+  ])('fails with a clear message on $label', ({ argv, message }) => {
+    expect(() => run(...argv)).toThrow(message);
+  });
+});
