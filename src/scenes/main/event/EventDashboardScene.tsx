@@ -4,6 +4,7 @@ import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
+import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../ideas/mounted-view';
 import { EventPostFormScene } from './EventPostFormScene';
@@ -66,7 +67,10 @@ class EventDashboardView extends FirstFrameView<Props, State> {
       >
         {running && (
           <div class="EventDashboard">
-            <p class="EventDashboard-hint">{trans('message:TakePhotosInPortrait')}</p>
+            <div class="EventDashboard-information">
+              <Icon glyph="adjust_time-and-date" className="EventDashboard-icon" />
+              <p class="EventDashboard-hint">{trans('message:TakePhotosInPortrait')}</p>
+            </div>
             <Guillotine />
             <div class="EventDashboard-buttons">
               <Button label={trans('action:PostPhoto')} icon="start" onClick={this.openPostForm} />

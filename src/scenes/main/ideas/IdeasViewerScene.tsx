@@ -67,7 +67,7 @@ class IdeasViewerView extends Component<Props, State> {
     const line = remainingPointsLine(remaining);
     const { lower, raise } = voteChoices(own, remaining);
     return (
-      <>
+      <section class="IdeaViewer-voting">
         <p class={`IdeaViewer-remaining is-${line.tone}`} role="status">
           {trans(line.key, line.values)}
         </p>
@@ -92,7 +92,7 @@ class IdeasViewerView extends Component<Props, State> {
             +5
           </button>
         </div>
-      </>
+      </section>
     );
   }
 
