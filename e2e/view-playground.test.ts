@@ -162,7 +162,7 @@ describe('overlay', () => {
     expect(await page.evaluate(() => document.querySelector('#screen')?.lastElementChild?.className)).toBe(
       'Screen-Stage-Overlay',
     );
-    await overlay.getByRole('button', { name: 'Close' }).click();
+    await overlay.locator('.BackButton').click();
     await page.waitForSelector('#screen > .Screen-Stage-Overlay', { state: 'detached' });
     await page.context().close();
   });

@@ -117,12 +117,19 @@ class Playground extends Component<object, PlaygroundState> {
     if (!this.state.overlayOpen) return undefined;
     return {
       activity: (
-        <MainActivity title="Overlay screen" icon="information_2" withGuillotine>
+        <Activity className="Playground-detail">
           <BackButton onClick={() => this.setState({ overlayOpen: false })} />
           <div class="Playground-page" data-testid="overlay-screen">
-            <p>This screen covers the whole page, above the stage.</p>
+            <h2 class="Playground-title">Overlay screen</h2>
+            <p>This screen covers the whole page, above the stage and its header.</p>
+            <Button
+              label="Close"
+              icon="close"
+              primary={false}
+              onClick={() => this.setState({ overlayOpen: false })}
+            />
           </div>
-        </MainActivity>
+        </Activity>
       ),
     };
   }
