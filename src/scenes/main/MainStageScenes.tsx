@@ -2,6 +2,8 @@ import type { ComponentChildren } from 'preact';
 import type { Translate } from '../../i18n/dictionary';
 import { BlankState } from '../../view/BlankState';
 import { MainActivity } from '../../view/MainActivity';
+import { EventDashboardScene } from './event/EventDashboardScene';
+import { IdeasDashboardScene } from './ideas/IdeasDashboardScene';
 import type { MainSection } from './MainStageDeck';
 import { BoundMenuScene } from './menu/MenuScene';
 import { BoundNewsListScene } from './news/NewsListScene';
@@ -28,12 +30,7 @@ export const SECTION_SCENES: Readonly<Record<MainSection, (context: SectionConte
   news: () => <BoundNewsListScene />,
   contacts: ({ trans }) => <PendingSection title={trans('title:Contacts')} icon="contact" />,
   pedometer: ({ trans }) => <PendingSection title={trans('title:Pedometer')} icon="start" />,
-  ideas: ({ eventOn, trans }) =>
-    eventOn ? (
-      <PendingSection title={trans('title:Event')} icon="exclamation_mark" />
-    ) : (
-      <PendingSection title={trans('title:Ideas')} icon="idea" />
-    ),
+  ideas: ({ eventOn }) => (eventOn ? <EventDashboardScene /> : <IdeasDashboardScene />),
 };
 
 /** The stage's operations that its own child scenes call. */
