@@ -10,6 +10,7 @@ import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
 import { every, type Repetition } from '../services/timing';
+import { AppView } from '../view/AppView';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
 import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
@@ -22,7 +23,6 @@ import type { CredentialVault } from './database/credential-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
 import { ProtectedDatabase } from './database/protected-database';
 import { StoreDefaults } from './defaults';
-import { renderPlaceholder } from './placeholder-view';
 import type { ContactRecord, PersistedBranch } from './records';
 import { runStepCounting } from './step-counting';
 import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
@@ -68,7 +68,7 @@ const DEFAULT_SERVICES: AppServices = {
   openDatabase: createDatabase,
   credentialVault: chooseCredentialVault,
   chooseCamera: () => CameraSelector.getCamera(),
-  renderView: renderPlaceholder,
+  renderView: (stage, record) => AppView.mount(stage, record),
 };
 
 /** Entries of the database "user" that hold credentials and are kept sealed at rest. */

@@ -90,12 +90,12 @@ describe('startUp', () => {
     expect(document.getElementById('screen_stage')?.childNodes).toHaveLength(0);
   });
 
-  it('renders the placeholder root view when no view is given', async () => {
+  it('renders the root view when no view is given', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const started = startUp({}, services());
     await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
     (await started)?.updateTimer?.stop();
-    expect(document.querySelector('#screen_stage h1')?.textContent).toBe('TANDEM');
+    expect(document.querySelector('#screen_stage .MainActivity-brand')?.textContent).toBe('Brelmont Group');
   });
 });
 

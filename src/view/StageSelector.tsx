@@ -1,0 +1,84 @@
+import { Component } from 'preact';
+import type { Translate } from '../i18n/dictionary';
+import { LandingActivity } from '../scenes/landing/LandingActivity';
+import { LandingStage } from '../scenes/landing/LandingStage';
+import { BoundMainStage } from '../scenes/main/MainStage';
+import { Activity, type ActivityChild } from './Activity';
+import { activate } from './activate';
+import { Button } from './Button';
+
+export interface StageSelectorProps {
+  trans: Translate;
+  lang?: string | undefined;
+  showDeprecated: boolean;
+  showHasUpdate: boolean;
+  userAuthenticated: boolean;
+  userCares: boolean;
+}
+
+interface StageSelectorState {
+  updateAlertClosed: boolean;
+}
+
+/** The landing flow until a signed-in user has accepted the terms, then the main stage. */
+export function stageChild(userAuthenticated: boolean, userCares: boolean): ActivityChild {
+  return userAuthenticated && userCares
+    ? { position: 2, activity: <BoundMainStage /> }
+    : { position: 1, activity: <LandingStage /> };
+}
+
+/**
+ * The root scene: the landing flow or the main stage, with the app-deprecated notice (no way out) or the
+ * update notice (closed for the rest of the run) laid over both.
+ */
+export class StageSelectorView extends Component<StageSelectorProps, StageSelectorState> {
+  override state: StageSelectorState = { updateAlertClosed: false };
+
+  closeUpdateAlert = (): void => {
+    this.setState({ updateAlertClosed: true });
+  };
+
+  alertChild(): ActivityChild | undefined {
+    const { trans, showDeprecated, showHasUpdate } = this.props;
+    if (showDeprecated) {
+      return {
+        activity: (
+          <LandingActivity>
+            <h1>{trans('title:AppDeprecated')}</h1>
+            <p>{trans('message:AppDeprecated')}</p>
+          </LandingActivity>
+        ),
+      };
+    }
+    if (showHasUpdate && !this.state.updateAlertClosed) {
+      const close = <Button icon="start" label={trans('action:Close')} onClick={this.closeUpdateAlert} />;
+      return {
+        activity: (
+          <LandingActivity button={close}>
+            <h1>{trans('title:AppHasUpdate')}</h1>
+            <p>{trans('message:AppHasUpdate')}</p>
+          </LandingActivity>
+        ),
+      };
+    }
+    return undefined;
+  }
+
+  override render() {
+    const { userAuthenticated, userCares } = this.props;
+    return (
+      <Activity child={this.alertChild()}>
+        <Activity child={stageChild(userAuthenticated, userCares)} />
+      </Activity>
+    );
+  }
+}
+
+/** The root scene, bound to the version flags and to the user's sign-in and acceptance. */
+export const StageSelector = activate(StageSelectorView, (store) => ({
+  lang: store.get<string>('user.language'),
+  showDeprecated: store.get('cache.appIsDeprecated') === true,
+  showHasUpdate: store.get('cache.appHasUpdate') === true && store.get('cache.appIsDeprecated') !== true,
+  userAuthenticated: store.get('user.id') !== undefined,
+  userCares: store.get('user.cares') === true,
+}));
