@@ -6,6 +6,7 @@ import { buildServer } from '../server/app';
 import type { Clock } from '../server/clock';
 import type { Notifier } from '../server/notifier';
 import type { Outbox } from '../server/outbox';
+import { TEST_PASSWORD } from '../server/testing';
 
 export interface TestServerOptions {
   /** The built app to serve; `E2E_DIST` or `dist` by default. */
@@ -32,16 +33,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The password of the demo accounts in tests; one value lets the seed hash it once per process. */
-export const TEST_DEMO_PASSWORD = 'tandem-demo-password';
-
 /** Starts the reference server in this process on a free port of 127.0.0.1, with fresh seeded data. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-e2e-'));
   const server = await buildServer({
     dataDir,
     distDir: options.distDir ?? process.env.E2E_DIST ?? 'dist',
-    demoPassword: TEST_DEMO_PASSWORD,
+    demoPassword: TEST_PASSWORD,
     corsOrigins: options.corsOrigins ?? [],
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.notifier ? { notifier: options.notifier } : {}),
@@ -52,7 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     admin: server.admin,
     outbox: server.outbox,
     latestCode: (to) => server.outbox.latestCode(to),
-    demoPassword: TEST_DEMO_PASSWORD,
+    demoPassword: TEST_PASSWORD,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

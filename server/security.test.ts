@@ -68,37 +68,49 @@ describe('text fields with SQL metacharacters', () => {
     '%_\\;',
   ];
 
-  it.each(nasty)('stores and returns %s verbatim in the profile, ideas and posts', async (text) => {
-    server = await buildTestServer();
-    const token = await server.signIn(ANNA);
-    const profile = {
-      firstName: text,
-      lastName: text,
-      jobFunction: text,
-      birthday: text,
-      email: `o'brien${text.length}@x.example`,
-    };
-    expect((await server.post('/user/profile', profile, token)).json()).toEqual({ errors: [] });
-    const idea = (await server.post('/ideas/1', { title: text, description: 'plain' }, token)).json();
-    expect(idea.idea.title.en).toBe(text.trim());
-    const { id } = server.admin.startEvent('Party');
-    expect(
-      (
-        await server.post(`/events/${id}/posts`, { photo: await jpegBase64(40, 40), message: text }, token)
-      ).json(),
-    ).toEqual({
-      ok: true,
-    });
-    const answer = (await server.request({ url: '/updates', token })).json();
-    expect(answer.contacts.find((contact: { id: number }) => contact.id === 1)).toMatchObject(profile);
-    expect(answer.contacts.length).toBeGreaterThan(20);
-    const message = server.context.db.prepare('SELECT message FROM event_posts').get() as { message: string };
-    expect(message.message).toBe(text.trim());
-    expect((await server.post('/auth', { identifier: text, password: '' })).json()).toEqual({
-      status: 'NO_ACCOUNT',
-      ok: false,
-    });
-  });
+  it.each(nasty)(
+    'stores and returns %s verbatim in the profile, ideas, posts and device tokens',
+    async (text) => {
+      server = await buildTestServer();
+      const token = await server.signIn(ANNA);
+      const profile = {
+        firstName: text,
+        lastName: text,
+        jobFunction: text,
+        birthday: text,
+        email: `o'brien${text.length}@x.example`,
+      };
+      expect((await server.post('/user/profile', profile, token)).json()).toEqual({ errors: [] });
+      const idea = (await server.post('/ideas/1', { title: text, description: 'plain' }, token)).json();
+      expect(idea.idea.title.en).toBe(text.trim());
+      const { id } = server.admin.startEvent('Party');
+      expect(
+        (
+          await server.post(`/events/${id}/posts`, { photo: await jpegBase64(40, 40), message: text }, token)
+        ).json(),
+      ).toEqual({
+        ok: true,
+      });
+      const answer = (await server.request({ url: '/updates', token })).json();
+      expect(answer.contacts.find((contact: { id: number }) => contact.id === 1)).toMatchObject(profile);
+      expect(answer.contacts.length).toBeGreaterThan(20);
+      await server.post('/user/device', { firebaseToken: text }, token);
+      server.admin.publishNews({
+        type: 'ALERT',
+        title: { en: 'a', fr: 'a', nl: 'a' },
+        html: { en: 'a', fr: 'a', nl: 'a' },
+      });
+      expect(server.outbox.pushes().map((push) => push.deviceToken)).toEqual([text]);
+      const message = server.context.db.prepare('SELECT message FROM event_posts').get() as {
+        message: string;
+      };
+      expect(message.message).toBe(text.trim());
+      expect((await server.post('/auth', { identifier: text, password: '' })).json()).toEqual({
+        status: 'NO_ACCOUNT',
+        ok: false,
+      });
+    },
+  );
 });
 
 describe('CORS', () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions, type TandemServer } from './app';
 
+/** The demo password in tests; one value lets the seed hash it once per process. */
 export const TEST_PASSWORD = 'tandem-demo-password';
 export const ANNA = 'anna.peeters@brelmont.example';
 export const LUC = 'luc.dubois@brelmont.example';

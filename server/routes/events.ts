@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
-import { escapeHtml } from '../html';
+import { escapeHtml, styleSource } from '../html';
 import { decodeJpeg, readPicture, storePicture } from '../pictures';
 import { safeEqual, sha256 } from '../secrets';
 import { idParams } from './news';
@@ -24,13 +23,13 @@ const WALL_STYLE = `
 body { margin: 0; font-family: system-ui, sans-serif; background: #14213d; color: #fff; }
 h1 { margin: 0; padding: 24px 32px; font-size: 2.4rem; }
 ul { list-style: none; margin: 0; padding: 0 24px 24px; display: grid; gap: 24px;
-  grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
+  grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); align-items: start; }
 li { background: #fff; color: #14213d; border-radius: 12px; overflow: hidden; }
 img { display: block; width: 100%; aspect-ratio: 3 / 4; object-fit: cover; }
 p { margin: 0; padding: 12px 16px; font-size: 1.2rem; overflow-wrap: anywhere; }
 .empty { padding: 0 32px; font-size: 1.4rem; }
 `;
-const WALL_STYLE_HASH = createHash('sha256').update(WALL_STYLE).digest('base64');
+const WALL_STYLE_SOURCE = styleSource(WALL_STYLE);
 
 /** Posts and step counts of a live event, and the wall page that shows its posts at the venue. */
 export function eventRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -143,7 +142,7 @@ ${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear h
         .type('text/html; charset=utf-8')
         .header(
           'content-security-policy',
-          `default-src 'none'; img-src 'self'; style-src 'sha256-${WALL_STYLE_HASH}'; base-uri 'none'; form-action 'none'`,
+          `default-src 'none'; img-src 'self'; style-src ${WALL_STYLE_SOURCE}; base-uri 'none'; form-action 'none'`,
         )
         .header('referrer-policy', 'no-referrer')
         .header('cache-control', 'no-store')

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../html';
+import { escapeHtml, styleSource } from '../html';
+
+const PAGE_STYLE = `
+body { margin: 0; font-family: system-ui, sans-serif; line-height: 1.5; color: #14213d; background: #f5f6fa; }
+main { max-width: 40rem; margin: 0 auto; padding: 2rem 1.25rem; overflow-wrap: anywhere; }
+h1 { font-size: 1.75rem; line-height: 1.2; }
+`;
+const PAGE_POLICY = `default-src 'none'; style-src ${styleSource(PAGE_STYLE)}; base-uri 'none'; form-action 'none'`;
 
 const LEGAL_PAGES: Record<string, { title: string; text: string; lang: string }> = {
   '/brelmont-tandem/tandem-terms-nl.html': {
@@ -34,14 +41,15 @@ const PORTAL_TEXT: Record<string, string> = {
 export function placeholderPage(lang: string, title: string, text: string): string {
   return `<!doctype html>
 <html lang="${escapeHtml(lang)}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
 }
 
 /** Placeholder legal and portal pages, so that a demo has no dead link. */
 export function pageRoutes(app: FastifyInstance): void {
   const send = (html: string) => (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'").send(html);
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(html);
 
   for (const [path, page] of Object.entries(LEGAL_PAGES)) {
     app.get(path, send(placeholderPage(page.lang, page.title, page.text)));
