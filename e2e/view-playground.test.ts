@@ -1,8 +1,9 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, PHONE } from './browser';
+import { DESKTOP, launchBrowser, PHONE } from './browser';
 
 // The view framework on its playground page, served by its own development server.
 let server: ViteDevServer;
@@ -26,8 +27,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openPlayground(): Promise<Page> {
-  const context = await browser.newContext(PHONE);
+async function openPlayground(options = PHONE): Promise<Page> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(address);
   await page.getByTestId('activity').waitFor();
@@ -164,6 +165,50 @@ describe('overlay', () => {
     );
     await overlay.locator('.BackButton').click();
     await page.waitForSelector('#screen > .Screen-Stage-Overlay', { state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('accessibility', () => {
+  const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+  /** The WCAG 2.2 A and AA rules that the page breaks, with the elements that break them. */
+  async function violations(page: Page) {
+    await page.addScriptTag({ path: AXE });
+    return page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }
+      ).axe;
+      interface AxeResults {
+        violations: { id: string; nodes: { target: string[] }[] }[];
+      }
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
+      });
+      return results.violations.map((violation) => ({
+        id: violation.id,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+    });
+  }
+
+  it.each([
+    { label: 'a 390 px phone', options: PHONE },
+    { label: 'a 320 px phone', options: { ...PHONE, viewport: { width: 320, height: 568 } } },
+    { label: 'a desktop', options: DESKTOP },
+  ])('passes the WCAG A and AA rules on $label, with a child and an overlay open', async ({ options }) => {
+    const page = await openPlayground(options);
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Add child 1' }).click();
+    await page.waitForSelector(FIREWALL, { state: 'detached' });
+    await page.getByRole('button', { name: 'Open overlay' }).click();
+    await page.locator('#screen > .Screen-Stage-Overlay [data-testid="overlay-screen"]').waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.Activity-children')].every(
+        (layer) => getComputedStyle(layer).opacity === '1' && getComputedStyle(layer).transform === 'none',
+      ),
+    );
+    expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
 });
