@@ -11,6 +11,7 @@ import {
   switchDirection,
 } from './Activity';
 import { AppContext, type AppContextValue } from './AppContext';
+import { transitionEnd } from './transition-end';
 
 let container: HTMLElement;
 let overlayContainer: HTMLElement;
@@ -58,15 +59,6 @@ function show(props: ActivityProps, content: ComponentChildren = <p class="own">
 async function turn(milliseconds = 0) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(milliseconds);
-  });
-}
-
-/** Reports the end of an animated change; the DOM shim neither animates nor fills `propertyName` itself. */
-function transitionEnd(element: Element | null, propertyName: string) {
-  const event = new Event('transitionend', { bubbles: true });
-  Object.defineProperty(event, 'propertyName', { value: propertyName });
-  act(() => {
-    element?.dispatchEvent(event);
   });
 }
 

@@ -6,6 +6,7 @@ import { StoreDefaults } from '../core/defaults';
 import { Store, type StoreMap } from '../core/store';
 import { Dictionary } from '../i18n/dictionary';
 import { AppView, type AppViewProps } from './AppView';
+import { transitionEnd } from './transition-end';
 
 // The two stages are screens of their own; here they only need to be told apart.
 vi.mock('../scenes/landing/LandingStage', async () => {
@@ -39,15 +40,12 @@ function start(changes: Record<string, unknown> = {}) {
   act(() => AppView.mount(stage, props));
 }
 
-/** Ends the fade of the top layer of notices, which the DOM shim does not animate. */
+/** Ends the fade of the top layer of notices. */
 function endFade() {
-  const event = new Event('transitionend', { bubbles: true });
-  Object.defineProperty(event, 'propertyName', { value: 'opacity' });
-  act(() => {
-    stage
-      .querySelector(':scope > .Activity > .Activity-childLayer > .Activity-children')
-      ?.dispatchEvent(event);
-  });
+  transitionEnd(
+    stage.querySelector(':scope > .Activity > .Activity-childLayer > .Activity-children'),
+    'opacity',
+  );
 }
 
 const heading = () => stage.querySelector('h1')?.textContent ?? null;
