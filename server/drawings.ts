@@ -14,20 +14,17 @@ export function portraitSvg(initials: string, hue: number): string {
 </svg>`;
 }
 
-/** A news picture: a landscape in the item's colours with a caption. */
-export function newsPictureSvg(caption: string, hue: number, variant: number): string {
+/** A news picture: a landscape in the item's colours, without text, since galleries crop to fit. */
+export function newsPictureSvg(hue: number, variant: number): string {
   const sun = 200 + ((variant * 170) % 680);
-  // Roughly 0.6 em per character keeps the caption inside the picture.
-  const fontSize = Math.min(54, Math.floor(960 / (0.6 * Math.max(caption.length, 1))));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="720" viewBox="0 0 1080 720">
+  const hill = 560 + ((variant * 90) % 160);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1080" viewBox="0 0 1080 1080">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="hsl(${hue}, 70%, 78%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360}, 60%, 92%)"/>
 </linearGradient></defs>
-<rect width="1080" height="720" fill="url(#sky)"/>
-<circle cx="${sun}" cy="190" r="90" fill="hsl(45, 95%, 66%)"/>
-<path d="M0 520 C200 420 380 460 540 500 C720 540 880 430 1080 470 L1080 720 L0 720 Z" fill="hsl(${hue}, 45%, 45%)"/>
-<path d="M0 600 C240 540 460 590 640 610 C820 630 960 580 1080 600 L1080 720 L0 720 Z" fill="hsl(${hue}, 50%, 30%)"/>
-<text x="60" y="680" font-family="DejaVu Sans, Arial, sans-serif" font-size="${fontSize}" font-weight="bold"
- fill="#ffffff">${escapeHtml(caption)}</text>
+<rect width="1080" height="1080" fill="url(#sky)"/>
+<circle cx="${sun}" cy="330" r="110" fill="hsl(45, 95%, 66%)"/>
+<path d="M0 ${hill} C200 ${hill - 120} 380 ${hill - 60} 540 ${hill} C720 ${hill + 60} 880 ${hill - 100} 1080 ${hill - 40} L1080 1080 L0 1080 Z" fill="hsl(${hue}, 45%, 45%)"/>
+<path d="M0 820 C240 760 460 810 640 840 C820 870 960 800 1080 830 L1080 1080 L0 1080 Z" fill="hsl(${hue}, 50%, 30%)"/>
 </svg>`;
 }

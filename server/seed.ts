@@ -170,7 +170,7 @@ export async function seed(context: ServerContext, demoPassword: string): Promis
 
     SEED_NEWS.forEach((item, index) => {
       const keys = Array.from({ length: item.pictures ?? 0 }, (_, picture) =>
-        storeDrawing(db, newsPictureSvg(item.title.en, (index * 37) % 360, picture)),
+        storeDrawing(db, newsPictureSvg((index * 37) % 360, picture)),
       );
       const html = {
         en: newsHtml(item.lead, 'en'),
@@ -181,6 +181,7 @@ export async function seed(context: ServerContext, demoPassword: string): Promis
         type: item.type,
         title: item.title,
         html,
+        text: item.lead,
         sticky: item.sticky ?? false,
         images: { en: keys, fr: keys, nl: keys },
         ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
