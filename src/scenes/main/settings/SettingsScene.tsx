@@ -7,6 +7,7 @@ import { Alert } from '../../../view/Alert';
 import { activate } from '../../../view/activate';
 import { Button } from '../../../view/Button';
 import { Form, FormController, Selector, ShortTextInput } from '../../../view/forms';
+import { nextFieldId } from '../../../view/forms/TextField';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { filterEmail, limitJobFunction, normalizePhoneNumber } from './profile-filters';
@@ -66,6 +67,7 @@ export function lastSaveFailed({ sending, errors, failed }: Partial<SettingsScen
  */
 export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneState> {
   readonly profileFormController = new FormController();
+  readonly versionId = nextFieldId();
   mounted = false;
 
   constructor(props: SettingsSceneProps) {
@@ -221,10 +223,12 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
             {lastSaveFailed(this.props) && (
               <Alert type="failure" message={trans('message:ProfileNotSaved')} />
             )}
-            <p class="SettingsScene-label" aria-hidden="true">
-              {trans('label:ProfilePhoto')}
-            </p>
-            {this.renderPhoto()}
+            <div class="Field">
+              <p class="Field-label" aria-hidden="true">
+                {trans('label:ProfilePhoto')}
+              </p>
+              {this.renderPhoto()}
+            </div>
             <Form
               controller={this.profileFormController}
               values={this.state.originalProfile}
@@ -257,10 +261,12 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
             <Form values={{ lang }} onChange={this.handleLanguageForm}>
               <Selector name="lang" label={trans('label:Language')} choices={LANGUAGE_CHOICES} />
             </Form>
-            <label class="SettingsScene-version">
-              <span class="SettingsScene-label">{trans('label:VersionNumber')}</span>
-              <input type="text" readOnly value={version ?? ''} />
-            </label>
+            <div class="Field SettingsScene-version">
+              <label class="Field-label" for={this.versionId}>
+                {trans('label:VersionNumber')}
+              </label>
+              <input id={this.versionId} class="Field-input" type="text" readOnly value={version ?? ''} />
+            </div>
           </div>
           <div class="SettingsScene-buttons">{this.renderButtons()}</div>
         </div>
