@@ -188,6 +188,18 @@ describe('switching', () => {
     expect(constructed).toEqual(['old', 'new']);
   });
 
+  it('starts the next switch from its side after a switch given up half-way', async () => {
+    show({ child: child('one', 1) });
+    show({ child: child('two', 2) });
+    await turn();
+    show({ child: child('one', 1) });
+    await turn();
+    expect($$('.Activity-pane')).toHaveLength(1);
+    show({ child: child('two', 2) });
+    expect($('.Activity-pane.is-incoming')?.classList.contains('is-right')).toBe(true);
+    expect($('[data-screen="one"]')?.textContent).toBe('one:0');
+  });
+
   it('marks the outgoing pane as out of reach for assistive technology', () => {
     show({ child: child('old', 1) });
     show({ child: child('new', 2) });

@@ -165,12 +165,18 @@ export class Activity extends Component<ActivityProps, ActivityState> {
   /** Takes the first step that applies after a render, so that each animation starts from a drawn state. */
   afterRender(): void {
     const { child } = this.props;
+    const switching = this.areChildrenInTransition(ChildrenTransition.Switching);
+    if (this.state.childrenSwitchOngoing && !switching) {
+      // A switch given up half-way (its child replaced or gone) must not leave the next one drawn as under way.
+      this.setState({ childrenSwitchOngoing: false });
+      return;
+    }
     let skipSwitch = false;
     if (child && !this.state.previousChild) {
       this.updatePreviousChild(child);
       skipSwitch = true;
     }
-    if (!skipSwitch && this.areChildrenInTransition(ChildrenTransition.Switching)) {
+    if (!skipSwitch && switching) {
       if (!this.state.childrenSwitchOngoing) {
         this.later(0, () => {
           flushStyles();
