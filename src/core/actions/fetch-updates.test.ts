@@ -209,6 +209,24 @@ describe('merging collections', () => {
     expect(Object.keys(rig.store.get('cache.news') as object)).toEqual(['5']);
   });
 
+  it('leaves a stored map whole when a later element of its list is malformed', async () => {
+    const teams = { 1: { id: 1, name: { en: 'One' } }, 2: { id: 2, name: { en: 'Two' } } };
+    const rig = createRig(server, {
+      tree: { user: SIGNED_IN, cache: { teams: structuredClone(teams) as never } },
+    });
+    server.answer('/updates', {
+      body: {
+        timestamp: 2,
+        teams: [team(2, '', 'remove'), team(3, 'Three'), team(4, 'Four', 'rename')],
+        news: [],
+      },
+    });
+    await rig.actions.fetchUpdates();
+    expect(rig.store.get('cache.teams')).toEqual(teams);
+    expect(rig.store.get('cache.lastUpdate')).toBe(2);
+    expect(rig.store.get('lock.fetchingUpdates')).toBe(false);
+  });
+
   it('leaves news, teams and contacts untouched for empty or missing lists', async () => {
     const rig = createRig(server, { tree: { user: SIGNED_IN, cache: { news: { 1: { id: 1 } } as never } } });
     const news = rig.store.get('cache.news');

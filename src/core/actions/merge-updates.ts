@@ -140,43 +140,62 @@ export function mergeChallenge(store: Store, fields: AnswerRecord): void {
   }
 }
 
-/** Applies "add" and "remove" elements to a copy of a stored map; any other `_action` fails. */
-function applyChanges(
-  map: RecordMap,
-  elements: AnswerRecord[],
-  field: string,
-  add: (element: AnswerRecord, key: string) => void,
-): void {
+interface Change {
+  kind: 'add' | 'remove';
+  key: string;
+  element: AnswerRecord;
+}
+
+/**
+ * The "add" and "remove" elements of a change list, every one checked before any is applied, so that a
+ * malformed element leaves the stored map as it was. Teams and contacts allow no other `_action`; news
+ * ignore other values.
+ */
+function checkedChanges(elements: AnswerRecord[], field: string, othersIgnored: boolean): Change[] {
+  const changes: Change[] = [];
   for (const element of elements) {
-    const key = recordKey(element, field);
-    if (select(String(element._action), CHANGE_KINDS) === 'add') add(element, key);
+    const action = String(element._action);
+    if (othersIgnored && action !== 'add' && action !== 'remove') continue;
+    const kind = select(action, CHANGE_KINDS);
+    changes.push({ kind, key: recordKey(element, field), element });
+  }
+  return changes;
+}
+
+/**
+ * Applies checked changes to the stored map itself and gives it: copying a map of thousands of records on
+ * every small update would make each merge cost the size of the cache instead of the size of the answer.
+ */
+function applyChanges(map: RecordMap, changes: Change[], record: (element: AnswerRecord) => AnswerRecord) {
+  for (const { kind, key, element } of changes) {
+    if (kind === 'add') map[key] = record(element);
     else delete map[key];
   }
+  return map;
 }
 
 function mergeTeams(store: Store, teams: AnswerRecord[]): void {
-  const map: RecordMap = { ...storedMap(store, 'cache.teams') };
-  applyChanges(map, teams, 'teams', (element, key) => {
-    map[key] = without(element, '_action');
-  });
+  const changes = checkedChanges(teams, 'teams', false);
+  const map = applyChanges(storedMap(store, 'cache.teams'), changes, (element) =>
+    without(element, '_action'),
+  );
   store.set('cache.teams', map);
   const language = String(store.get('user.language'));
   store.set('volatileCache.teamList', buildTeamList(map as Record<string, TeamRecord>, language));
 }
 
+function contactRecord(element: AnswerRecord): AnswerRecord {
+  const record = without(element, '_action');
+  const pictureKey = typeof element.profilePhoto === 'string' ? element.profilePhoto : '';
+  record.profilePhoto = { key: pictureKey, url: undefined, blob: undefined };
+  record.matcher = contactMatcher(element.firstName, element.lastName);
+  return record;
+}
+
 function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
   const store = ctx.host.store;
-  const map: RecordMap = { ...storedMap(store, 'cache.contacts') };
-  const thumbnails = new Map<string, string>();
-  applyChanges(map, contacts, 'contacts', (element, key) => {
-    const record = without(element, '_action');
-    const pictureKey = typeof element.profilePhoto === 'string' ? element.profilePhoto : '';
-    record.profilePhoto = { key: pictureKey, url: undefined, blob: undefined };
-    record.matcher = contactMatcher(element.firstName, element.lastName);
-    map[key] = record;
-    if (pictureKey !== '') thumbnails.set(key, pictureKey);
-    else thumbnails.delete(key);
-  });
+  const changes = checkedChanges(contacts, 'contacts', false);
+  const map = applyChanges(storedMap(store, 'cache.contacts'), changes, contactRecord);
   store.set('cache.contacts', map);
   const userId = store.get<number>('user.id');
   const country = String(store.get('user.country'));
@@ -184,7 +203,14 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
     'volatileCache.contactList',
     buildContactList(map as Record<string, ContactRecord>, userId, country),
   );
-  if (!ctx.env.isIOS()) for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
+  if (ctx.env.isIOS()) return;
+  // One thumbnail per contact added and still there, with the picture key of its last "add".
+  const thumbnails = new Map<string, string>();
+  for (const { kind, key } of changes) {
+    const photo = (map[key] as { profilePhoto?: { key: string } } | undefined)?.profilePhoto;
+    if (kind === 'add' && photo && photo.key !== '') thumbnails.set(key, photo.key);
+  }
+  for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
 }
 
 /**
@@ -211,19 +237,17 @@ function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): voi
   );
 }
 
+function newsRecord(element: AnswerRecord): AnswerRecord {
+  const record = without(element, '_action');
+  record.dateUnix = element.dateUnix ?? 0;
+  record.wasRead = element.wasRead ?? false;
+  record.gallery = element.images;
+  return record;
+}
+
 function mergeNews(store: Store, news: AnswerRecord[]): void {
-  const map: RecordMap = { ...storedMap(store, 'cache.news') };
-  for (const element of news) {
-    if (element._action === 'add') {
-      const record = without(element, '_action');
-      record.dateUnix = element.dateUnix ?? 0;
-      record.wasRead = element.wasRead ?? false;
-      record.gallery = element.images;
-      map[recordKey(element, 'news')] = record;
-    } else if (element._action === 'remove') {
-      delete map[recordKey(element, 'news')];
-    }
-  }
+  const changes = checkedChanges(news, 'news', true);
+  const map = applyChanges(storedMap(store, 'cache.news'), changes, newsRecord);
   store.set('cache.news', map);
   store.set('volatileCache.newsList', buildNewsList(map as Record<string, NewsRecord>));
 }
