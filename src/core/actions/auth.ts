@@ -166,7 +166,6 @@ export function tellICare(ctx: ActionContext): void {
 export function signOut(ctx: ActionContext): void {
   const store = ctx.host.store;
   const { api, firebase, pushService } = ctx.host;
-  ctx.session.advance(store);
   if (firebase) {
     const token = store.get('user.device.firebaseToken');
     if (typeof token === 'string' && token !== '') api.deleteDevice(token).catch(() => undefined);
@@ -179,6 +178,8 @@ export function signOut(ctx: ActionContext): void {
   // The push service's before-unregistration hook sends its delete request before this call returns.
   pushService?.unregister().catch(() => undefined);
   ctx.host.dictionary.change(ctx.host.osLang);
+  // From here on, answers to this user's requests are dropped.
+  ctx.session.advance(store);
   clearCache(ctx);
   store.set('user', StoreDefaults.user);
   store.set('lock', StoreDefaults.lock);
