@@ -1,0 +1,251 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DESKTOP, launchBrowser, phoneContext } from './browser';
+import { startTestServer, type TestServer } from './server';
+
+const ANNA = 'anna.peeters@brelmont.example';
+const SANNE = 'sanne.dejong@brelmont.example';
+
+interface ServerNews {
+  id: number;
+  title: Record<string, string>;
+  mediaType: string;
+  images: Record<string, string[]>;
+  wasRead: boolean;
+}
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await context?.close();
+  await server?.close();
+});
+
+/** The news items as the server sends them to a user, with their read state. */
+async function serverNews(identifier: string): Promise<ServerNews[]> {
+  const auth = await fetch(`${server.url}/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier, password: server.demoPassword }),
+  }).then((response) => response.json() as Promise<{ token: string }>);
+  const answer = await fetch(`${server.url}/updates`, {
+    headers: { authorization: `Bearer ${auth.token}` },
+  }).then((response) => response.json() as Promise<{ news: ServerNews[] }>);
+  return answer.news;
+}
+
+/** Signs in through the landing screens and confirms the welcome screen when it shows. */
+async function signIn(target: Page, identifier: string) {
+  await target.goto(server.url);
+  await target.locator('input[name="identifier"]').fill(identifier);
+  await target.locator('.LandingActivity-actions .Button').click();
+  await target.locator('input[name="password"]').fill(server.demoPassword);
+  await target.locator('.LandingActivity-actions .Button').click();
+  const menuBar = target.locator('.MainStage-menuBar');
+  await menuBar.or(target.locator('.WelcomeScene-text')).first().waitFor();
+  if (!(await menuBar.isVisible())) await target.locator('.LandingActivity-actions .Button').click();
+  await menuBar.waitFor();
+}
+
+const badge = () => page.locator('.MainStage-menuBar .MenuBarItem-badge');
+const unreadCards = () => page.locator('.NewsList-grid .NewsCard:not(.NewsCategoryCard)');
+const viewer = () => page.locator('.Screen-Stage-Overlay .NewsViewer');
+
+async function openMainPage(identifier = ANNA, options = {}) {
+  context = await phoneContext(browser, options);
+  page = await context.newPage();
+  await signIn(page, identifier);
+  await unreadCards().first().waitFor();
+}
+
+describe('news in the main stage', () => {
+  it('lists the unread items, and reading one moves it to its archive category, on the server too', async () => {
+    const before = await serverNews(ANNA);
+    const unread = before.filter((item) => !item.wasRead);
+    const pictured = unread.find((item) => item.mediaType === 'IMAGES');
+    expect(pictured).toBeDefined();
+    await openMainPage();
+    await expect.poll(() => badge().textContent()).toBe(String(unread.length));
+    expect(await unreadCards().count()).toBe(unread.length);
+    expect(await page.locator('.NewsList-tab.is-selected').textContent()).toMatch(
+      new RegExp(`\\(${unread.length}\\)$`),
+    );
+
+    await unreadCards().filter({ hasText: pictured!.title.nl! }).click();
+    await viewer().locator('.NewsViewer-gallery.is-visible .Gallery').waitFor();
+    await expect.poll(() => badge().textContent()).toBe(String(unread.length - 1));
+    await viewer().locator('.NewsViewer-gotIt').click();
+    await viewer().waitFor({ state: 'detached' });
+    expect(await unreadCards().count()).toBe(unread.length - 1);
+    await page.locator('.NewsList-tab', { hasText: /^[^(]+$/ }).click();
+    await page.locator('.NewsCategoryCard').first().waitFor();
+    expect(await page.locator('.NewsCategoryCard').count()).toBe(1);
+    await page.locator('.NewsCategoryCard').click();
+    await page
+      .locator('.Screen-Stage-Overlay .NewsCategory .NewsCard', { hasText: pictured!.title.nl! })
+      .waitFor();
+
+    const after = await serverNews(ANNA);
+    expect(after.find((item) => item.id === pictured!.id)?.wasRead).toBe(true);
+    await page.reload();
+    await page.locator('.MainStage-menuBar').waitFor();
+    await expect.poll(() => badge().textContent()).toBe(String(unread.length - 1));
+  });
+
+  it('shows a news item published while the app is open at the next update tick', async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await page.clock.install();
+    await signIn(page, ANNA);
+    await unreadCards().first().waitFor();
+    const count = Number(await badge().textContent());
+    server.admin.publishNews({
+      type: 'ALERT',
+      title: { en: 'Fresh', fr: 'Tout frais', nl: 'Kersvers bericht' },
+      html: { en: '<p>Fresh</p>', fr: '<p>Frais</p>', nl: '<p>Vers</p>' },
+      notify: false,
+    });
+    await page.clock.runFor(10_000);
+    await expect.poll(() => badge().textContent()).toBe(String(count + 1));
+    await unreadCards().filter({ hasText: 'Kersvers bericht' }).waitFor();
+  });
+
+  it('opens a link of a body in a new tab and keeps the viewer open', async () => {
+    await openMainPage();
+    await context.route('https://www.brelmont.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Intranet</title>' }),
+    );
+    await unreadCards().first().click();
+    const link = viewer().locator('.NewsViewer-body a[href^="https:"]').first();
+    const [tab] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await tab.waitForURL('https://www.brelmont.example/intranet');
+    expect(await viewer().isVisible()).toBe(true);
+    expect(page.url()).toBe(`${server.url}/`);
+  });
+
+  it('runs nothing of a body carrying a script handler and a script link', async () => {
+    server.admin.publishNews({
+      type: 'ANNOUNCEMENT',
+      title: { en: 'Trap', fr: 'Piège', nl: 'Valstrik' },
+      html: {
+        en: '<p>x</p>',
+        fr: '<p>x</p>',
+        nl: '<p>Hallo</p><img src=x onerror="window.xssRan=1"><a href="javascript:window.xssRan=2">klik</a>',
+      },
+      notify: false,
+    });
+    await openMainPage();
+    let popups = 0;
+    context.on('page', () => {
+      popups += 1;
+    });
+    await unreadCards().filter({ hasText: 'Valstrik' }).click();
+    const body = viewer().locator('.NewsViewer-body');
+    await body.waitFor();
+    expect(await body.innerHTML()).toBe('<p>Hallo</p><a>klik</a>');
+    await body.locator('a').click();
+    await viewer().locator('.NewsViewer-title').click();
+    expect(await page.evaluate(() => (window as { xssRan?: number }).xssRan)).toBeUndefined();
+    expect(popups).toBe(0);
+    expect(await viewer().isVisible()).toBe(true);
+  });
+
+  it('changes the gallery picture on a touch swipe', async () => {
+    const pictured = (await serverNews(ANNA)).find(
+      (item) => item.mediaType === 'IMAGES' && item.images.nl!.length > 1,
+    );
+    expect(pictured).toBeDefined();
+    await openMainPage();
+    await unreadCards().filter({ hasText: pictured!.title.nl! }).click();
+    const gallery = viewer().locator('.NewsViewer-gallery.is-visible .Gallery');
+    await gallery.waitFor();
+    const current = () =>
+      gallery.evaluate((element) =>
+        Array.from(element.querySelectorAll('.Gallery-bullets > span')).findIndex((bullet) =>
+          bullet.classList.contains('is-current'),
+        ),
+      );
+    expect(await current()).toBe(0);
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (const share of [0.7, 0.6, 0.5, 0.4]) await touch('touchMove', box.x + box.width * share);
+    await touch('touchEnd', box.x + box.width * 0.4);
+    await expect.poll(current).toBe(1);
+  });
+});
+
+describe('main stage sections', () => {
+  /** Records the look of every section layer as it changes, in the page. */
+  async function recordLayers() {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { layerLooks?: string[] }).layerLooks = seen;
+      const note = (layer: Element) => {
+        const look = Array.from(layer.classList).find(
+          (c) => c.startsWith('is-shifted') || c === 'is-in-place',
+        );
+        const role = layer.classList.contains('is-current') ? 'current' : 'leaving';
+        const entry = `${layer.getAttribute('data-section')}:${role}:${look}`;
+        if (seen.at(-1) !== entry) seen.push(entry);
+      };
+      const sections = document.querySelector('.MainStage-sections')!;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'attributes' ? [record.target] : Array.from(record.addedNodes);
+          for (const node of nodes)
+            if (node instanceof Element && node.matches('.MainStage-layer')) note(node);
+        }
+      }).observe(sections, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+  }
+
+  const looks = () => page.evaluate(() => (window as { layerLooks?: string[] }).layerLooks ?? []);
+  const menuItem = (index: number) => page.locator('.MainStage-menuBar .MenuBarItem').nth(index);
+
+  it('slides a section to the right of the current one in from the right, and back from the left', async () => {
+    await openMainPage();
+    await recordLayers();
+    await menuItem(1).click();
+    await page.locator('.MainStage-layer.is-leaving').waitFor({ state: 'detached' });
+    expect(await looks()).toEqual(
+      expect.arrayContaining(['contacts:current:is-shifted-right', 'news:leaving:is-shifted-left']),
+    );
+    expect(await looks()).not.toContain('contacts:current:is-shifted-left');
+    await menuItem(3).click();
+    await page.locator('.MainStage-layer.is-leaving').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as { layerLooks?: string[] }).layerLooks?.splice(0));
+    await menuItem(0).click();
+    await page.locator('.MainStage-layer.is-leaving').waitFor({ state: 'detached' });
+    expect(await looks()).toEqual(
+      expect.arrayContaining(['news:current:is-shifted-left', 'ideas:leaving:is-shifted-right']),
+    );
+    expect(await menuItem(0).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('gives colleagues of the Dutch subsidiary their own titles of the first two items', async () => {
+    context = await browser.newContext(DESKTOP);
+    page = await context.newPage();
+    await signIn(page, SANNE);
+    const titles = await page.locator('.MainStage-menuBar .MenuBarItem-title').allTextContents();
+    expect(titles.slice(0, 2)).toEqual(['ourNEWS', "Collega's"]);
+  });
+});
