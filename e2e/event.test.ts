@@ -1,0 +1,102 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Dictionary } from '../src/i18n/dictionary';
+import { launchBrowser, phoneContext } from './browser';
+import { startTestServer, type TestServer } from './server';
+import { signInThroughLanding } from './session';
+
+const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
+const t = new Dictionary('nl').translate;
+/** One update tick of the app and some room for its answer. */
+const NEXT_UPDATE = 15_000;
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await server?.close();
+});
+
+function portrait(format: 'jpeg' | 'png'): Promise<Buffer> {
+  return sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+const fourthItem = () => page.locator('.MenuBarItem').nth(3);
+const overlay = () => page.locator('.Screen-Stage-Overlay');
+
+async function choosePhoto(name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await overlay().locator('.PostForm-photo').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+describe('the live event', () => {
+  it('replaces the ideas item while it runs and takes a photo post to the event wall', async () => {
+    context = await phoneContext(browser, { locale: 'nl-BE' });
+    page = await context.newPage();
+    await page.goto(server.url);
+    await signInThroughLanding(page, ANNA, server.demoPassword);
+    await expect.poll(() => fourthItem().textContent()).toBe(t('menu:Ideas'));
+
+    const event = server.admin.startEvent('Summer party');
+    await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe('LIVE');
+    await fourthItem().click();
+    await page.locator('.EventDashboard-hint').waitFor();
+    expect(await page.locator('.EventDashboard-hint').textContent()).toBe(t('message:TakePhotosInPortrait'));
+    await page.getByRole('button', { name: t('action:PostPhoto') }).click();
+
+    const send = overlay().getByRole('button', { name: t('action:Send') });
+    expect(await send.isDisabled()).toBe(true);
+    await choosePhoto('party.png', 'image/png', await portrait('png'));
+    // The chooser is gone once the choice was handled; a message typed after it finds no photo there.
+    await page.waitForFunction(() => document.querySelector('input[type="file"]') === null);
+    await overlay().locator('textarea[name="message"]').fill('Not this one');
+    expect(await overlay().locator('.PostForm-picture').count()).toBe(0);
+    expect(await send.isDisabled()).toBe(true);
+
+    await choosePhoto('party.jpg', 'image/jpeg', await portrait('jpeg'));
+    await overlay().locator('.PostForm-picture').waitFor();
+    expect(await overlay().locator('.PostForm-picture').getAttribute('style')).toContain(
+      'data:image/png;base64,/9j/',
+    );
+    await overlay().locator('textarea[name="message"]').fill('Greetings from the dance floor!');
+    await send.click();
+    await overlay().locator('.SentConfirmation').waitFor();
+    expect(await overlay().locator('.SentConfirmation-heading').textContent()).toBe(t('title:EventPostSent'));
+
+    const wall = await fetch(
+      `${server.url}/events/${event.id}/wall?key=${encodeURIComponent(event.wallKey)}`,
+    );
+    const wallPage = await wall.text();
+    expect(wallPage).toContain('Greetings from the dance floor!');
+    const photoPath = /<img src="([^"]+)"/.exec(wallPage)?.[1]?.replace(/&amp;/g, '&');
+    expect(photoPath).toBeDefined();
+    const photo = await fetch(`${server.url}${photoPath}`);
+    expect(photo.headers.get('content-type')).toContain('image/jpeg');
+
+    await overlay()
+      .getByRole('button', { name: t('action:Close') })
+      .click();
+    await overlay().waitFor({ state: 'detached' });
+
+    server.admin.endEvent(event.id);
+    await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe(t('menu:Ideas'));
+    await page.locator('.IdeasDashboard').waitFor();
+  });
+});
