@@ -1,0 +1,144 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StoreDefaults } from '../src/core/defaults';
+import { fr } from '../src/i18n/fr';
+import { nl } from '../src/i18n/nl';
+import { launchBrowser, phoneContext } from './browser';
+import { startTestServer, type TestServer } from './server';
+import { readDatabase, signInThroughLanding } from './session';
+
+const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
+const SANNE = 'sanne.dejong@brelmont.example'; // NL, speaks Dutch
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const servers: TestServer[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server, ...servers].map((started) => started?.close()));
+});
+
+async function signedIn(identifier: string, locale = 'en-GB', on: TestServer = server): Promise<Page> {
+  context = await phoneContext(browser, { locale });
+  const page = await context.newPage();
+  await page.goto(on.url);
+  await signInThroughLanding(page, identifier, on.demoPassword);
+  return page;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('.MenuBarItem').last().click();
+  await page.locator('.MenuScene-entry').first().click();
+  await page.locator('.SettingsScene').waitFor();
+}
+
+const fieldNames = (page: Page) =>
+  page
+    .locator('.SettingsScene .Form input')
+    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('name')));
+
+describe('settings', () => {
+  it('shows e-mail and phone only for a Belgian user', async () => {
+    const page = await signedIn(ANNA);
+    await openSettings(page);
+    expect(await fieldNames(page)).toEqual(['email', 'phone']);
+    await expect.poll(() => page.locator('.SettingsScene').textContent()).toContain(nl['label:PhoneNumber']);
+  });
+
+  it('shows mobile phone, office phone and job title too for a Dutch user', async () => {
+    const page = await signedIn(SANNE);
+    await openSettings(page);
+    expect(await fieldNames(page)).toEqual(['email', 'phone', 'phoneLandline', 'jobFunction']);
+    expect(await page.locator('.SettingsScene').textContent()).toContain(nl['label:MobilePhoneNumber']);
+  });
+
+  it('filters the phone as typed, saves it with a new photo and tells the server the new language', async () => {
+    // This one changes the account, so it gets a server of its own.
+    const own = await startTestServer();
+    servers.push(own);
+    const page = await signedIn(ANNA, 'en-GB', own);
+    const userId = (await readDatabase(page, 'user')).id as number;
+    const keyOf = async () =>
+      ((await readDatabase(page, 'cache')).contacts as Record<string, { profilePhoto: { key: string } }>)[
+        userId
+      ]?.profilePhoto.key;
+    const keyBefore = await keyOf();
+    await openSettings(page);
+
+    const phone = page.locator('input[name="phone"]');
+    await phone.fill('');
+    await phone.pressSequentially('0475 12');
+    expect(await phone.inputValue()).toBe('+0475 12');
+    const save = page.locator('.SettingsScene-buttons .Button').first();
+    expect(await save.isDisabled()).toBe(true);
+    await phone.pressSequentially('.34');
+    expect(await phone.inputValue()).toBe('+0475 12 34');
+    expect(await save.isDisabled()).toBe(false);
+
+    const jpeg = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#c8102e' } })
+      .jpeg()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.SettingsScene-photo').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.locator('.SettingsScene-picture.is-visible').waitFor();
+
+    const languageSent = page.waitForRequest((request) => request.url().endsWith('/user/language'));
+    await page.locator('select[name="lang"]').selectOption('fr');
+    expect((await languageSent).postDataJSON()).toEqual({ language: 'fr' });
+    await expect
+      .poll(() => page.locator('.MainActivity-title').last().textContent())
+      .toBe(fr['title:Settings']);
+    await expect.poll(() => save.textContent()).toBe(fr['action:Save']);
+
+    const saved = page.waitForRequest((request) => request.url().endsWith('/user/profile'));
+    await save.click();
+    const body = (await saved).postDataJSON();
+    expect(body).toMatchObject({ phone: '+0475 12 34', photo: jpeg.toString('base64') });
+    await page.locator('.SettingsScene').waitFor({ state: 'detached' });
+
+    await expect.poll(keyOf, { timeout: 20_000 }).not.toBe(keyBefore);
+    await openSettings(page);
+    expect(await page.locator('input[name="phone"]').inputValue()).toBe('+0475 12 34');
+  });
+});
+
+describe('menu', () => {
+  it('signs out to the sign-in scene in the browser language with user and cache at their defaults', async () => {
+    const page = await signedIn(ANNA, 'fr-BE');
+    await page.locator('.MenuBarItem').last().click();
+    await page.locator('.MenuScene-entry:has(.icon-standby)').click();
+
+    await expect
+      .poll(() => page.locator('input[name="identifier"]').getAttribute('placeholder'))
+      .toBe(fr['label:Identifier']);
+    await expect.poll(() => page.locator('.MenuScene').count()).toBe(0);
+    const user = await readDatabase(page, 'user');
+    for (const [key, value] of Object.entries(StoreDefaults.user)) expect(user[key], key).toEqual(value);
+    const cache = await readDatabase(page, 'cache');
+    for (const [key, value] of Object.entries(StoreDefaults.cache)) expect(cache[key], key).toEqual(value);
+  });
+
+  it.each([
+    { identifier: ANNA, portal: 'My Work And Me' },
+    { identifier: SANNE, portal: 'BCS Online' },
+  ])('names the portal of the country: $portal', async ({ identifier, portal }) => {
+    const page = await signedIn(identifier);
+    await page.locator('.MenuBarItem').last().click();
+    const entries = await page.locator('.MenuScene-entry').allTextContents();
+    expect(entries).toEqual([nl['menu:Settings'], portal, nl['action:SignOut'], nl['action:Close']]);
+  });
+});
