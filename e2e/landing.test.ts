@@ -1,15 +1,16 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, PHONE, phoneContext } from './browser';
 import { startTestServer, type TestServer } from './server';
 
 const LUC = 'luc.dubois@brelmont.example'; // new account, speaks French
@@ -274,4 +275,119 @@ describe('the acceptance server marker', () => {
     expect(acceptance.latestCode(UAT_ONLY)).toMatch(/^\d{8}$/);
     expect(production.latestCode(UAT_ONLY)).toBeUndefined();
   });
+});
+
+describe('accessibility and fit', () => {
+  const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+  let own: TestServer;
+
+  // A server of its own: the notices at the end change the versions it announces.
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  /** The WCAG 2.2 A and AA rules the page breaks, and the landing elements whose content is wider than they are. */
+  async function problems(page: Page, state: string) {
+    // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
+    await page.waitForFunction(
+      () => !document.querySelector('.is-pushed') && document.getAnimations().length === 0,
+    );
+    await page.addScriptTag({ path: AXE });
+    const found = await page.evaluate(async () => {
+      interface AxeResults {
+        violations: { id: string; nodes: { target: string[] }[] }[];
+      }
+      const axe = (
+        window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }
+      ).axe;
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
+      });
+      const overflowing = [...document.querySelectorAll('.LandingActivity, .LandingActivity *')]
+        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+        .map((element) => element.className || element.tagName);
+      return {
+        violations: results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`),
+        overflowing,
+      };
+    });
+    return { state, ...found };
+  }
+
+  it.each(
+    (['en', 'fr', 'nl'] as const).flatMap((language) =>
+      [320, 390].map((width) => ({
+        language,
+        width,
+        options: {
+          ...PHONE,
+          viewport: { width, height: 640 },
+          locale: `${language}-BE`,
+        } as BrowserContextOptions,
+      })),
+    ),
+  )(
+    'every landing screen in $language at $width px passes the WCAG A and AA rules and fits',
+    async ({ language, width, options }) => {
+      const address = `fit.${language}.${width}@brelmont.example`;
+      own.admin.addUser({
+        identifier: address,
+        firstName: 'Marie-Françoise',
+        lastName: 'Van den Broeck',
+        country: 'BE',
+        language,
+      });
+      own.admin.setAppVersions('1.0.0', '1.0.0');
+      // The page's policy admits no inline script; the checker is injected as one.
+      context = await browser.newContext({ ...options, bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await page.locator('input[name="identifier"]').waitFor();
+      const seen = [await problems(page, 'sign-in')];
+
+      await press(page);
+      await page.locator('.Alert').waitFor();
+      seen.push(await problems(page, 'no account'));
+
+      await page.locator('input[name="identifier"]').fill(address);
+      await press(page);
+      await page.locator('input[name="password"]').waitFor();
+      seen.push(await problems(page, 'activation code'));
+
+      await page.locator('input[name="password"]').fill(own.latestCode(address)!);
+      await press(page);
+      await expect
+        .poll(async () => (await buttonText(page))?.toLowerCase())
+        .toBe({ en, fr, nl }[language]['action:SetPassword'].toLowerCase());
+      await page.locator('input[name="password"]').fill('short');
+      await press(page);
+      await page.locator('.Alert').waitFor();
+      seen.push(await problems(page, 'password refused'));
+
+      await page.locator('input[name="password"]').fill('a-long-enough-password');
+      await press(page);
+      await page.locator('.WelcomeScene-text').waitFor();
+      seen.push(await problems(page, 'welcome'));
+
+      own.admin.setAppVersions('9.0.0', '1.0.0');
+      await page.reload();
+      await page
+        .getByRole('heading', { name: { en, fr, nl }[language]['title:AppHasUpdate'], exact: true })
+        .waitFor();
+      seen.push(await problems(page, 'update notice'));
+
+      own.admin.setAppVersions('9.0.0', '9.0.0');
+      await page.reload();
+      await page
+        .getByRole('heading', { name: { en, fr, nl }[language]['title:AppDeprecated'], exact: true })
+        .waitFor();
+      seen.push(await problems(page, 'deprecation notice'));
+
+      expect(seen.filter((found) => found.violations.length > 0 || found.overflowing.length > 0)).toEqual([]);
+    },
+  );
 });
