@@ -65,22 +65,28 @@ export const defaultEnvironment: ActionEnvironment = {
   portals: { be: settings.portalBe, nl: settings.portalNl },
 };
 
+/** A background action's completion: it reports through the state tree only, so it never fails. */
+function quietly(work: Promise<void>): Promise<void> {
+  return work.catch(() => undefined);
+}
+
 /** The action set bound to an app; `environment` replaces parts of the platform (tests do). */
 export function createActions(host: ActionHost, environment: Partial<ActionEnvironment> = {}): Actions {
   const ctx: ActionContext = { host, env: { ...defaultEnvironment, ...environment }, session: new Session() };
   return {
-    signIn: (identifier, password) => signIn(ctx, identifier, password),
-    changePassword: (currentPassword, newPassword) => changePassword(ctx, currentPassword, newPassword),
+    signIn: (identifier, password) => quietly(signIn(ctx, identifier, password)),
+    changePassword: (currentPassword, newPassword) =>
+      quietly(changePassword(ctx, currentPassword, newPassword)),
     signOut: () => signOut(ctx),
     tellICare: () => tellICare(ctx),
     clearCache: () => clearCache(ctx),
-    fetchUpdates: (full = false) => fetchUpdates(ctx, full),
+    fetchUpdates: (full = false) => quietly(fetchUpdates(ctx, full)),
     markNewsAsRead: (newsId) => markNewsAsRead(ctx, newsId),
     submitIdea: (sessionId, title, description) => submitIdea(ctx, sessionId, title, description),
     voteForIdea: (sessionId, ideaId, points) => voteForIdea(ctx, sessionId, ideaId, points),
     sendPostToEvent: (eventId, photo, message) => sendPostToEvent(ctx, eventId, photo, message),
-    saveSettingsProfile: (profile) => saveSettingsProfile(ctx, profile),
-    fetchUserSettingsPhoto: () => fetchUserSettingsPhoto(ctx),
+    saveSettingsProfile: (profile) => quietly(saveSettingsProfile(ctx, profile)),
+    fetchUserSettingsPhoto: () => quietly(fetchUserSettingsPhoto(ctx)),
     changeLanguage: (language, send = false) => changeLanguage(ctx, language, send),
     changeSection: (section) => changeSection(ctx, section),
     openNews: (newsId) => openNews(ctx, newsId),

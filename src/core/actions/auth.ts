@@ -92,10 +92,10 @@ export async function signIn(ctx: ActionContext, identifier: string, password: s
   }
   const chosen = parseIdentifier(identifier);
   let generation = ctx.session.current;
-  store.set('lock.authenticating', true);
-  store.set('ui.authentication.failed', false);
-  store.set('ui.authentication.denied', false);
   try {
+    store.set('lock.authenticating', true);
+    store.set('ui.authentication.failed', false);
+    store.set('ui.authentication.denied', false);
     const answer: AuthAnswer | undefined = await ctx.host.api.auth(
       chosen.server,
       chosen.identifier,
@@ -134,9 +134,9 @@ export async function changePassword(
   const store = ctx.host.store;
   if (store.get('lock.changingPassword') === true) return;
   const generation = ctx.session.current;
-  store.set('lock.changingPassword', true);
-  store.set('ui.passwordChange', { failed: false, denied: false });
   try {
+    store.set('lock.changingPassword', true);
+    store.set('ui.passwordChange', { failed: false, denied: false });
     const answer = await ctx.host.api.changePassword(currentPassword, newPassword);
     if (!ctx.session.isCurrent(generation)) return;
     if (isRecord(answer) && answer.ok === true) {

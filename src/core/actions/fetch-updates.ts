@@ -11,9 +11,10 @@ import { mergeUpdates } from './merge-updates';
 export async function fetchUpdates(ctx: ActionContext, full = false): Promise<void> {
   const store = ctx.host.store;
   if (store.get('user.id') === undefined || store.get('lock.fetchingUpdates') === true) return;
-  const owner = ctx.session.takeFetchLock(store);
+  const owner = Symbol('fetch');
   const generation = ctx.session.current;
   try {
+    ctx.session.takeFetchLock(store, owner);
     const since = full ? undefined : store.get('cache.lastUpdate');
     const answer = await ctx.host.api.updates(since as string | number | boolean | null | undefined);
     if (!ctx.session.isCurrent(generation)) return;

@@ -11,12 +11,12 @@ export async function saveSettingsProfile(ctx: ActionContext, profile: ProfileFi
   const store = ctx.host.store;
   if (store.get('ui.sections.settings.sending') === true) return;
   const generation = ctx.session.current;
-  store.set('ui.sections.settings.sending', true);
-  store.set('ui.sections.settings.failed', false);
-  store.set('ui.sections.settings.errors', []);
   let errors: unknown[] = [];
   let failed = false;
   try {
+    store.set('ui.sections.settings.sending', true);
+    store.set('ui.sections.settings.failed', false);
+    store.set('ui.sections.settings.errors', []);
     const answer = await ctx.host.api.saveProfile(profile);
     // An answer without an error list is no proof of a save.
     if (isRecord(answer) && Array.isArray(answer.errors)) errors = answer.errors;
@@ -25,9 +25,12 @@ export async function saveSettingsProfile(ctx: ActionContext, profile: ProfileFi
     failed = true;
   }
   if (!ctx.session.isCurrent(generation)) return;
-  store.set('ui.sections.settings.errors', errors);
-  if (failed) store.set('ui.sections.settings.failed', true);
-  store.set('ui.sections.settings.sending', false);
+  try {
+    store.set('ui.sections.settings.errors', errors);
+    if (failed) store.set('ui.sections.settings.failed', true);
+  } finally {
+    store.set('ui.sections.settings.sending', false);
+  }
   if (errors.length > 0 || failed) return;
   store.set('ui.sections.settings.existingPhoto', undefined);
   void fetchUpdates(ctx);

@@ -27,12 +27,10 @@ export class Session {
     store.set('lock.fetchingUpdates', false);
   }
 
-  /** Sets `lock.fetchingUpdates` and gives the token that releases it. */
-  takeFetchLock(store: Store): symbol {
-    const owner = Symbol('fetch');
+  /** Sets `lock.fetchingUpdates` for `owner`, who alone can release it. */
+  takeFetchLock(store: Store, owner: symbol): void {
     this.fetchOwner = owner;
     store.set('lock.fetchingUpdates', true);
-    return owner;
   }
 
   /** Clears `lock.fetchingUpdates` when `owner` still holds it. */
