@@ -152,6 +152,24 @@ describe('IdeasDashboardScene', () => {
   });
 });
 
+describe('the dashboard child while the session comes and goes', () => {
+  it('drops the open list between sessions and shows it again when the session returns', async () => {
+    await show({});
+    click(buttonLabelled(scene.container, 'action:ViewSubmittedIdeas'));
+    await settle();
+    expect(scene.overlay.querySelector('.MainActivity-title')?.textContent).toBe('title:MyIdeas');
+    scene.store.set('cache.ideasSession.active', false);
+    await settle();
+    expect(scene.overlay.querySelector('.Activity-children.is-visible')).toBeNull();
+    expect(blank().title).toBe('title:NoIdeasSession');
+    scene.store.set('cache.ideasSession.active', true);
+    await settle();
+    expect(
+      scene.overlay.querySelector('.Activity-children.is-visible .MainActivity-title')?.textContent,
+    ).toBe('title:MyIdeas');
+  });
+});
+
 describe('submitting an idea from the dashboard', () => {
   const form = () => scene.overlay.querySelector('.IdeaForm');
   const submit = () => buttonLabelled(scene.overlay, 'action:Submit');

@@ -94,7 +94,7 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
     return (
       <MainActivity title={trans(page.title)} icon="idea" useOverlay child={this.child()}>
         <div class="IdeasDashboard">
-          <section class="IdeasDashboard-information" aria-live="polite">
+          <section class="IdeasDashboard-information">
             {page.showsSession && (
               <>
                 <h2 class="IdeasDashboard-title">{title?.[lang as keyof PerLanguage] ?? ''}</h2>
@@ -102,7 +102,9 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
               </>
             )}
             {page.message && (
-              <p class="IdeasDashboard-phase">{trans(page.message.key, page.message.values)}</p>
+              <p class="IdeasDashboard-phase" aria-live="polite">
+                {trans(page.message.key, page.message.values)}
+              </p>
             )}
           </section>
           <Guillotine />

@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import { IdeasSessionPhase } from '../../../core/config';
 import type { IdeaRecord, PerLanguage } from '../../../core/records';
 import { drawingComplete } from '../../../services/platform-select';
@@ -11,6 +10,7 @@ import { MainActivity } from '../../../view/MainActivity';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
+import { MountedView } from './mounted-view';
 import './ideas.css';
 
 interface GivenProps {
@@ -36,7 +36,7 @@ export function cardPoints(idea: IdeaRecord, voting: boolean): string {
 }
 
 /** The session's ideas as cards; a card opens the idea in the viewer. */
-class IdeasListView extends Component<Props, State> {
+class IdeasListView extends MountedView<Props, State> {
   override state: State = { openIdea: undefined };
 
   openIdea = async (id: number, event: Event): Promise<void> => {
@@ -44,7 +44,7 @@ class IdeasListView extends Component<Props, State> {
     const card = event.currentTarget as HTMLElement;
     card.classList.add('is-touched');
     await drawingComplete(10);
-    this.setState({ openIdea: id });
+    this.setStateWhileMounted({ openIdea: id });
     await delay(240);
     card.classList.remove('is-touched');
   };

@@ -20,11 +20,9 @@ export function SentConfirmation({ title, icon, heading, message, closeLabel, on
   return (
     <MainActivity title={title} icon={icon}>
       <div class="SentConfirmation">
-        <div class="SentConfirmation-splash">
+        <div class="SentConfirmation-splash" role="status">
           <Icon glyph="check_confirm_2" className="SentConfirmation-icon" />
-          <h2 class="SentConfirmation-heading" role="status">
-            {heading}
-          </h2>
+          <h2 class="SentConfirmation-heading">{heading}</h2>
         </div>
         <Guillotine />
         <div class="SentConfirmation-information">
