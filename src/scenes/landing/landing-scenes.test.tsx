@@ -9,6 +9,7 @@ import { Dictionary } from '../../i18n/dictionary';
 import { systemBrowser } from '../../services/system-browser';
 import { AppContext, type AppContextValue } from '../../view/AppContext';
 import { AccountStatus } from './account-status';
+import { LandingActivity } from './LandingActivity';
 import { LandingStage, landingChild } from './LandingStage';
 import { PasswordCreationScene } from './PasswordCreationScene';
 import { SignInScene } from './SignInScene';
@@ -90,6 +91,42 @@ afterEach(() => {
   container.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('LandingActivity', () => {
+  it('shows the brand, the logo, the content and the action, in that order', () => {
+    show(
+      <LandingActivity button={<button type="button">Go</button>}>
+        <h1>Title</h1>
+      </LandingActivity>,
+    );
+    expect($('.MainActivity-brand')?.textContent).toBe('Brelmont Group');
+    expect($('.MainActivity .Guillotine')).not.toBeNull();
+    const column = $('.LandingActivity')!;
+    expect([...column.children].map((child) => child.className)).toEqual([
+      'LandingActivity-logo',
+      'LandingActivity-content',
+      'LandingActivity-actions',
+    ]);
+    const logo = $<HTMLImageElement>('.LandingActivity-logo')!;
+    expect([logo.getAttribute('width'), logo.getAttribute('height'), logo.alt]).toEqual([
+      '180',
+      '180',
+      'TANDEM',
+    ]);
+    expect($('.LandingActivity-content h1')?.textContent).toBe('Title');
+    expect($('.LandingActivity-actions button')?.textContent).toBe('Go');
+  });
+
+  it('leaves the actions area out without a button', () => {
+    show(
+      <LandingActivity>
+        <p>Notice</p>
+      </LandingActivity>,
+    );
+    expect($('.LandingActivity-actions')).toBeNull();
+    expect($('.LandingActivity-content p')?.textContent).toBe('Notice');
+  });
 });
 
 describe('SignInScene', () => {
