@@ -375,6 +375,19 @@ describe('App write-through', () => {
     expect(await rawDatabase('cache').get('lastUpdate')).toBeUndefined();
   });
 
+  it.each([
+    { label: 'a token', entries: { token: 'left-over-token' } },
+    { label: 'a reset code', entries: { passwordResetCode: 'left-over-code' } },
+  ])('clears $label left without a user by an interrupted sign-out', async ({ entries }) => {
+    await seed('user', entries);
+    await seed('cache', { lastUpdate: 'ts-3' });
+    const app = await startedApp();
+    expect(app.store.get('user')).toEqual(StoreDefaults.user);
+    expect(app.store.get('cache.lastUpdate')).toBeUndefined();
+    await settled(app);
+    for (const key of Object.keys(entries)) expect(await rawDatabase('user').get(key)).toBeUndefined();
+  });
+
   it('rewrites a clear-text token of an earlier version sealed', async () => {
     await seed('user', { id: 3, token: 'old-clear-token' });
     const app = await startedApp();

@@ -223,15 +223,16 @@ export class App {
     this.store.set('build.version', clientVersion());
     this.writeThrough('user', this.userDatabase);
     this.writeThrough('cache', this.cacheDatabase);
-    if (user.id !== undefined && typeof user.token !== 'string') this.forgetSession();
+    if (holdsBrokenSession(user)) this.forgetSession();
     this.detectLanguage();
     if (this.store.get('user.id') !== undefined) this.restoreSignedIn();
     return true;
   }
 
   /**
-   * A user whose token could not be kept (no protected store, or a key that was lost) starts signed out, as
-   * after a sign-out, instead of as a signed-in user whose every request is refused.
+   * Starts signed out, as after a sign-out, and writes that through: for a user whose token could not be kept
+   * (no protected store, a lost key), who would otherwise see every request refused, and for credentials left
+   * without a user by a sign-out whose last writes the closing page cut off.
    */
   private forgetSession(): void {
     this.store.set('user', StoreDefaults.user);
@@ -295,6 +296,13 @@ export class App {
     this.store.set('volatileCache.newsList', buildNewsList(mapOf(cache.news)));
     this.store.set('volatileCache.ideaList', buildIdeaList(mapOf(session.ideas)));
   }
+}
+
+/** A stored session is whole when the user id comes with its token; any other trace of one is stale. */
+function holdsBrokenSession(user: StoreMap): boolean {
+  const signedIn = user.id !== undefined && typeof user.token === 'string';
+  const traces = [user.id, user.token, user.passwordResetCode].some((value) => value !== undefined);
+  return traces && !signedIn;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the builders take the record maps the server filled
