@@ -132,6 +132,17 @@ describe('menu', () => {
     for (const [key, value] of Object.entries(StoreDefaults.cache)) expect(cache[key], key).toEqual(value);
   });
 
+  it('closes itself, then opens the HR portal of a Belgian user in her language outside the app', async () => {
+    const page = await signedIn(ANNA);
+    await page.locator('.MenuBarItem').last().click();
+    const opened = page.context().waitForEvent('page');
+    await page.locator('.MenuScene-entry', { hasText: 'My Work And Me' }).click();
+    const portal = await opened;
+    await portal.waitForLoadState();
+    expect(new URL(portal.url()).pathname).toBe('/portalmwam/nl');
+    await expect.poll(() => page.locator('.MenuScene').count()).toBe(0);
+  });
+
   it.each([
     { identifier: ANNA, portal: 'My Work And Me' },
     { identifier: SANNE, portal: 'BCS Online' },
