@@ -2,7 +2,10 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
-import { MenuScene, portalLabel } from './MenuScene';
+import { StoreDefaults } from '../../../core/defaults';
+import { Store } from '../../../core/store';
+import { AppContext, type AppContextValue } from '../../../view/AppContext';
+import { BoundMenuScene, MenuScene, portalLabel } from './MenuScene';
 
 let container: HTMLElement;
 
@@ -103,5 +106,37 @@ describe('portalLabel', () => {
     { country: 'hasOwnProperty', label: undefined },
   ])('gives $label for $country', ({ country, label }) => {
     expect(portalLabel(country)).toBe(label);
+  });
+});
+
+describe('BoundMenuScene', () => {
+  it('follows the country and the language of the state tree', () => {
+    const store = new Store(structuredClone(StoreDefaults));
+    const dictionary: Record<string, Record<string, string>> = {
+      en: { 'menu:Settings': 'Settings' },
+      fr: { 'menu:Settings': 'Paramètres' },
+    };
+    const value: AppContextValue = {
+      store,
+      actions: {} as Actions,
+      camera: { shoot: vi.fn() },
+      trans: (key) => dictionary[String(store.get('user.language'))]?.[key] ?? key,
+      overlayContainer: document.body,
+      fetchPicture: vi.fn(),
+    };
+    act(() =>
+      render(
+        <AppContext.Provider value={value}>
+          <BoundMenuScene onClose={() => {}} onOpenSettings={() => {}} />
+        </AppContext.Provider>,
+        container,
+      ),
+    );
+    const texts = () => [...container.querySelectorAll('.MenuScene-entry')].map((entry) => entry.textContent);
+    expect(texts().slice(0, 2)).toEqual(['Settings', 'My Work And Me']);
+
+    act(() => store.set('user.country', 'NL'));
+    act(() => store.set('user.language', 'fr'));
+    expect(texts().slice(0, 2)).toEqual(['Paramètres', 'BCS Online']);
   });
 });

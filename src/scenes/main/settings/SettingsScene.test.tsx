@@ -2,8 +2,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
+import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
-import { SettingsScene, type SettingsSceneProps } from './SettingsScene';
+import { Store } from '../../../core/store';
+import { AppContext, type AppContextValue } from '../../../view/AppContext';
+import { BoundSettingsScene, SettingsScene, type SettingsSceneProps } from './SettingsScene';
 
 let container: HTMLElement;
 
@@ -280,5 +283,61 @@ describe('SettingsScene language and outcome', () => {
     show(props);
     const shown = container.querySelector('[role="alert"]');
     expect(shown?.textContent ?? null).toBe(alert ? '[message:ProfileNotSaved]' : null);
+  });
+});
+
+describe('BoundSettingsScene', () => {
+  function mountBound(store: Store) {
+    const actions = fakeActions();
+    const value: AppContextValue = {
+      store,
+      actions: actions as unknown as Actions,
+      camera: { shoot: vi.fn() },
+      trans: (key) => `[${key}]`,
+      overlayContainer: document.body,
+      fetchPicture: vi.fn(),
+    };
+    act(() =>
+      render(
+        <AppContext.Provider value={value}>
+          <BoundSettingsScene onClose={() => {}} />
+        </AppContext.Provider>,
+        container,
+      ),
+    );
+    return actions;
+  }
+
+  function signedInStore(): Store {
+    const store = new Store(structuredClone(StoreDefaults));
+    store.set('user.id', 7);
+    store.set('user.country', 'NL');
+    store.set('build.version', '1.6.12');
+    store.set('cache.contacts', { 7: ANNA, 8: { ...ANNA, id: 8, email: 'someone.else@brelmont.example' } });
+    return store;
+  }
+
+  it('edits the signed-in user own contact record and shows the fields of the country', () => {
+    const actions = mountBound(signedInStore());
+    expect(field('email')?.value).toBe('anna.peeters@brelmont.example');
+    expect(field('jobFunction')).not.toBeNull();
+    expect(container.querySelector<HTMLInputElement>('.SettingsScene-version input')?.value).toBe('1.6.12');
+    expect(actions.fetchUserSettingsPhoto).toHaveBeenCalled();
+  });
+
+  it('follows the outcome of the save and the fetched photo in the state tree', () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:own-photo');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const store = signedInStore();
+    mountBound(store);
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+
+    act(() => store.set('ui.sections.settings.failed', true));
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe('[message:ProfileNotSaved]');
+    act(() => store.set('ui.sections.settings.sending', true));
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+
+    act(() => store.set('ui.sections.settings.existingPhoto', new Blob(['jpeg'], { type: 'image/jpeg' })));
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:own-photo');
   });
 });
