@@ -187,6 +187,15 @@ describe('refusals and failures', () => {
     expect(requests).toEqual([]);
   });
 
+  it('sends one sign-in request for two quick presses', async () => {
+    const page = await open(server.url);
+    const requests = authRequests(page);
+    await page.locator('input[name="identifier"]').fill(ANNA);
+    await (await landingButton(page)).dblclick();
+    await expect.poll(() => placeholder(page, 'password')).toBe(en['label:Password']);
+    expect(requests).toHaveLength(1);
+  });
+
   it('tells of a network error when the server is gone', async () => {
     const own = await startTestServer();
     try {
