@@ -8,7 +8,12 @@ import { mergeUpdates } from './merge-updates';
  * malformed answer leaves what was merged so far, and the lock is always released. An answer that comes
  * after a sign-out or another sign-in is dropped.
  */
-export async function fetchUpdates(ctx: ActionContext, full = false): Promise<void> {
+export function fetchUpdates(ctx: ActionContext, full = false): Promise<void> {
+  // A listener failing as the lock is released must not reach the many callers that start and forget this.
+  return fetchAndMerge(ctx, full).catch(() => undefined);
+}
+
+async function fetchAndMerge(ctx: ActionContext, full: boolean): Promise<void> {
   const store = ctx.host.store;
   if (store.get('user.id') === undefined || store.get('lock.fetchingUpdates') === true) return;
   const owner = Symbol('fetch');
