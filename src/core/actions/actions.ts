@@ -80,7 +80,7 @@ export function createActions(host: ActionHost, environment: Partial<ActionEnvir
     signOut: () => signOut(ctx),
     tellICare: () => tellICare(ctx),
     clearCache: () => clearCache(ctx),
-    fetchUpdates: (full = false) => quietly(fetchUpdates(ctx, full)),
+    fetchUpdates: (full = false) => fetchUpdates(ctx, full),
     markNewsAsRead: (newsId) => markNewsAsRead(ctx, newsId),
     submitIdea: (sessionId, title, description) => submitIdea(ctx, sessionId, title, description),
     voteForIdea: (sessionId, ideaId, points) => voteForIdea(ctx, sessionId, ideaId, points),
