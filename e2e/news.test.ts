@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, phoneContext } from './browser';
 import { startTestServer, type TestServer } from './server';
+import { signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
 const SANNE = 'sanne.dejong@brelmont.example';
@@ -33,30 +35,38 @@ afterEach(async () => {
   await server?.close();
 });
 
-/** The news items as the server sends them to a user, with their read state. */
-async function serverNews(identifier: string): Promise<ServerNews[]> {
+/** A bearer token of the account, from a sign-in of its own. */
+async function tokenOf(identifier: string): Promise<string> {
   const auth = await fetch(`${server.url}/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identifier, password: server.demoPassword }),
   }).then((response) => response.json() as Promise<{ token: string }>);
-  const answer = await fetch(`${server.url}/updates`, {
-    headers: { authorization: `Bearer ${auth.token}` },
-  }).then((response) => response.json() as Promise<{ news: ServerNews[] }>);
-  return answer.news;
+  return auth.token;
 }
 
-/** Signs in through the landing screens and confirms the welcome screen when it shows. */
+/** Sends a request of the account to the server and gives the answer. */
+async function asUser(identifier: string, path: string, body?: object): Promise<unknown> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      authorization: `Bearer ${await tokenOf(identifier)}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return response.json();
+}
+
+/** The news items as the server sends them to a user, with their read state. */
+async function serverNews(identifier: string): Promise<ServerNews[]> {
+  return ((await asUser(identifier, '/updates')) as { news: ServerNews[] }).news;
+}
+
+/** Opens the app and signs the account in through the landing screens. */
 async function signIn(target: Page, identifier: string) {
   await target.goto(server.url);
-  await target.locator('input[name="identifier"]').fill(identifier);
-  await target.locator('.LandingActivity-actions .Button').click();
-  await target.locator('input[name="password"]').fill(server.demoPassword);
-  await target.locator('.LandingActivity-actions .Button').click();
-  const menuBar = target.locator('.MainStage-menuBar');
-  await menuBar.or(target.locator('.WelcomeScene-text')).first().waitFor();
-  if (!(await menuBar.isVisible())) await target.locator('.LandingActivity-actions .Button').click();
-  await menuBar.waitFor();
+  await signInThroughLanding(target, identifier, server.demoPassword);
 }
 
 const badge = () => page.locator('.MainStage-menuBar .MenuBarItem-badge');
@@ -248,4 +258,64 @@ describe('main stage sections', () => {
     const titles = await page.locator('.MainStage-menuBar .MenuBarItem-title').allTextContents();
     expect(titles.slice(0, 2)).toEqual(['ourNEWS', "Collega's"]);
   });
+});
+
+describe('news screens for everyone', () => {
+  const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+  /** The WCAG 2.2 A and AA rules the page breaks, and the elements whose content is wider than they are. */
+  async function problems(state: string) {
+    // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.addScriptTag({ path: AXE });
+    const found = await page.evaluate(async () => {
+      interface AxeResults {
+        violations: { id: string; nodes: { target: string[] }[] }[];
+      }
+      const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } })
+        .axe;
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
+        // The video frame shows a page of another site.
+        exclude: [['iframe']],
+      });
+      const overflowing = [...document.querySelectorAll('.MainStage *, .NewsViewer *, .NewsCategory *')]
+        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+        .filter((element) => !element.matches('.Activity-content, .content, .Gallery, .Gallery *'))
+        .map((element) => element.className || element.tagName);
+      return {
+        violations: results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`),
+        overflowing,
+      };
+    });
+    return { state, ...found };
+  }
+
+  it.each(
+    (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
+  )(
+    'list, archive, category and viewer pass the checks in $language at $width px',
+    async ({ language, width }) => {
+      await asUser(ANNA, '/user/language', { language });
+      const [first] = await serverNews(ANNA);
+      await asUser(ANNA, `/news/${first!.id}/status`, { wasRead: true });
+      context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
+      page = await context.newPage();
+      await signIn(page, ANNA);
+      await unreadCards().first().waitFor();
+      const found = [await problems('unread list')];
+      await page.locator('.NewsList-tab').last().click();
+      found.push(await problems('archive'));
+      await page.locator('.NewsCategoryCard').first().click();
+      await page.locator('.Screen-Stage-Overlay .NewsCategory').waitFor();
+      found.push(await problems('category'));
+      await page.locator('.NewsCategory-actions .Button').click();
+      await page.locator('.Screen-Stage-Overlay').waitFor({ state: 'detached' });
+      await page.locator('.NewsList-tab').first().click();
+      await unreadCards().first().click();
+      await viewer().locator('.NewsViewer-title').waitFor();
+      found.push(await problems('viewer'));
+      expect(found).toEqual(found.map(({ state }) => ({ state, violations: [], overflowing: [] })));
+    },
+  );
 });
