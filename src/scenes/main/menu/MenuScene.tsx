@@ -65,6 +65,9 @@ export class MenuScene extends Component<MenuSceneProps> {
     return (
       <Activity className="MenuScene">
         <nav class="MenuScene-page" aria-label={trans('menu:More')}>
+          <div class="MenuScene-brand">
+            <img src="static/gfx/tandem-logo.svg" alt="" width="96" height="96" />
+          </div>
           <ul class="MenuScene-entries">
             <MenuEntry
               label={trans('menu:Settings')}
