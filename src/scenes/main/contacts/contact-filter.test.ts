@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { ContactRecord } from '../../../core/records';
+import { contactFilterPattern, filterContacts } from './contact-filter';
+
+describe('contactFilterPattern', () => {
+  it.each([
+    { label: 'empty', filter: '', pattern: '.*' },
+    { label: 'one group', filter: 'dejo', pattern: '.*dejo.*' },
+    { label: 'two groups', filter: 'de jong s', pattern: '.*de.*jong.*s.*' },
+    { label: 'digits and spaces only', filter: ' 12 3 ', pattern: '.*' },
+    { label: 'capitals and accents', filter: 'ÉLO', pattern: '.*elo.*' },
+    { label: 'punctuation', filter: "o'brien-x", pattern: '.*o.*brien.*x.*' },
+  ])('$label', ({ filter, pattern }) => {
+    expect(contactFilterPattern(filter)).toBe(pattern);
+  });
+});
+
+const contact = (id: number, matcher: string) => ({ id, matcher }) as ContactRecord;
+// Search keys as the update merge builds them: first name, last name, first name.
+const contacts = [
+  contact(1, 'sannedejongsanne'),
+  contact(2, 'eloisevandenbergeloise'),
+  contact(3, 'tomjansentom'),
+];
+
+describe('filterContacts', () => {
+  it.each([
+    { label: 'a part of a last name', filter: 'dejo', ids: [1] },
+    { label: 'last name then first letter of first name', filter: 'jansen t', ids: [3] },
+    { label: 'first name then last name', filter: 'sanne de jong', ids: [1] },
+    { label: 'an accented letter as its plain letter', filter: 'éloï', ids: [2] },
+    { label: 'the plain letters', filter: 'eloi', ids: [2] },
+    { label: 'a single accented letter', filter: 'é', ids: [1, 2, 3] },
+    { label: 'digits alone', filter: '42', ids: [1, 2, 3] },
+    { label: 'groups out of order', filter: 'jong sanne x', ids: [] },
+    { label: 'nobody', filter: 'zz', ids: [] },
+  ])('$label', ({ filter, ids }) => {
+    expect(filterContacts(contacts, filter).map((found) => found.id)).toEqual(ids);
+  });
+
+  it('keeps the order of the list and leaves it untouched', () => {
+    const list = [contact(5, 'bab'), contact(4, 'abba')];
+    const found = filterContacts(list, 'b');
+    expect(found.map((c) => c.id)).toEqual([5, 4]);
+    expect(found).not.toBe(list);
+  });
+});
