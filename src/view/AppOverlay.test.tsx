@@ -84,6 +84,24 @@ describe('AppOverlay', () => {
     expect(screen.querySelector('.read')?.textContent).toBe('t(k) light');
   });
 
+  it('makes what the topmost overlay covers inert, and gives it back when the overlays go', () => {
+    const view = (second: boolean) => (
+      <AppOverlay>
+        <p class="first">first</p>
+        {second && <AppOverlay>second</AppOverlay>}
+      </AppOverlay>
+    );
+    const inert = () => [...screen.children].map((layer) => layer.hasAttribute('inert'));
+    show(view(false));
+    expect(inert()).toEqual([true, true, false]);
+    show(view(true));
+    expect(inert()).toEqual([true, true, true, false]);
+    show(view(false));
+    expect(inert()).toEqual([true, true, false]);
+    show(null);
+    expect(inert()).toEqual([false, false]);
+  });
+
   it('stacks a later overlay above an earlier one', () => {
     show(
       <AppOverlay>

@@ -10,6 +10,16 @@ interface PortalProps extends OverlayProps {
   context: Partial<AppContextValue>;
 }
 
+/**
+ * Keeps keyboard focus and assistive technology on the topmost overlay: everything it covers in the
+ * whole-screen element (the stage and earlier overlays) is inert until it goes.
+ */
+export function shieldBelowTopOverlay(container: Element): void {
+  const layers = [...container.children];
+  const top = layers.filter((layer) => layer.classList.contains('Screen-Stage-Overlay')).at(-1);
+  for (const layer of layers) layer.toggleAttribute('inert', top !== undefined && layer !== top);
+}
+
 /** Hands every context of the place the portal stands in on to the views drawn into the overlay. */
 class ContextBridge extends Component<{ contexts: object; children?: ComponentChildren }> {
   override getChildContext(): object {
@@ -38,7 +48,9 @@ export class AppOverlayPortal extends Component<PortalProps> {
   }
 
   override componentDidMount(): void {
-    this.props.context.overlayContainer?.appendChild(this.element);
+    const container = this.props.context.overlayContainer;
+    container?.appendChild(this.element);
+    if (container) shieldBelowTopOverlay(container);
     this.drawChildren();
   }
 
@@ -48,7 +60,9 @@ export class AppOverlayPortal extends Component<PortalProps> {
 
   override componentWillUnmount(): void {
     render(null, this.element);
+    const container = this.element.parentElement;
     this.element.remove();
+    if (container) shieldBelowTopOverlay(container);
   }
 
   drawChildren(): void {
