@@ -84,6 +84,26 @@ describe('PushService registration', () => {
   });
 });
 
+describe('PushService overlapping registrations', () => {
+  it('lets the later of two overlapping registrations win, with one hook call and one handler', async () => {
+    const plugin = new FakePushPlugin();
+    const service = new PushService(plugin, OPTIONS);
+    const tokens: string[] = [];
+    const received: unknown[] = [];
+    service.onAfterRegistration((token) => {
+      tokens.push(token);
+      service.onNotification((event) => received.push(event.additionalData));
+    });
+
+    const [first, second] = await Promise.all([service.register(), service.register()]);
+    expect([first, second]).toEqual([false, true]);
+    expect(tokens).toEqual(['token-2']);
+    expect(service.getToken()).toBe('token-2');
+    plugin.current.emit('notification', notification({ uid: 3 }));
+    expect(received).toEqual([{ uid: 3 }]);
+  });
+});
+
 describe('PushService unregistration', () => {
   it('gives true without asking the plugin when nothing is registered', async () => {
     const plugin = new FakePushPlugin();

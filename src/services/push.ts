@@ -22,7 +22,8 @@ export class PushService {
 
   /**
    * Registers the device, withdrawing a registration in force first. Gives false when notifications
-   * are not permitted or the withdrawal fails; never completes when the plugin sends no token.
+   * are not permitted, the withdrawal fails or a later registration overtook this one; never completes
+   * when the plugin sends no token.
    */
   async register(): Promise<boolean> {
     if (this.registered && !(await this.unregister())) return false;
@@ -36,7 +37,10 @@ export class PushService {
       this.pushPlugin.hasPermission((answer) => resolve(answer.isEnabled === true)),
     );
     if (!permitted) return false;
-    this.token = await token;
+    const registrationId = await token;
+    // A later registration that started meanwhile owns the service; this one ends without effect.
+    if (this.instance !== instance) return false;
+    this.token = registrationId;
     this.registered = true;
     this.afterRegistration(this.token);
     return true;
