@@ -230,6 +230,68 @@ describe('the language of the texts', () => {
   });
 });
 
+describe('the notices', () => {
+  let own: TestServer;
+
+  // A server of its own: the versions it announces change here.
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+
+  it('closes the update notice for the rest of the run and shows it again at the next start', async () => {
+    own.admin.setAppVersions('9.0.0', '1.0.0');
+    context = await phoneContext(browser, { locale: 'en-GB' });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(own.url);
+    await page.locator('input[name="identifier"]').fill(ANNA);
+    await press(page);
+    await page.locator('input[name="password"]').fill(own.demoPassword);
+    await press(page);
+    const notice = heading(page, nl['title:AppHasUpdate']);
+    await notice.waitFor();
+    expect(await page.locator('.LandingActivity', { has: notice }).locator('button').textContent()).toBe(
+      nl['action:Close'],
+    );
+
+    await page.locator('.LandingActivity', { has: notice }).locator('button').click();
+    await notice.waitFor({ state: 'detached' });
+    // Later update checks still find the newer version; the notice stays closed.
+    const checks = page.waitForResponse((response) => new URL(response.url()).pathname === '/updates');
+    await page.clock.fastForward(10_000);
+    await checks;
+    await page.clock.fastForward(1_000);
+    expect(await notice.count()).toBe(0);
+
+    await page.reload();
+    await notice.waitFor();
+  });
+
+  it('lays the deprecation notice, without a button, over every screen', async () => {
+    own.admin.setAppVersions('9.0.0', '9.0.0');
+    context = await phoneContext(browser, { locale: 'en-GB' });
+    const page = await context.newPage();
+    await page.goto(own.url);
+    await page.locator('input[name="identifier"]').fill(ANNA);
+    await press(page);
+    await page.locator('input[name="password"]').fill(own.demoPassword);
+    await press(page);
+    const notice = heading(page, nl['title:AppDeprecated']);
+    await notice.waitFor();
+    const frame = page.locator('.LandingActivity', { has: notice });
+    expect(await frame.locator('p').first().textContent()).toBe(nl['message:AppDeprecated']);
+    expect(await frame.locator('button').count()).toBe(0);
+    // Nothing under it can be pressed.
+    await expect(page.locator('.WelcomeScene-text a').first().click({ timeout: 1_000 })).rejects.toThrow();
+  });
+});
+
 /** A port that was free a moment ago, for a server whose address must be known before the build. */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
