@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Button } from '../../../view/Button';
@@ -29,9 +29,12 @@ export class NewsCategoryScene
 {
   override state: NewsCategorySceneState = { openNews: undefined, touched: undefined };
   private mounted = false;
+  private readonly list = createRef<HTMLUListElement>();
 
   override componentDidMount(): void {
     this.mounted = true;
+    // Keyboard and screen reader users continue in the category, not in the list it covers.
+    this.list.current?.querySelector<HTMLElement>('.NewsCard')?.focus({ preventScroll: true });
   }
 
   override componentWillUnmount(): void {
@@ -62,7 +65,7 @@ export class NewsCategoryScene
     return (
       <MainActivity title={trans('title:Newsfeed')} icon="information_2" withGuillotine child={child}>
         <div class="NewsCategory">
-          <ul class="NewsList-grid">
+          <ul class="NewsList-grid" ref={this.list}>
             {newsList.map((item) => (
               <li key={item.id}>
                 <NewsCard

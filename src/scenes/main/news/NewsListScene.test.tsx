@@ -169,6 +169,7 @@ describe('NewsListScene', () => {
     await settle(30);
     expect(text(overlay, '.NewsCategory .NewsCard-title')).toEqual(['News 1', 'News 2']);
     expect(overlay.querySelectorAll('.NewsCategory .NewsCard.is-bold')).toHaveLength(0);
+    expect(document.activeElement).toBe(overlay.querySelector('.NewsCategory .NewsCard'));
     act(() =>
       (
         overlay.querySelector<HTMLButtonElement>('.NewsCategory-actions .Button') as HTMLButtonElement

@@ -67,6 +67,11 @@ describe('NewsViewerScene waiting for its item', () => {
     expect(markNewsAsRead).toHaveBeenCalledExactlyOnceWith(5);
   });
 
+  it('takes the keyboard focus to its back button', async () => {
+    mount(5);
+    expect(document.activeElement?.classList.contains('BackButton')).toBe(true);
+  });
+
   it('shows no back button on iOS 10 while waiting', async () => {
     Object.assign(globalThis, { device: { platform: 'iOS', version: '10.3.1' } });
     mount(5);

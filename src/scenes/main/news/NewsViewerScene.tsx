@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
 import { NewsMediaType } from '../../../core/config';
 import type { LanguageCode, NewsRecord } from '../../../core/records';
@@ -65,11 +65,14 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
   };
 
   private mounted = false;
+  private readonly root = createRef<HTMLDivElement>();
   /** The picture cache, by picture key. */
   readonly gallery = new Map<string, PictureEntry>();
 
   override componentDidMount(): void {
     this.mounted = true;
+    // Keyboard and screen reader users continue in the viewer, not in the list it covers.
+    this.root.current?.querySelector<HTMLElement>('.BackButton')?.focus({ preventScroll: true });
     this.process();
   }
 
@@ -229,7 +232,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     // Drawn only from an item that is there: one removed from the cache meanwhile shows the wait again.
     const item = this.state.contentReadyToRender && this.contentAvailable() ? this.getNews() : undefined;
     return (
-      <div class="NewsViewer">
+      <div class="NewsViewer" ref={this.root}>
         {!worstIOS && <BackButton onClick={onClose} />}
         {item ? (
           <Activity key="item" className="NewsViewer-scroller">
