@@ -187,6 +187,23 @@ describe('refusals and failures', () => {
     expect(requests).toEqual([]);
   });
 
+  it('reads "Connecting..." while the server has not answered', async () => {
+    const page = await open(server.url);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/auth', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('input[name="identifier"]').fill(ANNA);
+    await press(page);
+    await expect.poll(() => buttonText(page)).toBe(`${en['process:Connection']}...`);
+    release();
+    await expect.poll(() => buttonText(page)).toBe(en['action:SignIn']);
+  });
+
   it('sends one sign-in request for two quick presses', async () => {
     const page = await open(server.url);
     const requests = authRequests(page);
