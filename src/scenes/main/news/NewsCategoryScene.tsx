@@ -3,10 +3,10 @@ import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/record
 import type { Translate } from '../../../i18n/dictionary';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
+import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
 import { NewsBlankPage } from './NewsBlankPage';
 import { NewsCard } from './NewsCard';
 import { BoundNewsViewerScene } from './NewsViewerScene';
-import { openAfterTouch, type TouchHost } from './open-after-touch';
 
 export interface NewsCategorySceneProps {
   lang: LanguageCode;

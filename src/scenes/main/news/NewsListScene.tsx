@@ -6,12 +6,12 @@ import { nextFrame } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
 import { MainActivity } from '../../../view/MainActivity';
+import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
 import { NewsBlankPage } from './NewsBlankPage';
 import { NewsCard } from './NewsCard';
 import { NewsCategoryCard } from './NewsCategoryCard';
 import { NewsCategoryScene } from './NewsCategoryScene';
 import { BoundNewsViewerScene } from './NewsViewerScene';
-import { openAfterTouch, type TouchHost } from './open-after-touch';
 import './news.css';
 
 /** The two tabs of the news list. */

@@ -1,5 +1,5 @@
-import { drawingComplete } from '../../../services/platform-select';
-import { delay } from '../../../services/timing';
+import { drawingComplete } from '../services/platform-select';
+import { delay } from '../services/timing';
 
 /** How long a pressed card keeps its touched look after it opened its screen, in milliseconds. */
 export const TOUCHED_AFTER_OPEN_MS = 240;
