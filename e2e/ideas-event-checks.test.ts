@@ -1,0 +1,136 @@
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
+import { startTestServer, type TestServer } from './server';
+import { signInThroughLanding } from './session';
+
+const ANNA = 'anna.peeters@brelmont.example';
+const SEEDED_SESSION = 1;
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await server?.close();
+});
+
+async function setLanguage(language: string): Promise<void> {
+  const auth = await fetch(`${server.url}/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: ANNA, password: server.demoPassword }),
+  }).then((response) => response.json() as Promise<{ token: string }>);
+  await fetch(`${server.url}/user/language`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${auth.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ language }),
+  });
+}
+
+/** The WCAG 2.2 A and AA rules the page breaks, and the elements whose content is wider than they are. */
+async function problems(state: string) {
+  // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    interface AxeResults {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+    }
+    const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
+    });
+    const scenes =
+      '.IdeasDashboard *, .IdeaForm *, .IdeasList *, .IdeaViewer *, .SentConfirmation *, .EventDashboard *, .PostForm *';
+    const overflowing = [...document.querySelectorAll(scenes)]
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+      .filter((element) => !element.matches('.Activity-content, .content'))
+      .map((element) => element.className || element.tagName);
+    return {
+      violations: results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`),
+      overflowing,
+    };
+  });
+  return { state, ...found };
+}
+
+const overlay = () => page.locator('.Screen-Stage-Overlay');
+const cases = (['en', 'fr', 'nl'] as const).flatMap((language) =>
+  [320, 390].map((width) => ({ language, width })),
+);
+
+async function open(language: string, width: number): Promise<void> {
+  await setLanguage(language);
+  // The checker is injected as a script of its own, which the page's policy would block.
+  context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
+  page = await context.newPage();
+  await page.goto(server.url);
+  await signInThroughLanding(page, ANNA, server.demoPassword);
+  await page.locator('.MenuBarItem').nth(3).click();
+}
+
+describe('ideas and event screens for everyone', () => {
+  it.each(cases)(
+    'submission screens pass the checks in $language at $width px',
+    async ({ language, width }) => {
+      await open(language, width);
+      await page.locator('.IdeasDashboard').waitFor();
+      const found = [await problems('dashboard')];
+      await page.locator('.IdeasDashboard-buttons .Button').first().click();
+      await overlay().locator('input[name="title"]').fill('Fietsenstalling');
+      await overlay().locator('textarea[name="description"]').fill('Overdekte rekken voor veertig fietsen.');
+      found.push(await problems('form'));
+      await overlay().locator('.FormButtons .Button').first().click();
+      await overlay().locator('.SentConfirmation').waitFor();
+      found.push(await problems('confirmation'));
+      expect(found).toEqual(found.map(({ state }) => ({ state, violations: [], overflowing: [] })));
+    },
+  );
+
+  it.each(cases)('voting screens pass the checks in $language at $width px', async ({ language, width }) => {
+    server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    await open(language, width);
+    await page.locator('.IdeasDashboard').waitFor();
+    const found = [await problems('dashboard')];
+    await page.locator('.IdeasDashboard-buttons .Button').first().click();
+    await overlay().locator('.IdeaCard').first().waitFor();
+    found.push(await problems('list'));
+    await overlay().locator('.IdeaCard').first().click();
+    await overlay().locator('.IdeaViewer-vote').waitFor();
+    found.push(await problems('viewer'));
+    expect(found).toEqual(found.map(({ state }) => ({ state, violations: [], overflowing: [] })));
+  });
+
+  it.each(cases)('event screens pass the checks in $language at $width px', async ({ language, width }) => {
+    server.admin.startEvent('Summer party');
+    await open(language, width);
+    await page.locator('.EventDashboard').waitFor();
+    const found = [await problems('dashboard')];
+    await page.locator('.EventDashboard .Button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await overlay().locator('.PostForm-photo').click();
+    const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#2878c8' } })
+      .jpeg()
+      .toBuffer();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await overlay().locator('.PostForm-picture').waitFor();
+    found.push(await problems('post form'));
+    expect(found).toEqual(found.map(({ state }) => ({ state, violations: [], overflowing: [] })));
+  });
+});
