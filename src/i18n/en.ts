@@ -50,6 +50,7 @@ export const en = Object.freeze({
   'message:ContactsMachingCount': 'Contacts matching',
   'message:PleaseFilterNarrow': 'Please use the filter to narrow the search.',
   'message:PleaseFilterLoose': 'Please loose the filter.',
+  'label:SearchContacts': 'Search colleagues',
   'action:Continue': 'Continue',
   'label:ActivationCode': 'Received activation code',
   'message:NoAccountError':

@@ -53,6 +53,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:ContactsMachingCount': 'Contacts correspondants',
   'message:PleaseFilterNarrow': 'Veuillez utiliser le filtre pour affiner la recherche.',
   'message:PleaseFilterLoose': 'Veuillez élargir le filtre.',
+  'label:SearchContacts': 'Rechercher un collègue',
   'action:Continue': 'Continuer',
   'label:ActivationCode': "Code d'activation reçu",
   'message:NoAccountError':

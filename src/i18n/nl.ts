@@ -53,6 +53,7 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:ContactsMachingCount': 'Overeenkomende contacten',
   'message:PleaseFilterNarrow': 'Gebruik de filter om de zoekopdracht te verfijnen.',
   'message:PleaseFilterLoose': 'Verruim de filter.',
+  'label:SearchContacts': 'Collega zoeken',
   'action:Continue': 'Verder',
   'label:ActivationCode': 'Ontvangen activatiecode',
   'message:NoAccountError':
