@@ -56,7 +56,7 @@ function isPlainObject(value: object): boolean {
 }
 
 /** A deep copy of a tree value; blobs are shared, anything that is not JSON-like data fails. */
-export function deepCopy<T>(value: T): T {
+function deepCopy<T>(value: T): T {
   switch (typeof value) {
     case 'undefined':
     case 'boolean':

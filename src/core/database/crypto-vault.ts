@@ -12,7 +12,7 @@ export interface EncryptedCredential {
   data: string;
 }
 
-export function isEncryptedCredential(value: unknown): value is EncryptedCredential {
+function isEncryptedCredential(value: unknown): value is EncryptedCredential {
   if (typeof value !== 'object' || value === null) return false;
   const { sealed, iv, data } = value as Partial<EncryptedCredential>;
   return sealed === ALGORITHM && typeof iv === 'string' && typeof data === 'string';
