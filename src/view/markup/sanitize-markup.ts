@@ -40,7 +40,7 @@ const CONFIG: Config = {
 
 // A DOM that DOMPurify cannot walk correctly (some test DOMs report empty node names through the
 // prototype getters it relies on) lets this through unchanged instead of answering the expected text.
-const PROBE = '<p>a<img src="x" onerror="1"><a href="javascript:1">b</a></p>';
+const PROBE = '<p>a<script>1</script><form><input></form><a href="javascript:1">b</a></p>';
 const PROBE_EXPECTED = '<p>a<a>b</a></p>';
 
 const ESCAPES: Record<string, string> = {
