@@ -1,12 +1,11 @@
 import { IdeasSessionPhase } from '../../../core/config';
 import type { IdeaRecord, PerLanguage } from '../../../core/records';
-import { drawingComplete } from '../../../services/platform-select';
-import { delay } from '../../../services/timing';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
+import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
@@ -27,6 +26,8 @@ type Props = GivenProps & MappedProps & SharedProps;
 
 interface State {
   openIdea: number | undefined;
+  /** The card that shows its touched look. */
+  touched: string | undefined;
 }
 
 /** The own points shown on a card: "+N" during the vote when the user gave the idea some. */
@@ -36,17 +37,16 @@ export function cardPoints(idea: IdeaRecord, voting: boolean): string {
 }
 
 /** The session's ideas as cards; a card opens the idea in the viewer. */
-class IdeasListView extends MountedView<Props, State> {
-  override state: State = { openIdea: undefined };
+class IdeasListView extends MountedView<Props, State> implements TouchHost {
+  override state: State = { openIdea: undefined, touched: undefined };
 
-  openIdea = async (id: number, event: Event): Promise<void> => {
+  isMounted = (): boolean => this.mounted;
+  setTouched = (touched: string | undefined): void => this.setState({ touched });
+  touched = (): string | undefined => this.state.touched;
+
+  openIdea = (id: number, event: Event): void => {
     event.stopPropagation();
-    const card = event.currentTarget as HTMLElement;
-    card.classList.add('is-touched');
-    await drawingComplete(10);
-    this.setStateWhileMounted({ openIdea: id });
-    await delay(240);
-    card.classList.remove('is-touched');
+    void openAfterTouch(this, `idea:${id}`, () => this.setState({ openIdea: id }));
   };
 
   closeIdea = (): void => this.setState({ openIdea: undefined });
@@ -77,7 +77,11 @@ class IdeasListView extends MountedView<Props, State> {
         <ul class="IdeasList">
           {ideas.map((idea) => (
             <li key={idea.id}>
-              <button type="button" class="IdeaCard" onClick={(event) => this.openIdea(idea.id, event)}>
+              <button
+                type="button"
+                class={`IdeaCard${this.state.touched === `idea:${idea.id}` ? ' is-touched' : ''}`}
+                onClick={(event) => this.openIdea(idea.id, event)}
+              >
                 <span class="IdeaCard-top">
                   <span class="IdeaCard-author">{authorLine(idea, trans)}</span>
                   <span class="IdeaCard-points">{cardPoints(idea, voting)}</span>
