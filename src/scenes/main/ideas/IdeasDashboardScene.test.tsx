@@ -108,6 +108,13 @@ describe('IdeasDashboardScene', () => {
     expect(buttonLabelled(scene.container, 'action:ViewSubmittedIdeas')?.disabled).toBe(false);
   });
 
+  it('shows session texts that are not text as nothing', async () => {
+    await show({ title: null, description: { en: { html: 'x' } } });
+    expect(scene.container.querySelector('.IdeasDashboard-title')?.textContent).toBe('');
+    expect(scene.container.querySelector('.IdeasDashboard-description')?.textContent).toBe('');
+    expect(labels()).toEqual(['action:PrepareNewIdea', 'action:ViewSubmittedIdeas']);
+  });
+
   it('shows no phase message rather than a broken date when the phase end is missing', async () => {
     await show({ phase: 'VOTING_PERIOD_ONGOING', phaseEndAt: undefined });
     expect(scene.container.querySelector('.IdeasDashboard-phase')).toBeNull();

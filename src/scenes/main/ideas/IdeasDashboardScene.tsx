@@ -7,6 +7,7 @@ import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
+import { localText } from '../news/local-text';
 import { IdeasCreateFormScene } from './IdeasCreateFormScene';
 import { IdeasCreateSuccessScene } from './IdeasCreateSuccessScene';
 import { IdeasListScene } from './IdeasListScene';
@@ -97,8 +98,8 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
           <section class="IdeasDashboard-information">
             {page.showsSession && (
               <>
-                <h2 class="IdeasDashboard-title">{title?.[lang as keyof PerLanguage] ?? ''}</h2>
-                <p class="IdeasDashboard-description">{description?.[lang as keyof PerLanguage] ?? ''}</p>
+                <h2 class="IdeasDashboard-title">{localText(title, lang)}</h2>
+                <p class="IdeasDashboard-description">{localText(description, lang)}</p>
               </>
             )}
             {page.message && (

@@ -1,11 +1,12 @@
 import { IdeasSessionPhase } from '../../../core/config';
-import type { IdeaRecord, PerLanguage } from '../../../core/records';
+import type { IdeaRecord } from '../../../core/records';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
 import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
+import { localText } from '../news/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
@@ -86,7 +87,7 @@ class IdeasListView extends MountedView<Props, State> implements TouchHost {
                   <span class="IdeaCard-author">{authorLine(idea, trans)}</span>
                   <span class="IdeaCard-points">{cardPoints(idea, voting)}</span>
                 </span>
-                <span class="IdeaCard-title">{idea.title?.[lang as keyof PerLanguage] ?? ''}</span>
+                <span class="IdeaCard-title">{localText(idea.title, lang)}</span>
               </button>
             </li>
           ))}

@@ -1,12 +1,13 @@
 import { Component } from 'preact';
 import { IdeasSessionPhase } from '../../../core/config';
-import type { IdeaRecord, PerLanguage } from '../../../core/records';
+import type { IdeaRecord } from '../../../core/records';
 import { Activity } from '../../../view/Activity';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
+import { localText } from '../news/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { remainingPointsLine, voteChoices } from './vote-bar';
@@ -99,7 +100,6 @@ class IdeasViewerView extends Component<Props, State> {
   override render() {
     const { trans, lang = 'en', phase, onClose } = this.props;
     const idea = this.idea;
-    const language = lang as keyof PerLanguage;
     const voting = phase === IdeasSessionPhase.Voting;
     return (
       <Activity className="IdeaViewer">
@@ -112,8 +112,8 @@ class IdeasViewerView extends Component<Props, State> {
           {idea && (
             <article class="IdeaViewer-body">
               <p class="IdeaViewer-author">{authorLine(idea, trans)}</p>
-              <h2 class="IdeaViewer-title">{idea.title?.[language] ?? ''}</h2>
-              <Markup className="IdeaViewer-description" html={idea.description?.[language] ?? ''} />
+              <h2 class="IdeaViewer-title">{localText(idea.title, lang)}</h2>
+              <Markup className="IdeaViewer-description" html={localText(idea.description, lang)} />
               {voting ? this.renderVoting(idea) : <p class="IdeaViewer-remaining" />}
             </article>
           )}

@@ -20,6 +20,11 @@ describe('authorLine', () => {
       expected: 'Ann Peeters proposes',
     },
     { label: 'an empty name when the server sent none', idea: { submitterId: 12 }, expected: ' proposes' },
+    {
+      label: 'an empty name when the server sent no text',
+      idea: { submitterId: 12, submitterName: { first: 'Ann' } },
+      expected: ' proposes',
+    },
   ])('credits $label', ({ idea, expected }) => {
     expect(authorLine(idea, trans)).toBe(expected);
   });

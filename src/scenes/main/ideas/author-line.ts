@@ -5,6 +5,7 @@ export function authorLine(
   idea: { submitterId?: unknown; submitterName?: unknown },
   trans: Translate,
 ): string {
-  const author = idea.submitterId === 0 ? trans('name:TANDEMCommunity') : String(idea.submitterName ?? '');
+  const name = typeof idea.submitterName === 'string' ? idea.submitterName : '';
+  const author = idea.submitterId === 0 ? trans('name:TANDEMCommunity') : name;
   return `${author} ${trans('label:Proposes').toLowerCase()}`;
 }
