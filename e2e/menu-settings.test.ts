@@ -5,6 +5,7 @@ import { StoreDefaults } from '../src/core/defaults';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
 import { launchBrowser, phoneContext } from './browser';
+import { pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 import { readDatabase, signInThroughLanding } from './session';
 
@@ -151,5 +152,36 @@ describe('menu', () => {
     await page.locator('.MenuBarItem').last().click();
     const entries = await page.locator('.MenuScene-entry').allTextContents();
     expect(entries).toEqual([nl['menu:Settings'], portal, nl['action:SignOut'], nl['action:Close']]);
+  });
+});
+
+describe('menu and settings for everyone', () => {
+  let own: TestServer;
+
+  beforeAll(async () => {
+    // Each case switches the account's language, so the cases share a server of their own.
+    own = await startTestServer();
+    servers.push(own);
+  });
+
+  it.each(
+    (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
+  )('pass the WCAG A and AA rules and fit in $language at $width px', async ({ language, width }) => {
+    context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
+    const page = await context.newPage();
+    await page.goto(own.url);
+    await signInThroughLanding(page, SANNE, own.demoPassword);
+    await openSettings(page);
+    await page.locator('select[name="lang"]').selectOption(language);
+    await page.locator('.MenuScene').waitFor({ state: 'detached' });
+    const found = [await pageProblems(page, 'settings', '.SettingsScene')];
+    await page.locator('input[name="jobFunction"]').fill('Responsable communication interne et externe');
+    found.push(await pageProblems(page, 'settings with changes', '.SettingsScene'));
+    await page.locator('.SettingsScene-buttons .Button').last().click();
+    await page.locator('.SettingsScene').waitFor({ state: 'detached' });
+    await page.locator('.MenuBarItem').last().click();
+    await page.locator('.MenuScene-entry').first().waitFor();
+    found.push(await pageProblems(page, 'menu', '.MenuScene'));
+    expect(found).toEqual(found.map(({ state }) => ({ state, violations: [], overflowing: [] })));
   });
 });
