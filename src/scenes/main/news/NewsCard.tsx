@@ -1,5 +1,6 @@
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import { Icon } from '../../../view/Icon';
+import { localText } from './local-text';
 import { newsCardLabel, newsTypeClass } from './news-category';
 import { newsPreview } from './news-preview';
 
@@ -16,7 +17,7 @@ export interface NewsCardProps {
 /** A news item in a list: its category label, title and the start of its text. */
 export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCardProps) {
   const classes = ['NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
-  const preview = newsPreview(item.text?.[lang]);
+  const preview = newsPreview(localText(item.text, lang));
   return (
     <button
       type="button"
@@ -25,7 +26,7 @@ export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCa
     >
       <span class="NewsCard-body">
         <span class={`NewsCard-label ${newsTypeClass(item.type)}`}>{newsCardLabel(item, lang, country)}</span>
-        <span class="NewsCard-title">{item.title?.[lang] ?? ''}</span>
+        <span class="NewsCard-title">{localText(item.title, lang)}</span>
         {preview && <span class="NewsCard-preview">{preview}</span>}
       </span>
       <Icon glyph="right" className="NewsCard-arrow" />

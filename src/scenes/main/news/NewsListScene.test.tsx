@@ -102,6 +102,21 @@ describe('NewsListScene', () => {
     ]);
   });
 
+  it('draws a card for an item whose texts are not texts', async () => {
+    putNews([
+      {
+        ...newsItem(1),
+        title: { en: 42 },
+        text: { en: ['a'] },
+        typeName: undefined,
+      } as unknown as NewsRecord,
+    ]);
+    mount();
+    await settle();
+    expect(text(container, '.NewsCard-title')).toEqual(['']);
+    expect(container.querySelector('.NewsCard-preview')).toBeNull();
+  });
+
   it('switches between the tabs on a press', async () => {
     putNews([newsItem(1), newsItem(2, { wasRead: true })]);
     mount();

@@ -94,6 +94,23 @@ describe('NewsViewerScene showing its item', () => {
     expect(container.querySelector('.NewsViewer-body')?.textContent).toBe('Texte 1');
   });
 
+  it('draws an item whose fields are not what they should be, showing nothing for them', async () => {
+    const odd = {
+      ...newsItem(1),
+      type: undefined,
+      typeName: 7,
+      title: { en: { text: 'x' } },
+      html: null,
+      date: 3,
+    };
+    putItem(odd as unknown as NewsRecord);
+    mount();
+    await settle();
+    expect(container.querySelector('h1.NewsViewer-title')?.textContent).toBe('');
+    expect(container.querySelector('.NewsViewer-category')?.textContent).toBe('');
+    expect(container.querySelector('.NewsViewer-body')?.innerHTML).toBe('');
+  });
+
   it.each([
     { label: 'the back button', selector: '.BackButton' },
     { label: '"Got it"', selector: '.NewsViewer-gotIt' },

@@ -13,6 +13,7 @@ import { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { Markup } from '../../../view/markup/Markup';
+import { localText } from './local-text';
 import { newsTypeClass } from './news-category';
 import { videoEmbedAddress } from './video-embed-address';
 
@@ -177,11 +178,13 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
       .map((key) => this.gallery.get(key)?.url)
       .filter((url): url is string => url !== undefined);
     const video =
-      item.mediaType === NewsMediaType.Video ? videoEmbedAddress(item.videoUrlTrans?.[lang]) : undefined;
+      item.mediaType === NewsMediaType.Video
+        ? videoEmbedAddress(localText(item.videoUrlTrans, lang))
+        : undefined;
     return (
       <div class="NewsViewer-header">
         <div class={`NewsViewer-category ${typeClass}`}>
-          <span>{item.typeName?.[lang] ?? ''}</span>
+          <span>{localText(item.typeName, lang)}</span>
         </div>
         {item.mediaType === NewsMediaType.Images && pictures.length > 0 && (
           <div class={`NewsViewer-gallery${galleryVisible ? ' is-visible' : ''}`}>
@@ -193,7 +196,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
           <iframe
             class="NewsViewer-video"
             src={video}
-            title={item.title?.[lang] ?? ''}
+            title={localText(item.title, lang)}
             allow="autoplay; encrypted-media"
             allowFullScreen
           />
@@ -209,10 +212,10 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
         {worstIOS && <BackButton onClick={onClose} />}
         {this.renderHeader(item, lang)}
         <div class="NewsViewer-content">
-          <p class={`NewsViewer-label ${newsTypeClass(item.type)}`}>{item.typeName?.[lang] ?? ''}</p>
-          <p class="NewsViewer-date">{item.date}</p>
-          <h1 class="NewsViewer-title">{item.title?.[lang] ?? ''}</h1>
-          <Markup html={item.html?.[lang]} className="NewsViewer-body" />
+          <p class={`NewsViewer-label ${newsTypeClass(item.type)}`}>{localText(item.typeName, lang)}</p>
+          <p class="NewsViewer-date">{typeof item.date === 'string' ? item.date : ''}</p>
+          <h1 class="NewsViewer-title">{localText(item.title, lang)}</h1>
+          <Markup html={localText(item.html, lang)} className="NewsViewer-body" />
           {!worstIOS && (
             <div class="NewsViewer-actions">
               <button type="button" class="Button is-primary NewsViewer-gotIt" onClick={onClose}>

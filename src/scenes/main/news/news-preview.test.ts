@@ -11,7 +11,6 @@ describe('newsPreview', () => {
       expected: `${'a'.repeat(120)} …`,
     },
     { label: 'a long text cut at 120 code units', text: 'é'.repeat(300), expected: `${'é'.repeat(120)} …` },
-    { label: 'no text', text: undefined, expected: '' },
     { label: 'the empty text', text: '', expected: '' },
   ])('gives $label', ({ text, expected }) => {
     expect(newsPreview(text)).toBe(expected);
