@@ -107,6 +107,23 @@ describe('activity', () => {
   });
 });
 
+describe('reduced motion', () => {
+  it('still ends every transition when the motion is cut short', async () => {
+    const page = await openPlayground({ ...PHONE, reducedMotion: 'reduce' });
+    await page.getByTestId('activity').scrollIntoViewIfNeeded();
+    const duration = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--duration-transition').trim(),
+    );
+    expect(duration).toBe('1ms');
+    for (const name of ['Add child 1', 'Switch to 2', 'Back to 1', 'Remove child']) {
+      await page.getByRole('button', { name }).click();
+      await page.waitForSelector(FIREWALL, { state: 'detached' });
+    }
+    expect(await page.locator('[data-testid="activity"] .Activity-childLayer').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('gallery', () => {
   /** A one-finger swipe across the gallery by a share of its width; negative goes left. */
   async function swipe(page: Page, share: number): Promise<void> {
