@@ -12,6 +12,8 @@ export interface FakeBridgeOptions {
   platform: string;
   /** The push plugin's answer to the permission question. */
   pushPermitted: boolean;
+  /** What the camera plugin gives for every shot: a data URL, as its later versions do. */
+  picture: string;
 }
 
 /** What a test reads from and does with the fake bridge, at `window.fakeBridge`. */
@@ -24,6 +26,8 @@ export interface FakeBridge {
   tokens: string[];
   /** The secure-storage content, by namespace and key. */
   secureStorage: Record<string, Record<string, string>>;
+  /** Options of each camera shot. */
+  cameraOptions: unknown[];
   /** Delivers a notification to the current registration, as the plugin does. */
   notify(additionalData: Record<string, unknown>): void;
 }
@@ -36,6 +40,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     pushOptions: [],
     tokens: [],
     secureStorage: {},
+    cameraOptions: [],
     notify(additionalData) {
       const event = { title: 'TANDEM', message: 'News', count: '1', additionalData };
       for (const handler of registration?.handlers.notification ?? []) handler(event);
@@ -111,6 +116,13 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     },
   };
 
+  const camera = {
+    getPicture(success: (picture: string) => void, _failure: Handler, shot: unknown) {
+      bridge.cameraOptions.push(shot);
+      later(() => success(options.picture));
+    },
+  };
+
   const page = window as unknown as Record<string, unknown>;
   page.fakeBridge = bridge;
   page.cordova = { platformId: options.platform.toLowerCase(), plugins: { SecureStorage } };
@@ -124,6 +136,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
   };
   page.PushNotification = PushNotification;
   Object.defineProperty(navigator, 'globalization', { value: globalization, configurable: true });
+  Object.defineProperty(navigator, 'camera', { value: camera, configurable: true });
 
   // As on the phone, a ready handler added after the event fired runs at once.
   let ready = false;

@@ -95,7 +95,7 @@ describe('settings', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.SettingsScene-photo').click();
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await page.locator('.SettingsScene-picture.is-visible').waitFor();
+    await page.locator('.SettingsScene-picture.is-visible[src^="data:"]').waitFor();
 
     const languageSent = page.waitForRequest((request) => request.url().endsWith('/user/language'));
     await page.locator('select[name="lang"]').selectOption('fr');

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_OPTIONS } from '../src/core/app';
 import { fr } from '../src/i18n/fr';
@@ -8,6 +9,9 @@ import { startTestServer, type TestServer } from './server';
 import { readDatabase, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
+const PHOTO = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#0f5aa8' } })
+  .jpeg()
+  .toBuffer();
 
 let server: TestServer;
 let browser: Browser;
@@ -42,6 +46,7 @@ beforeAll(async () => {
     language: 'fr-FR',
     platform: 'Android',
     pushPermitted: true,
+    picture: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
   });
   page = await context.newPage();
   page.on('request', (request) => void recordDeviceRequest(request));
@@ -77,6 +82,21 @@ describe('native start with the phone bridge', () => {
     const stored = JSON.stringify(await readDatabase(page, 'user'));
     expect(stored).not.toContain(String(bearer));
     expect(JSON.stringify(await bridge((fake) => fake.secureStorage))).toContain(String(bearer));
+  });
+
+  it('takes the settings photo with the front camera of the phone and saves it without its prefix', async () => {
+    await page.locator('.MenuBarItem').last().click();
+    await page.locator('.MenuScene-entry:has(.icon-configuration_settings)').click();
+    await page.locator('.SettingsScene-photo').click();
+    await page.locator('.SettingsScene-picture.is-visible[src^="data:"]').waitFor();
+    expect(await bridge((fake) => fake.cameraOptions)).toEqual([
+      expect.objectContaining({ cameraDirection: 1, targetWidth: 1080, targetHeight: 1080, quality: 90 }),
+    ]);
+
+    const saved = page.waitForRequest((request) => request.url().endsWith('/user/profile'));
+    await page.locator('.SettingsScene-buttons .Button').first().click();
+    expect((await saved).postDataJSON().photo).toBe(PHOTO.toString('base64'));
+    await page.locator('.SettingsScene').waitFor({ state: 'detached' });
   });
 
   it('opens the news item of a notification for the signed-in user and ignores one for another user', async () => {
