@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PUSH_OPTIONS } from '../core/app';
 import { StoreDefaults } from '../core/defaults';
 import { Store } from '../core/store';
 import type { MessagingService } from './messaging';
-import type { PushNotificationEvent, PushNotificationOptions } from './native/push-notification';
+import type { PushNotificationEvent } from './native/push-notification';
 import { FakePushPlugin } from './native/push-notification.fake';
 import { PushService } from './push';
 import {
@@ -11,18 +12,6 @@ import {
   handleNotificationData,
   type PushWiring,
 } from './push-hooks';
-
-const OPTIONS: PushNotificationOptions = {
-  android: {
-    sound: true,
-    vibrate: false,
-    forceShow: true,
-    clearNotifications: true,
-    messageKey: 'message',
-    titleKey: 'title',
-  },
-  ios: { alert: false, badge: false, sound: false },
-};
 
 function wiring(userId?: number) {
   const store = new Store(structuredClone(StoreDefaults));
@@ -89,7 +78,7 @@ describe('handleNotificationData', () => {
 describe('attachPushHooks', () => {
   it('registers at start without sending, yet handles notifications once a user signs in', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const { value, api, actions, store } = wiring();
     attachPushHooks(service, value);
 
@@ -104,7 +93,7 @@ describe('attachPushHooks', () => {
 
   it('stores and sends the token after a registration for a signed-in user', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const { value, sent, store } = wiring(7);
     attachPushHooks(service, value);
 
@@ -115,7 +104,7 @@ describe('attachPushHooks', () => {
 
   it('withdraws the stored token with the credentials of the user signing out', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const { value, sent, store } = wiring(7);
     store.set('user.token', 'bearer-of-7');
     attachPushHooks(service, value);
@@ -127,7 +116,7 @@ describe('attachPushHooks', () => {
   });
 
   it('withdraws nothing when no token was stored', async () => {
-    const service = new PushService(new FakePushPlugin(), OPTIONS);
+    const service = new PushService(new FakePushPlugin(), PUSH_OPTIONS);
     const { value, api } = wiring();
     attachPushHooks(service, value);
     await service.register();
@@ -137,7 +126,7 @@ describe('attachPushHooks', () => {
 
   it('attaches exactly one notification handler per registration', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const { value, actions } = wiring(7);
     attachPushHooks(service, value);
     await service.register();
@@ -148,7 +137,7 @@ describe('attachPushHooks', () => {
   });
 
   it('keeps going when the server does not take the token', async () => {
-    const service = new PushService(new FakePushPlugin(), OPTIONS);
+    const service = new PushService(new FakePushPlugin(), PUSH_OPTIONS);
     const { value, api, store } = wiring(7);
     api.registerDevice.mockRejectedValueOnce(new Error('offline'));
     attachPushHooks(service, value);

@@ -1,19 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PushNotificationEvent, PushNotificationOptions } from './native/push-notification';
+import { PUSH_OPTIONS } from '../core/app';
+import type { PushNotificationEvent } from './native/push-notification';
 import { FakePushPlugin } from './native/push-notification.fake';
 import { PushService } from './push';
-
-const OPTIONS: PushNotificationOptions = {
-  android: {
-    sound: true,
-    vibrate: false,
-    forceShow: true,
-    clearNotifications: true,
-    messageKey: 'message',
-    titleKey: 'title',
-  },
-  ios: { alert: false, badge: false, sound: false },
-};
 
 const notification = (additionalData: PushNotificationEvent['additionalData']): PushNotificationEvent => ({
   title: 'News',
@@ -24,12 +13,12 @@ const notification = (additionalData: PushNotificationEvent['additionalData']): 
 describe('PushService registration', () => {
   it('registers with the given options, keeps the token and runs the hook with it', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const after = vi.fn();
     service.onAfterRegistration(after);
 
     expect(await service.register()).toBe(true);
-    expect(plugin.initOptions).toEqual([OPTIONS]);
+    expect(plugin.initOptions).toEqual([PUSH_OPTIONS]);
     expect(service.registered).toBe(true);
     expect(service.getToken()).toBe('token-1');
     expect(after).toHaveBeenCalledExactlyOnceWith('token-1');
@@ -38,7 +27,7 @@ describe('PushService registration', () => {
   it('does not lose a registration event that comes before the permission answer', async () => {
     const plugin = new FakePushPlugin();
     plugin.tokenBeforePermission = true;
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
 
     expect(await service.register()).toBe(true);
     expect(service.getToken()).toBe('token-1');
@@ -47,7 +36,7 @@ describe('PushService registration', () => {
   it('gives false and stays unregistered when notifications are not permitted', async () => {
     const plugin = new FakePushPlugin();
     plugin.permitted = false;
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const after = vi.fn();
     service.onAfterRegistration(after);
 
@@ -59,7 +48,7 @@ describe('PushService registration', () => {
 
   it('withdraws a registration in force before registering anew', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const before = vi.fn();
     service.onBeforeUnregistration(before);
     await service.register();
@@ -74,7 +63,7 @@ describe('PushService registration', () => {
 
   it('gives false without a new registration when the withdrawal of the previous one fails', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     await service.register();
     plugin.current.unregisterSucceeds = false;
 
@@ -87,7 +76,7 @@ describe('PushService registration', () => {
 describe('PushService overlapping registrations', () => {
   it('lets the later of two overlapping registrations win, with one hook call and one handler', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const tokens: string[] = [];
     const received: unknown[] = [];
     service.onAfterRegistration((token) => {
@@ -107,7 +96,7 @@ describe('PushService overlapping registrations', () => {
 describe('PushService unregistration', () => {
   it('gives true without asking the plugin when nothing is registered', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const before = vi.fn();
     service.onBeforeUnregistration(before);
 
@@ -118,7 +107,7 @@ describe('PushService unregistration', () => {
 
   it('runs the hook before returning to its caller, then forgets the token', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     await service.register();
     const seen: (string | undefined)[] = [];
     service.onBeforeUnregistration(() => seen.push(service.token));
@@ -132,7 +121,7 @@ describe('PushService unregistration', () => {
 
   it('gives false and stays registered when the plugin fails', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     await service.register();
     plugin.current.unregisterSucceeds = false;
 
@@ -147,13 +136,13 @@ describe('PushService handlers', () => {
     { operation: 'onNotification', call: (service: PushService) => service.onNotification(() => {}) },
     { operation: 'onError', call: (service: PushService) => service.onError(() => {}) },
   ])('$operation before a registration fails with its message', ({ operation, call }) => {
-    const service = new PushService(new FakePushPlugin(), OPTIONS);
+    const service = new PushService(new FakePushPlugin(), PUSH_OPTIONS);
     expect(() => call(service)).toThrow(`PushService: you must register() before calling ${operation}()`);
   });
 
   it('delivers notifications of the current registration only', async () => {
     const plugin = new FakePushPlugin();
-    const service = new PushService(plugin, OPTIONS);
+    const service = new PushService(plugin, PUSH_OPTIONS);
     const received: unknown[] = [];
     service.onAfterRegistration(() => service.onNotification((event) => received.push(event.additionalData)));
     await service.register();
