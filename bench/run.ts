@@ -1,11 +1,13 @@
 import { bundleFigures } from './bundle-size';
 import { type Figure, formatTable, passes } from './figure';
+import { startUpFigures } from './start-up';
 import { storeNotifyFigures } from './store-notify';
 
 /** Each benchmark yields its figures; they run one after the other so that they do not disturb each other. */
 const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
   () => bundleFigures('dist'),
   () => storeNotifyFigures(),
+  () => startUpFigures('dist'),
 ];
 
 const figures: Figure[] = [];

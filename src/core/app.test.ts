@@ -209,9 +209,14 @@ describe('App signed-in restart', () => {
     });
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fresh');
     const app = await startedApp();
-    expect(app.store.get('cache.contacts.2.profilePhoto.url')).toBe('blob:fresh');
+    // The stale addresses go at once; the fresh ones follow the first drawing.
+    expect(app.store.has('cache.contacts.2.profilePhoto.url')).toBe(false);
+    const listTold = vi.fn();
+    app.store.subscribe('volatileCache.contactList', listTold);
+    await vi.waitFor(() => expect(app.store.get('cache.contacts.2.profilePhoto.url')).toBe('blob:fresh'));
     expect(app.store.has('cache.contacts.3.profilePhoto.url')).toBe(false);
     expect(createObjectURL).toHaveBeenCalledTimes(1);
+    expect(listTold).toHaveBeenCalledWith('volatileCache.contactList');
     const contactList = app.store.get<{ id: number }[]>('volatileCache.contactList') ?? [];
     expect(contactList.map((contact) => contact.id)).toEqual([3, 2]);
     expect(contactList[1]).toBe(app.store.get('cache.contacts.2'));
@@ -221,6 +226,25 @@ describe('App signed-in restart', () => {
     ).toEqual([10]);
     await settled(app);
     expect(writes).toContainEqual({ database: 'cache', key: 'contacts' });
+    const stored = (await rawDatabase('cache').get('contacts')) as Record<string, { profilePhoto: object }>;
+    expect(stored['2']?.profilePhoto).toMatchObject({ key: 'p2', url: 'blob:fresh' });
+  });
+
+  it('stops giving thumbnails addresses once the contacts were replaced by a sign-out', async () => {
+    const contacts = Object.fromEntries(
+      Array.from({ length: 200 }, (_, index) => [
+        index + 2,
+        { id: index + 2, country: 'BE', profilePhoto: { key: `p${index}`, blob: new NodeBlob(['jpg']) } },
+      ]),
+    );
+    await seed('user', { id: 1, token: 'token-1', country: 'BE', language: 'en' });
+    await seed('cache', { contacts });
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fresh');
+    const app = await startedApp();
+    app.actions?.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(createObjectURL.mock.calls.length).toBeLessThan(200);
+    expect(app.store.get('cache.contacts')).toEqual({});
   });
 });
 

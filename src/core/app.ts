@@ -9,7 +9,7 @@ import type { PushNotificationOptions, PushNotificationPlugin } from '../service
 import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
-import { every, type Repetition } from '../services/timing';
+import { delay, every, type Repetition } from '../services/timing';
 import { AppView } from '../view/AppView';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
@@ -23,7 +23,7 @@ import type { CredentialVault } from './database/credential-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
 import { ProtectedDatabase } from './database/protected-database';
 import { StoreDefaults } from './defaults';
-import type { ContactRecord, PersistedBranch } from './records';
+import type { ContactRecord, PersistedBranch, ProfilePhoto } from './records';
 import { runStepCounting } from './step-counting';
 import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
 
@@ -86,6 +86,9 @@ export const PUSH_OPTIONS: PushNotificationOptions = Object.freeze({
   },
   ios: { alert: false, badge: false, sound: false },
 });
+
+/** How many stored thumbnails get their page-local address in one turn of the event loop. */
+const THUMBNAIL_BATCH = 40;
 
 /** Milliseconds between two ticks of the update timer. */
 export const UPDATE_INTERVAL = 10_000;
@@ -274,18 +277,19 @@ export class App {
     }
   }
 
-  /** Back in a signed-in session: the user's language, fresh thumbnail addresses and the derived lists. */
+  /** Back in a signed-in session: the user's language, the derived lists and fresh thumbnail addresses. */
   private restoreSignedIn(): void {
     const language = String(this.store.get('user.language'));
     this.dictionary.change(language);
     const contacts: Record<string, ContactRecord> = mapOf(this.store.get('cache.contacts'));
+    const thumbnails: ProfilePhoto[] = [];
     for (const contact of Object.values(contacts)) {
       const photo = isStoreMap(contact) ? contact.profilePhoto : undefined;
       if (!isStoreMap(photo)) continue;
-      if (isBlob(photo.blob)) photo.url = URL.createObjectURL(photo.blob);
-      else delete photo.url;
+      // An address of the previous run leads nowhere now.
+      delete photo.url;
+      if (isBlob(photo.blob)) thumbnails.push(photo as ProfilePhoto);
     }
-    this.store.set('cache.contacts', contacts);
     const cache = this.store.get<StoreMap>('cache') ?? {};
     const session = isStoreMap(cache.ideasSession) ? cache.ideasSession : {};
     this.store.set('volatileCache.teamList', buildTeamList(mapOf(cache.teams), language));
@@ -295,6 +299,27 @@ export class App {
     );
     this.store.set('volatileCache.newsList', buildNewsList(mapOf(cache.news)));
     this.store.set('volatileCache.ideaList', buildIdeaList(mapOf(session.ideas)));
+    void this.renewThumbnailAddresses(contacts, thumbnails);
+  }
+
+  /**
+   * Gives the stored thumbnails page-local addresses, a batch per turn of the event loop once start-up is
+   * done: every address costs the browser a synchronous round trip, and thousands of them would hold the
+   * first drawing of the main stage back by seconds. Then stores the contacts again, which writes them
+   * through and tells the scenes; a contact map replaced meanwhile (a sign-out) ends the work.
+   */
+  private async renewThumbnailAddresses(contacts: StoreMap, thumbnails: ProfilePhoto[]): Promise<void> {
+    for (let start = 0; start < thumbnails.length; start += THUMBNAIL_BATCH) {
+      await delay(0);
+      if (this.store.get('cache.contacts') !== contacts) return;
+      for (const photo of thumbnails.slice(start, start + THUMBNAIL_BATCH)) {
+        photo.url = URL.createObjectURL(photo.blob as Blob);
+      }
+    }
+    this.store.set('cache.contacts', contacts);
+    if (thumbnails.length > 0) {
+      this.store.set('volatileCache.contactList', this.store.get('volatileCache.contactList'));
+    }
   }
 }
 

@@ -64,12 +64,16 @@ function deepCopy<T>(value: T): T {
     case 'string':
       return value;
     case 'object': {
-      if (value === null || isBlob(value)) return value;
+      if (value === null) return value;
       if (Array.isArray(value)) return value.map((element) => deepCopy(element)) as T;
-      if (!isPlainObject(value)) throw new Error(COPY_FAILURE + kindName(value));
-      const copy: StoreMap = {};
-      for (const [key, entry] of Object.entries(value)) putEntry(copy, key, deepCopy(entry));
-      return copy as T;
+      // Plain maps first: they are most of the tree, and the blob test is the dearer one.
+      if (isPlainObject(value)) {
+        const copy: StoreMap = {};
+        for (const key of Object.keys(value)) putEntry(copy, key, deepCopy((value as StoreMap)[key]));
+        return copy as T;
+      }
+      if (isBlob(value)) return value;
+      throw new Error(COPY_FAILURE + kindName(value));
     }
     default:
       throw new Error(COPY_FAILURE + typeof value);

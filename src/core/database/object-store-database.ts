@@ -51,7 +51,8 @@ export class ObjectStoreDatabase implements KeyValueDatabase {
   }
 
   has(key: string): Promise<boolean> {
-    return this._transaction('readonly', (store) => store.openCursor(key)).then(
+    // A key cursor: the value, which can be the whole contact map, is not loaded to learn that it is there.
+    return this._transaction('readonly', (store) => store.openKeyCursor(key)).then(
       (cursor) => cursor !== null && cursor !== undefined,
     );
   }
