@@ -1,3 +1,4 @@
+import { boundSceneFigures } from './bound-scenes';
 import { bundleFigures } from './bundle-size';
 import { type Figure, formatTable, passes } from './figure';
 import { startUpFigures } from './start-up';
@@ -7,6 +8,7 @@ import { storeNotifyFigures } from './store-notify';
 const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
   () => bundleFigures('dist'),
   () => storeNotifyFigures(),
+  () => boundSceneFigures(),
   () => startUpFigures('dist'),
 ];
 
