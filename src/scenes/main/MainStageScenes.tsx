@@ -1,12 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import type { Translate } from '../../i18n/dictionary';
-import { BlankState } from '../../view/BlankState';
-import { MainActivity } from '../../view/MainActivity';
+import { BoundContactListScene } from './contacts/ContactListScene';
 import { EventDashboardScene } from './event/EventDashboardScene';
 import { IdeasDashboardScene } from './ideas/IdeasDashboardScene';
 import type { MainSection } from './MainStageDeck';
 import { BoundMenuScene } from './menu/MenuScene';
 import { BoundNewsListScene } from './news/NewsListScene';
+import { BoundPedometerScene } from './pedometer/PedometerScene';
 import { BoundSettingsScene } from './settings/SettingsScene';
 
 /** What a section's scene may depend on. */
@@ -16,20 +16,11 @@ export interface SectionContext {
   trans: Translate;
 }
 
-/** A titled, empty frame for a section whose screen is not part of this build yet. */
-function PendingSection({ title, icon }: { title: string; icon: string }) {
-  return (
-    <MainActivity title={title} icon={icon}>
-      <BlankState title={title} message="" />
-    </MainActivity>
-  );
-}
-
 /** The scene of each section of the deck, one entry per section. */
 export const SECTION_SCENES: Readonly<Record<MainSection, (context: SectionContext) => ComponentChildren>> = {
   news: () => <BoundNewsListScene />,
-  contacts: ({ trans }) => <PendingSection title={trans('title:Contacts')} icon="contact" />,
-  pedometer: ({ trans }) => <PendingSection title={trans('title:Pedometer')} icon="start" />,
+  contacts: () => <BoundContactListScene />,
+  pedometer: () => <BoundPedometerScene />,
   ideas: ({ eventOn }) => (eventOn ? <EventDashboardScene /> : <IdeasDashboardScene />),
 };
 

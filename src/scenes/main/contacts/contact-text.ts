@@ -1,0 +1,49 @@
+import type { ContactRecord, LanguageCode } from '../../../core/records';
+
+/** A field of a contact as text: the server may leave a field out or send something else than text. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The first character of a text, whole even when it lies outside the basic plane. */
+function firstCharacter(text: string): string {
+  const code = text.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/** The initials of a contact in capitals: the first characters of first and last name. */
+export function contactInitials(contact: ContactRecord): string {
+  return `${firstCharacter(textOf(contact.firstName))}${firstCharacter(textOf(contact.lastName))}`.toUpperCase();
+}
+
+/** First name and last name, with a space between them. */
+export function contactName(contact: ContactRecord): string {
+  return `${textOf(contact.firstName)} ${textOf(contact.lastName)}`.trim();
+}
+
+/** The name of the contact's team in the language, empty when the team has none. */
+export function contactTeamName(contact: ContactRecord, lang: LanguageCode): string {
+  const name = (contact.team as { name?: Record<string, unknown> } | undefined)?.name;
+  return textOf(name?.[lang]);
+}
+
+/** Where the contact belongs: " (BE / NL)", country as sent, language in capitals. */
+export function contactOrigin(contact: ContactRecord): string {
+  return ` (${textOf(contact.country)} / ${textOf(contact.language).toUpperCase()})`;
+}
+
+/** The team line of a card: the team name followed by the contact's country and language. */
+export function contactTeamLine(contact: ContactRecord, lang: LanguageCode): string {
+  return `${contactTeamName(contact, lang)}${contactOrigin(contact)}`.trim();
+}
+
+/** The address that dials a number: "tel:" and the number without any whitespace. */
+export function telAddress(number: string): string {
+  return `tel:${number.replace(/\s+/g, '')}`;
+}
+
+/** The address the call button dials: the mobile number first, else the landline, else none. */
+export function callAddress(contact: ContactRecord): string | undefined {
+  const number = textOf(contact.phone) || textOf(contact.phoneLandline);
+  return number === '' ? undefined : telAddress(number);
+}

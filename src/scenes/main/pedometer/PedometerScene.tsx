@@ -1,0 +1,100 @@
+import { Component } from 'preact';
+import type { StepStatistics } from '../../../core/records';
+import type { Translate } from '../../../i18n/dictionary';
+import { drawingComplete } from '../../../services/platform-select';
+import { activate } from '../../../view/activate';
+import { Guillotine } from '../../../view/Guillotine';
+import { MainActivity } from '../../../view/MainActivity';
+import { formatPeriodDate } from './format-period-date';
+import { pedometerColumns } from './pedometer-columns';
+import { headlineText, type StepSources, stepFigures } from './step-figures';
+import './pedometer.css';
+
+export interface PedometerSceneProps extends StepSources {
+  trans: Translate;
+}
+
+interface PedometerSceneState {
+  show: boolean;
+}
+
+/**
+ * The step challenge: today's steps (or the steps of a running live event) in large type, then the
+ * daily averages, totals and ranks of the user, the user's team and everyone.
+ */
+export class PedometerScene extends Component<PedometerSceneProps, PedometerSceneState> {
+  override state: PedometerSceneState = { show: false };
+
+  mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void drawingComplete().then(() => {
+      if (this.mounted) this.setState({ show: true });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private renderContent() {
+    const { trans } = this.props;
+    // The days since the start follow the clock: they are taken anew at every drawing.
+    const figures = stepFigures(this.props, Date.now() / 1000);
+    const date = figures.periodTotal === 0 ? undefined : formatPeriodDate(figures.periodStart);
+    return (
+      <div class="Pedometer">
+        <section class="Pedometer-headline">
+          <h2 class="Pedometer-headlineTitle">
+            {trans(figures.eventMode ? 'title:MyEventSteps' : 'title:MyStepsToday')}
+          </h2>
+          <p class="Pedometer-headlineNumber">{headlineText(figures.headline)}</p>
+        </section>
+        <Guillotine />
+        <div class="Pedometer-statistics">
+          {date !== undefined && (
+            <h2 class="Pedometer-period">
+              {trans(figures.eventMode ? 'title:EventSteps' : 'title:ChallengeSteps', { date })}
+            </h2>
+          )}
+          <div class="Pedometer-columns">
+            {pedometerColumns(figures).map((column) => (
+              <section key={column.title} class="Pedometer-column">
+                <h3 class="Pedometer-columnTitle">{trans(column.title)}</h3>
+                <ul class="Pedometer-rows">
+                  {column.rows.map((row) => (
+                    <li key={row.label} class="Pedometer-row">
+                      {trans(row.label)} <strong>{row.value}</strong>
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <MainActivity title={this.props.trans('title:Pedometer')} icon="start" withGuillotine>
+        {this.state.show && this.renderContent()}
+      </MainActivity>
+    );
+  }
+}
+
+/** The pedometer, bound to the user's step counts, the challenge and the live event. */
+export const BoundPedometerScene = activate(PedometerScene, (store) => ({
+  steps: store.get<number>('user.steps'),
+  todaySteps: store.get<number>('user.todaySteps'),
+  stepsActive: store.get<boolean>('cache.stepsActive'),
+  stepsSince: store.get<number>('cache.stepsSince'),
+  pedometerStats: store.get<Partial<StepStatistics>>('cache.pedometerStats'),
+  eventId: store.get<number>('cache.event.id'),
+  eventSteps: store.get<number>('cache.event.steps'),
+  eventBeginAt: store.get<number>('cache.event.beginAt'),
+  eventStats: store.get<Partial<StepStatistics>>('cache.event.pedometerStats'),
+}));
