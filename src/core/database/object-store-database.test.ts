@@ -89,6 +89,17 @@ describe('ObjectStoreDatabase', () => {
     await expect(database.get('event')).resolves.toEqual({ id: 1 });
   });
 
+  it('fails an operation whose transaction is aborted instead of leaving it waiting', async () => {
+    const database = open();
+    const aborted = database._transaction('readwrite', (store) => {
+      const request = store.put(1, 'lastUpdate');
+      store.transaction.abort();
+      return request;
+    });
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(database.has('lastUpdate')).resolves.toBe(false);
+  });
+
   it.each(['readonlyish', 'versionchange', ''])('refuses the transaction mode %j at once', (mode) => {
     const database = open();
     expect(() => database._transaction(mode, (store) => store.get('x'))).toThrow(
