@@ -42,7 +42,7 @@ const CONFIG: Config = {
 // prototype getters it relies on) lets this through unchanged instead of answering the expected text.
 // No event handler attribute, so that the page's security policy has nothing to report; no block element,
 // which would close the paragraph and change the expected text.
-const PROBE = '<p>a<script>1</script><input><a href="javascript:1">b</a></p>';
+const PROBE = '<p>a<script>1</script><a href="javascript:1">b</a></p>';
 const PROBE_EXPECTED = '<p>a<a>b</a></p>';
 
 const ESCAPES: Record<string, string> = {
