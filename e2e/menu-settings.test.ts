@@ -117,6 +117,28 @@ describe('settings', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('lets nothing of the covered main stage take the focus while the settings are open', async () => {
+    const page = await signedIn(SANNE);
+    const focusableBehind = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#screen_stage button, #screen_stage input')]
+          .filter((element) => {
+            element.focus();
+            return document.activeElement === element;
+          })
+          .map((element) => element.className),
+      );
+    expect(await focusableBehind()).not.toEqual([]);
+    await openSettings(page);
+    await page.locator('.SettingsScene-buttons .Button').waitFor();
+    expect(await focusableBehind()).toEqual([]);
+    await page.locator('.SettingsScene-buttons .Button').click();
+    await page.locator('.Screen-Stage-Overlay').waitFor({ state: 'detached' });
+    expect(await focusableBehind()).not.toEqual([]);
+  });
+});
+
 describe('menu', () => {
   it('signs out to the sign-in scene in the browser language with user and cache at their defaults', async () => {
     const page = await signedIn(ANNA, 'fr-BE');
