@@ -34,6 +34,8 @@ describe('filterContacts', () => {
     { label: 'digits alone', filter: '42', ids: [1, 2, 3] },
     { label: 'groups out of order', filter: 'jong sanne x', ids: [] },
     { label: 'nobody', filter: 'zz', ids: [] },
+    { label: 'a group repeated where the key repeats it', filter: 'sanne sanne', ids: [1] },
+    { label: 'a group repeated where the key has it once', filter: 'jong jong', ids: [] },
   ])('$label', ({ filter, ids }) => {
     expect(filterContacts(contacts, filter).map((found) => found.id)).toEqual(ids);
   });

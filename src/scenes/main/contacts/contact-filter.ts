@@ -2,6 +2,7 @@ import { foldText } from '../../../core/fold-text';
 import type { ContactRecord } from '../../../core/records';
 
 const OUTSIDE_LETTERS = /[^a-z]+/g;
+const FRAME = /^\.\*|\.\*$/g;
 
 /**
  * The search expression of a filter text: its letter groups, folded and lower-cased, in their order,
@@ -15,6 +16,8 @@ export function contactFilterPattern(filter: string): string {
 export function filterContacts(contacts: readonly ContactRecord[], filter: string): ContactRecord[] {
   const pattern = contactFilterPattern(filter);
   if (pattern === '.*') return contacts.slice();
-  const expression = new RegExp(pattern);
+  // `test` looks for a match anywhere already: the framing ".*" would only make the engine try, and then
+  // take back, every rest of the key from every starting position, several times slower.
+  const expression = new RegExp(pattern.replace(FRAME, ''));
   return contacts.filter((contact) => expression.test(contact.matcher));
 }
