@@ -331,3 +331,96 @@ describe('overlay', () => {
     expect(overlayContainer.querySelector('.Screen-Stage-Overlay')).toBeNull();
   });
 });
+
+describe('keyboard focus', () => {
+  const opener = <button type="button" class="opener" />;
+  const focused = () => document.activeElement;
+
+  /** A child screen that puts the focus on a control of its own choice when it is first drawn. */
+  class SelfFocusing extends Component {
+    override componentDidMount(): void {
+      (document.querySelector('.chosen') as HTMLElement).focus();
+    }
+
+    override render() {
+      return (
+        <div>
+          <button type="button" class="first" />
+          <button type="button" class="chosen" />
+        </div>
+      );
+    }
+  }
+
+  function openFromOpener(next: ActivityChild) {
+    show({}, opener);
+    act(() => ($('.opener') as HTMLElement).focus());
+    show({ child: next }, opener);
+  }
+
+  it('moves into a child once it is shown and back to the opener once it has gone', async () => {
+    openFromOpener(child('a', 1));
+    await turn();
+    expect(focused()).toBe($('[data-screen="a"]'));
+    show({}, opener);
+    transitionEnd($('.Activity-children'), 'opacity');
+    expect($('.Activity-childLayer')).toBeNull();
+    expect(focused()).toBe($('.opener'));
+  });
+
+  it('leaves the focus where the child put it', async () => {
+    openFromOpener({ activity: <SelfFocusing /> });
+    await turn();
+    expect(focused()).toBe($('.chosen'));
+  });
+
+  it('focuses a child without controls itself, so that the next Tab starts inside it', async () => {
+    openFromOpener({ activity: <p>Nothing to press</p> });
+    await turn();
+    expect(focused()).toBe($('.Activity-children'));
+    expect($('.Activity-children')?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('skips controls that are disabled or hidden', async () => {
+    openFromOpener({
+      activity: (
+        <div>
+          <button type="button" disabled class="off" />
+          <div hidden>
+            <button type="button" class="hidden" />
+          </div>
+          <a href="#x" class="link">
+            x
+          </a>
+        </div>
+      ),
+    });
+    await turn();
+    expect(focused()).toBe($('.link'));
+  });
+
+  it('moves into the incoming child at the end of a switch and still returns to the first opener', async () => {
+    openFromOpener(child('one', 1));
+    await turn();
+    show({ child: child('two', 2) }, opener);
+    await turn();
+    transitionEnd($('.Activity-pane.is-outgoing'), 'transform');
+    expect(focused()).toBe($('[data-screen="two"]'));
+    show({}, opener);
+    transitionEnd($('.Activity-children'), 'opacity');
+    expect(focused()).toBe($('.opener'));
+  });
+
+  it('takes nothing from the page for a child present from the start', () => {
+    show({ child: child('a', 1) });
+    expect(focused()).toBe(document.body);
+  });
+
+  it('gives up returning when the opener has left the page meanwhile', async () => {
+    openFromOpener(child('a', 1));
+    await turn();
+    show({}, <p>no opener any more</p>);
+    transitionEnd($('.Activity-children'), 'opacity');
+    expect(focused()).toBe(document.body);
+  });
+});

@@ -1,7 +1,8 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, createRef } from 'preact';
 import { UI } from '../core/config';
 import { delay } from '../services/timing';
 import { AppOverlay } from './AppOverlay';
+import { focusInto, returnFocus } from './focus-moves';
 import '../styles/activity.css';
 
 /** A child screen laid over an activity's content; its position orders it against other children. */
@@ -104,6 +105,9 @@ export function panePlacements(
  */
 export class Activity extends Component<ActivityProps, ActivityState> {
   mounted = false;
+  /** The element that had the focus when the child layer arrived; it gets it back when the layer goes. */
+  opener: Element | null = null;
+  readonly childrenContainer = createRef<HTMLDivElement>();
 
   constructor(props: ActivityProps) {
     super(props);
@@ -154,8 +158,28 @@ export class Activity extends Component<ActivityProps, ActivityState> {
     this.afterRender();
   }
 
-  override componentDidUpdate(): void {
+  /** Runs before the children are drawn, while the focus is still where the user left it. */
+  override getSnapshotBeforeUpdate(_props: ActivityProps, previous: ActivityState): null {
+    if (!previous.hasChildren && this.state.hasChildren && typeof document !== 'undefined') {
+      this.opener = document.activeElement;
+    }
+    return null;
+  }
+
+  override componentDidUpdate(_props: ActivityProps, previous: ActivityState): void {
+    this.moveFocus(previous);
     this.afterRender();
+  }
+
+  /** Keyboard focus follows the screens: into a child that has been shown or slid in, back when it has gone. */
+  moveFocus(previous: ActivityState): void {
+    const shown = !previous.childrenVisible && this.state.childrenVisible;
+    const switched = previous.settledPane !== this.state.settledPane;
+    if (shown || switched) focusInto(this.childrenContainer.current);
+    if (previous.hasChildren && !this.state.hasChildren) {
+      returnFocus(this.opener);
+      this.opener = null;
+    }
   }
 
   override componentWillUnmount(): void {
@@ -266,6 +290,7 @@ export class Activity extends Component<ActivityProps, ActivityState> {
     const layer = (
       <div class="Activity-childLayer">
         <div
+          ref={this.childrenContainer}
           class={`Activity-children${this.state.childrenVisible ? ' is-visible' : ''}`}
           onTransitionEnd={this.handleTransitionEnd}
         >
