@@ -120,3 +120,19 @@ describe('StageSelector', () => {
     expect(incoming?.classList.contains('is-right')).toBe(true);
   });
 });
+
+describe('the language of the page', () => {
+  beforeEach(() => {
+    document.documentElement.lang = 'en';
+  });
+
+  it.each([
+    { label: 'the starting language', changes: { 'user.language': 'fr' }, later: undefined, expected: 'fr' },
+    { label: 'a change of language', changes: { 'user.language': 'en' }, later: 'nl', expected: 'nl' },
+    { label: 'an unknown code', changes: { 'user.language': 'fr' }, later: 'xx', expected: 'fr' },
+  ])('follows the user language: $label', ({ changes, later, expected }) => {
+    start(changes);
+    if (later !== undefined) act(() => store.set('user.language', later));
+    expect(document.documentElement.lang).toBe(expected);
+  });
+});

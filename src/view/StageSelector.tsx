@@ -6,6 +6,7 @@ import { BoundMainStage } from '../scenes/main/MainStage';
 import { Activity, type ActivityChild } from './Activity';
 import { activate } from './activate';
 import { Button } from './Button';
+import { setPageLanguage } from './page-language';
 
 export interface StageSelectorProps {
   trans: Translate;
@@ -33,6 +34,14 @@ export function stageChild(userAuthenticated: boolean, userCares: boolean): Acti
  */
 export class StageSelectorView extends Component<StageSelectorProps, StageSelectorState> {
   override state: StageSelectorState = { updateAlertClosed: false };
+
+  override componentDidMount(): void {
+    setPageLanguage(document, this.props.lang);
+  }
+
+  override componentDidUpdate(): void {
+    setPageLanguage(document, this.props.lang);
+  }
 
   closeUpdateAlert = (): void => {
     this.setState({ updateAlertClosed: true });
