@@ -51,6 +51,7 @@ export const en = Object.freeze({
   'message:PleaseFilterNarrow': 'Please use the filter to narrow the search.',
   'message:PleaseFilterLoose': 'Please loose the filter.',
   'label:SearchContacts': 'Search colleagues',
+  'label:UnreadNews': '{count} unread',
   'action:Continue': 'Continue',
   'label:ActivationCode': 'Received activation code',
   'message:NoAccountError':

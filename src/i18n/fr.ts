@@ -54,6 +54,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:PleaseFilterNarrow': 'Veuillez utiliser le filtre pour affiner la recherche.',
   'message:PleaseFilterLoose': 'Veuillez élargir le filtre.',
   'label:SearchContacts': 'Rechercher un collègue',
+  'label:UnreadNews': '{count} à lire',
   'action:Continue': 'Continuer',
   'label:ActivationCode': "Code d'activation reçu",
   'message:NoAccountError':

@@ -54,6 +54,7 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:PleaseFilterNarrow': 'Gebruik de filter om de zoekopdracht te verfijnen.',
   'message:PleaseFilterLoose': 'Verruim de filter.',
   'label:SearchContacts': 'Collega zoeken',
+  'label:UnreadNews': '{count} ongelezen',
   'action:Continue': 'Verder',
   'label:ActivationCode': 'Ontvangen activatiecode',
   'message:NoAccountError':

@@ -107,6 +107,7 @@ export class MainStage extends Component<MainStageProps, MainStageState> {
               icon={(eventOn && entry.eventIcon) || entry.icon}
               active={selected === entry.section}
               unread={entry.section === 'news' ? unread : 0}
+              unreadLabel={trans('label:UnreadNews', { count: unread })}
               onClick={() => this.changeSection(entry.section)}
             />
           );

@@ -37,6 +37,22 @@ describe('MenuBarItem', () => {
   });
 
   it.each([
+    { label: 'the bare count without a label', unread: 12, unreadLabel: undefined, spoken: 'News12' },
+    {
+      label: 'the count in words with a label',
+      unread: 12,
+      unreadLabel: '12 unread',
+      spoken: 'News, 12 unread',
+    },
+    { label: 'nothing of a label at 0', unread: 0, unreadLabel: '0 unread', spoken: 'News' },
+  ])('reads out $label', ({ unread, unreadLabel, spoken }) => {
+    const { button } = show({ unread, unreadLabel });
+    const heard = button.cloneNode(true) as HTMLElement;
+    for (const hidden of heard.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    expect(heard.textContent).toBe(spoken);
+  });
+
+  it.each([
     { active: true, marked: true },
     { active: false, marked: false },
     { active: undefined, marked: false },

@@ -13,6 +13,8 @@ export interface MenuBarItemProps {
   active?: boolean;
   /** Number shown in the badge; no badge at 0. */
   unread?: number;
+  /** What assistive technology reads for the badge, such as "12 unread"; the bare number when not given. */
+  unreadLabel?: string | undefined;
   onClick: (event: MouseEvent) => void;
 }
 
@@ -49,7 +51,7 @@ export class MenuBarItem extends Component<MenuBarItemProps, MenuBarItemState> {
   };
 
   override render() {
-    const { title, icon, active, unread = 0 } = this.props;
+    const { title, icon, active, unread = 0, unreadLabel } = this.props;
     const classes = ['MenuBarItem'];
     if (active === true) classes.push('is-active');
     if (this.state.touched) classes.push('is-touched');
@@ -62,7 +64,12 @@ export class MenuBarItem extends Component<MenuBarItemProps, MenuBarItemState> {
       >
         <Icon glyph={icon} />
         <span class="MenuBarItem-title">{title}</span>
-        {unread > 0 && <span class="MenuBarItem-badge">{unread}</span>}
+        {unread > 0 && (
+          <span class="MenuBarItem-badge" aria-hidden={unreadLabel ? 'true' : undefined}>
+            {unread}
+          </span>
+        )}
+        {unread > 0 && unreadLabel && <span class="visually-hidden">{`, ${unreadLabel}`}</span>}
       </button>
     );
   }
