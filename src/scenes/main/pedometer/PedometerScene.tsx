@@ -38,6 +38,11 @@ export class PedometerScene extends Component<PedometerSceneProps, PedometerScen
     this.mounted = false;
   }
 
+  // The figures hold no control: the scrolling area itself takes the focus, so that a keyboard scrolls it.
+  private readonly focusableContent = (element: HTMLDivElement | null): void => {
+    if (element) element.tabIndex = 0;
+  };
+
   private renderContent() {
     const { trans } = this.props;
     // The days since the start follow the clock: they are taken anew at every drawing.
@@ -79,7 +84,12 @@ export class PedometerScene extends Component<PedometerSceneProps, PedometerScen
 
   override render() {
     return (
-      <MainActivity title={this.props.trans('title:Pedometer')} icon="start" withGuillotine>
+      <MainActivity
+        title={this.props.trans('title:Pedometer')}
+        icon="start"
+        withGuillotine
+        contentRef={this.focusableContent}
+      >
         {this.state.show && this.renderContent()}
       </MainActivity>
     );
