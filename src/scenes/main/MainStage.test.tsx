@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { Store } from '../../core/store';
-import { BoundMainStage } from './MainStage';
+import { BoundMainStage, MAIN_STAGE_DRAWN_MARK } from './MainStage';
 import { newsItem } from './news/news-fixtures';
 import { mountInApp } from './news/news-test-app';
 
@@ -158,5 +158,29 @@ describe('MainStage children', () => {
     act(() => store.delete('user.id'));
     expect(container.querySelector('.MainStage.is-empty')).not.toBeNull();
     expect(container.querySelector('.MainStage-menuBar')).toBeNull();
+  });
+});
+
+describe('MainStage start-up mark', () => {
+  const marks = () => performance.getEntriesByName(MAIN_STAGE_DRAWN_MARK, 'mark');
+  beforeEach(() => {
+    // The fake clock brings a performance timeline of its own that keeps no marks.
+    vi.useRealTimers();
+    performance.clearMarks(MAIN_STAGE_DRAWN_MARK);
+  });
+
+  it('is set once, when the stage is first drawn for a signed-in user', () => {
+    mount();
+    expect(marks()).toHaveLength(1);
+    act(() => store.set('ui.sections.current', 'contacts'));
+    expect(marks()).toHaveLength(1);
+  });
+
+  it('waits for a signed-in user: the empty stage is not the drawn main stage', () => {
+    store.set('user.id', undefined);
+    mount();
+    expect(marks()).toHaveLength(0);
+    act(() => store.set('user.id', 7));
+    expect(marks()).toHaveLength(1);
   });
 });

@@ -55,6 +55,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   },
 ];
 
+/** The performance mark set when the main stage is first drawn for a signed-in user: start-up is timed to it. */
+export const MAIN_STAGE_DRAWN_MARK = 'main-stage-drawn';
+
 function isSection(name: string | undefined): name is MainSection {
   return name !== undefined && Object.hasOwn(SECTION_ORDER, name);
 }
@@ -71,6 +74,22 @@ export class MainStage extends Component<MainStageProps, MainStageState> {
   closeChildScene = (): void => this.setState({ childScene: ChildScene.None });
   changeSection = (section: MainSection): void => this.props.actions.changeSection(section);
   closePushNews = (): void => this.props.actions.closeNews();
+  private drawnMarked = false;
+
+  override componentDidMount(): void {
+    this.markFirstDrawing();
+  }
+
+  override componentDidUpdate(): void {
+    this.markFirstDrawing();
+  }
+
+  private markFirstDrawing(): void {
+    if (this.drawnMarked || this.props.userId === undefined) return;
+    this.drawnMarked = true;
+    if (performance.getEntriesByName(MAIN_STAGE_DRAWN_MARK).length === 0)
+      performance.mark(MAIN_STAGE_DRAWN_MARK);
+  }
 
   private renderSection = (section: MainSection) =>
     SECTION_SCENES[section]({ eventOn: this.props.eventOn, trans: this.props.trans });
