@@ -8,7 +8,14 @@ import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
-import { callAddress, contactInitials, contactOrigin, contactTeamName, telAddress } from './contact-text';
+import {
+  callAddress,
+  contactInitials,
+  contactOrigin,
+  contactTeamName,
+  telAddress,
+  textOf,
+} from './contact-text';
 import { dial } from './dial';
 
 /** Size of the large photo, in pixels. */
@@ -160,11 +167,17 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
     const { lang = 'en', trans } = this.props;
     const team = contactTeamName(contact, lang);
     const origin = contactOrigin(contact);
-    const { jobFunction, birthday, phone, phoneLandline, email } = contact;
+    const [jobFunction, birthday, phone, phoneLandline, email] = [
+      contact.jobFunction,
+      contact.birthday,
+      contact.phone,
+      contact.phoneLandline,
+      contact.email,
+    ].map(textOf);
     return (
       <div class="ContactViewer-information">
         <h2 class="ContactViewer-name">
-          <strong>{contact.firstName}</strong> {contact.lastName}
+          <strong>{textOf(contact.firstName)}</strong> {textOf(contact.lastName)}
         </h2>
         {jobFunction && (
           <p class="ContactViewer-job">

@@ -1,7 +1,7 @@
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 
 /** A field of a contact as text: the server may leave a field out or send something else than text. */
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
