@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
 import { launchBrowser, PHONE, phoneContext } from './browser';
+import { pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 
 const LUC = 'luc.dubois@brelmont.example'; // new account, speaks French
@@ -366,7 +366,6 @@ describe('the acceptance server marker', () => {
 });
 
 describe('accessibility and fit', () => {
-  const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
   let own: TestServer;
 
   // A server of its own: the notices at the end change the versions it announces.
@@ -378,33 +377,8 @@ describe('accessibility and fit', () => {
     await own?.close();
   });
 
-  /** The WCAG 2.2 A and AA rules the page breaks, and the landing elements whose content is wider than they are. */
-  async function problems(page: Page, state: string) {
-    // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
-    await page.waitForFunction(
-      () => !document.querySelector('.is-pushed') && document.getAnimations().length === 0,
-    );
-    await page.addScriptTag({ path: AXE });
-    const found = await page.evaluate(async () => {
-      interface AxeResults {
-        violations: { id: string; nodes: { target: string[] }[] }[];
-      }
-      const axe = (
-        window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }
-      ).axe;
-      const results = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
-      });
-      const overflowing = [...document.querySelectorAll('.LandingActivity, .LandingActivity *')]
-        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-        .map((element) => element.className || element.tagName);
-      return {
-        violations: results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`),
-        overflowing,
-      };
-    });
-    return { state, ...found };
-  }
+  /** The checks of the settled page, over the whole screen. */
+  const problems = (page: Page, state: string) => pageProblems(page, state, '#screen');
 
   it.each(
     (['en', 'fr', 'nl'] as const).flatMap((language) =>

@@ -1,7 +1,7 @@
-import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, phoneContext } from './browser';
+import { pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 import { signInThroughLanding } from './session';
 
@@ -261,35 +261,8 @@ describe('main stage sections', () => {
 });
 
 describe('news screens for everyone', () => {
-  const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-  /** The WCAG 2.2 A and AA rules the page breaks, and the elements whose content is wider than they are. */
-  async function problems(state: string) {
-    // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    await page.addScriptTag({ path: AXE });
-    const found = await page.evaluate(async () => {
-      interface AxeResults {
-        violations: { id: string; nodes: { target: string[] }[] }[];
-      }
-      const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } })
-        .axe;
-      const results = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
-        // The video frame shows a page of another site.
-        exclude: [['iframe']],
-      });
-      const overflowing = [...document.querySelectorAll('.MainStage *, .NewsViewer *, .NewsCategory *')]
-        .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-        .filter((element) => !element.matches('.Activity-content, .content, .Gallery, .Gallery *'))
-        .map((element) => element.className || element.tagName);
-      return {
-        violations: results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`),
-        overflowing,
-      };
-    });
-    return { state, ...found };
-  }
+  /** The checks of the settled page, over the whole screen: the stage and its overlays. */
+  const problems = (state: string) => pageProblems(page, state, '#screen');
 
   it.each(
     (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
