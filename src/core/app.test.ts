@@ -285,6 +285,71 @@ describe('App write-through', () => {
     );
   });
 
+  it('writes a map touched several times in one turn once, with its last state, and again in a later turn', async () => {
+    const app = await startedApp();
+    writes.length = 0;
+    const session = { ...StoreDefaults.cache.ideasSession, id: 3 };
+    app.store.set('cache.ideasSession', session);
+    app.store.set('cache.ideasSession.ideas', { 5: { id: 5 } });
+    await settled(app);
+    expect(writes).toEqual([{ database: 'cache', key: 'ideasSession' }]);
+    expect(await rawDatabase('cache').get('ideasSession')).toMatchObject({ id: 3, ideas: { 5: { id: 5 } } });
+    app.store.set('cache.ideasSession.ideas', {});
+    await settled(app);
+    expect(writes).toHaveLength(2);
+    expect(await rawDatabase('cache').get('ideasSession')).toMatchObject({ id: 3, ideas: {} });
+  });
+
+  it('writes a key again in the same turn when its value is replaced by another map', async () => {
+    const app = await startedApp();
+    writes.length = 0;
+    app.store.set('cache.event', { id: 1 });
+    app.store.set('cache.event', { id: 2 });
+    await settled(app);
+    expect(writes).toHaveLength(2);
+    expect(await rawDatabase('cache').get('event')).toEqual({ id: 2 });
+  });
+
+  it('does not rewrite a plain value its last write stored, and writes it again after that write failed', async () => {
+    let failing = true;
+    const app = await startedApp(
+      {},
+      {
+        openDatabase: (name, version) => {
+          const database = recording(new ObjectStoreDatabase(name, version, factory), name);
+          return {
+            ...database,
+            set: (key, value) => {
+              if (key === 'stepsSince' && failing) {
+                failing = false;
+                writes.push({ database: name, key });
+                return Promise.reject(new Error('The quota is exhausted'));
+              }
+              return database.set(key, value);
+            },
+          };
+        },
+      },
+    );
+    writes.length = 0;
+    app.store.set('cache.lastUpdate', 'ts-1');
+    await settled(app);
+    app.store.set('cache.lastUpdate', 'ts-1');
+    // A value read at start is written all the same the first time: the database may hold another one.
+    app.store.set('cache.appVersionMin', app.store.get('cache.appVersionMin'));
+    app.store.set('cache.stepsSince', 99);
+    await settled(app);
+    app.store.set('cache.stepsSince', 99);
+    await settled(app);
+    expect(writes.map((write) => write.key)).toEqual([
+      'lastUpdate',
+      'appVersionMin',
+      'stepsSince',
+      'stepsSince',
+    ]);
+    expect(await rawDatabase('cache').get('stepsSince')).toBe(99);
+  });
+
   it('does not write the branches that are not persisted', async () => {
     const app = await startedApp();
     writes.length = 0;
