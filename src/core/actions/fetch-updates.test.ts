@@ -253,6 +253,30 @@ describe('merging collections', () => {
     expect(server.to('/images/k11')).toEqual([]);
   });
 
+  it('tells the directory once of the thumbnails that arrive together, which its records then hold', async () => {
+    server.answer('/images/k11', { raw: Buffer.from([1]) });
+    server.answer('/images/k12', { raw: Buffer.from([2]) });
+    server.answer('/updates', {
+      body: {
+        timestamp: 1,
+        contacts: [
+          contact(11, 'A', 'B', { profilePhoto: 'k11' }),
+          contact(12, 'C', 'D', { profilePhoto: 'k12' }),
+        ],
+        news: [],
+      },
+    });
+    const rig = createRig(server, { tree: signedIn });
+    await rig.actions.fetchUpdates();
+    const told: string[] = [];
+    rig.store.subscribe('volatileCache.contactList', (path) => told.push(path));
+    await until(() => rig.pictureUrls.length === 2);
+    await until(() => told.length > 0);
+    expect(told).toEqual(['volatileCache.contactList']);
+    const list = rig.store.get<ContactRecord[]>('volatileCache.contactList') ?? [];
+    expect(list.map((record) => record.profilePhoto.url).sort()).toEqual(['blob:test/1', 'blob:test/2']);
+  });
+
   it('drops a thumbnail of a contact removed or replaced meanwhile, and a failed one', async () => {
     const heldRemoved = server.hold('/images/k11');
     const heldReplaced = server.hold('/images/k12');

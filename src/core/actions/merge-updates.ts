@@ -213,6 +213,25 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
   for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
 }
 
+/** How long thumbnails that arrive together wait before the directory is told of them, in milliseconds. */
+const THUMBNAIL_NOTICE_MS = 250;
+/** The state trees whose directory is about to be told of new thumbnails. */
+const pendingThumbnailNotices = new WeakSet<Store>();
+
+/**
+ * Tells the listeners of the directory that thumbnails arrived. The list shares the contact records and
+ * holds them already, but nobody set it, so a directory on screen would keep its initials; thumbnails
+ * come by the hundred, and one notice serves all that arrive within a quarter of a second.
+ */
+function noticeThumbnails(store: Store): void {
+  if (pendingThumbnailNotices.has(store)) return;
+  pendingThumbnailNotices.add(store);
+  setTimeout(() => {
+    pendingThumbnailNotices.delete(store);
+    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
+  }, THUMBNAIL_NOTICE_MS);
+}
+
 /**
  * Loads one contact thumbnail in the background. It is applied only while the same user is signed in and
  * the contact is still stored with the same picture key; a failure leaves no trace.
@@ -232,6 +251,7 @@ function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): voi
         url: ctx.env.pictureUrl(blob),
         blob,
       });
+      noticeThumbnails(store);
     },
     () => undefined,
   );
