@@ -1,35 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
-import { signInThroughLanding } from './session';
+import { useBrowserTests } from './browser-tests';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 const t = new Dictionary('nl').translate;
 /** One update tick of the app and some room for its answer. */
 const NEXT_UPDATE = 15_000;
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-});
 
 function portrait(format: 'jpeg' | 'png'): Promise<Buffer> {
   return sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 40, g: 120, b: 200 } } })
@@ -48,13 +29,10 @@ async function choosePhoto(name: string, mimeType: string, buffer: Buffer): Prom
 
 describe('the live event', () => {
   it('replaces the ideas item while it runs and takes a photo post to the event wall', async () => {
-    context = await phoneContext(browser, { locale: 'nl-BE' });
-    page = await context.newPage();
-    await page.goto(server.url);
-    await signInThroughLanding(page, ANNA, server.demoPassword);
+    page = await tests.signedIn(ANNA, { locale: 'nl-BE' });
     await expect.poll(() => fourthItem().textContent()).toBe(t('menu:Ideas'));
 
-    const event = server.admin.startEvent('Summer party');
+    const event = tests.server.admin.startEvent('Summer party');
     await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe('LIVE');
     await fourthItem().click();
     await page.locator('.EventDashboard-hint').waitFor();
@@ -81,13 +59,13 @@ describe('the live event', () => {
     expect(await overlay().locator('.SentConfirmation-heading').textContent()).toBe(t('title:EventPostSent'));
 
     const wall = await fetch(
-      `${server.url}/events/${event.id}/wall?key=${encodeURIComponent(event.wallKey)}`,
+      `${tests.server.url}/events/${event.id}/wall?key=${encodeURIComponent(event.wallKey)}`,
     );
     const wallPage = await wall.text();
     expect(wallPage).toContain('Greetings from the dance floor!');
     const photoPath = /<img src="([^"]+)"/.exec(wallPage)?.[1]?.replace(/&amp;/g, '&');
     expect(photoPath).toBeDefined();
-    const photo = await fetch(`${server.url}${photoPath}`);
+    const photo = await fetch(`${tests.server.url}${photoPath}`);
     expect(photo.headers.get('content-type')).toContain('image/jpeg');
 
     await overlay()
@@ -95,7 +73,7 @@ describe('the live event', () => {
       .click();
     await overlay().waitFor({ state: 'detached' });
 
-    server.admin.endEvent(event.id);
+    tests.server.admin.endEvent(event.id);
     await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe(t('menu:Ideas'));
     await page.locator('.IdeasDashboard').waitFor();
   });

@@ -1,41 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
-import { startTestServer, type TestServer } from './server';
-import { signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
 const SEEDED_SESSION = 1;
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-});
-
 async function setLanguage(language: string): Promise<void> {
-  const auth = await fetch(`${server.url}/auth`, {
+  const auth = await fetch(`${tests.server.url}/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: ANNA, password: server.demoPassword }),
+    body: JSON.stringify({ identifier: ANNA, password: tests.server.demoPassword }),
   }).then((response) => response.json() as Promise<{ token: string }>);
-  await fetch(`${server.url}/user/language`, {
+  await fetch(`${tests.server.url}/user/language`, {
     method: 'POST',
     headers: { authorization: `Bearer ${auth.token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ language }),
@@ -53,10 +34,7 @@ const cases = (['en', 'fr', 'nl'] as const).flatMap((language) =>
 async function open(language: string, width: number): Promise<void> {
   await setLanguage(language);
   // The checker is injected as a script of its own, which the page's policy would block.
-  context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
-  page = await context.newPage();
-  await page.goto(server.url);
-  await signInThroughLanding(page, ANNA, server.demoPassword);
+  page = await tests.signedIn(ANNA, { viewport: { width, height: 640 }, bypassCSP: true });
   await page.locator('.MenuBarItem').nth(3).click();
 }
 
@@ -79,7 +57,7 @@ describe('ideas and event screens for everyone', () => {
   );
 
   it.each(cases)('voting screens pass the checks in $language at $width px', async ({ language, width }) => {
-    server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
     await open(language, width);
     await page.locator('.IdeasDashboard').waitFor();
     const found = [await problems('dashboard')];
@@ -93,7 +71,7 @@ describe('ideas and event screens for everyone', () => {
   });
 
   it.each(cases)('event screens pass the checks in $language at $width px', async ({ language, width }) => {
-    server.admin.startEvent('Summer party');
+    tests.server.admin.startEvent('Summer party');
     await open(language, width);
     await page.locator('.EventDashboard').waitFor();
     const found = [await problems('dashboard')];

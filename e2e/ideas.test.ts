@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
-import { signInThroughLanding } from './session';
+import { useBrowserTests } from './browser-tests';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 const SEEDED_SESSION = 1;
@@ -16,44 +14,24 @@ interface ServerSession {
   ideas?: { _updates: { id: number; title: Record<string, string>; points: { own: number } }[] };
 }
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-});
 
 /** The ideas session as the server sends it to a user. */
 async function serverSession(identifier: string): Promise<ServerSession> {
-  const auth = await fetch(`${server.url}/auth`, {
+  const auth = await fetch(`${tests.server.url}/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier, password: server.demoPassword }),
+    body: JSON.stringify({ identifier, password: tests.server.demoPassword }),
   }).then((response) => response.json() as Promise<{ token: string }>);
-  const answer = await fetch(`${server.url}/updates`, {
+  const answer = await fetch(`${tests.server.url}/updates`, {
     headers: { authorization: `Bearer ${auth.token}` },
   }).then((response) => response.json() as Promise<{ ideasSession: ServerSession }>);
   return answer.ideasSession;
 }
 
 async function openIdeas(): Promise<void> {
-  context = await phoneContext(browser, { locale: 'nl-BE' });
-  page = await context.newPage();
-  await page.goto(server.url);
-  await signInThroughLanding(page, ANNA, server.demoPassword);
+  page = await tests.signedIn(ANNA, { locale: 'nl-BE' });
   await page.locator('.MenuBarItem').nth(3).click();
   await page.locator('.IdeasDashboard').waitFor();
 }
@@ -113,7 +91,7 @@ describe('the ideas box', () => {
   });
 
   it('spreads points in steps of 5 during the vote, on screen and on the server', async () => {
-    server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
     await openIdeas();
     await expect.poll(dashboardTitle).toBe(t('title:IdeasVotingPhase'));
     await button(t('action:ViewAllIdeas')).click();
@@ -147,14 +125,18 @@ describe('the ideas box', () => {
   });
 
   it('disables +5 once fewer than 5 points are left', async () => {
-    server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
-    const session = server.admin.createIdeasSession({
+    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+    const session = tests.server.admin.createIdeasSession({
       title: { en: 'Small budget', fr: 'Petit budget', nl: 'Klein budget' },
       description: { en: 'Eight points.', fr: 'Huit points.', nl: 'Acht punten.' },
       pointsBudget: 8,
     });
-    server.admin.addIdea(session, { title: 'Plants', description: '<p>More plants.</p>', approved: true });
-    server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
+    tests.server.admin.addIdea(session, {
+      title: 'Plants',
+      description: '<p>More plants.</p>',
+      approved: true,
+    });
+    tests.server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
     await openIdeas();
     await button(t('action:ViewAllIdeas')).click();
     await overlay().locator('.IdeaCard').first().click();
