@@ -256,9 +256,10 @@ describe('App write-through', () => {
     app.store.set('cache.news.12.wasRead', true);
     app.store.set('user..email', 'ann@example.com');
     await settled(app);
+    // Maps are written at the end of the turn, plain values at once.
     expect(writes).toEqual([
-      { database: 'cache', key: 'news' },
       { database: 'user', key: 'email' },
+      { database: 'cache', key: 'news' },
     ]);
     expect(await rawDatabase('cache').get('news')).toEqual({ 12: { id: 12, wasRead: true } });
   });
@@ -300,14 +301,30 @@ describe('App write-through', () => {
     expect(await rawDatabase('cache').get('ideasSession')).toMatchObject({ id: 3, ideas: {} });
   });
 
-  it('writes a key again in the same turn when its value is replaced by another map', async () => {
-    const app = await startedApp();
-    writes.length = 0;
-    app.store.set('cache.event', { id: 1 });
-    app.store.set('cache.event', { id: 2 });
+  it('stores the last state of a map changed after it was set in the same turn, with a database that copies at once', async () => {
+    const copies: unknown[] = [];
+    const app = await startedApp(
+      {},
+      {
+        openDatabase: (name, version) => {
+          const database = recording(new ObjectStoreDatabase(name, version, factory), name);
+          return {
+            ...database,
+            set: (key, value) => {
+              if (key === 'event') copies.push(structuredClone(value));
+              return database.set(key, value);
+            },
+          };
+        },
+      },
+    );
+    app.store.set('cache.event', { id: 1, steps: 0 });
+    app.store.set('cache.event.steps', 40);
+    app.store.set('cache.event', { id: 2, steps: 0 });
+    app.store.set('cache.event.steps', 60);
     await settled(app);
-    expect(writes).toHaveLength(2);
-    expect(await rawDatabase('cache').get('event')).toEqual({ id: 2 });
+    expect(copies).toEqual([{ id: 2, steps: 60 }]);
+    expect(await rawDatabase('cache').get('event')).toEqual({ id: 2, steps: 60 });
   });
 
   it('does not rewrite a plain value its last write stored, and writes it again after that write failed', async () => {

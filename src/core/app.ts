@@ -247,39 +247,45 @@ export class App {
    * change of the whole branch or a reset, every key of the defaults and of the branch. Writes are not
    * awaited and their failures are ignored; the next change of that key writes it again.
    *
-   * A touched key is not written again when its write would store what the last one did: a plain value (not
-   * a map or a list) equal to the last one issued, or the very map or list already written in this turn of
-   * the event loop, whose copy the database takes only once the turn is over. An update merge touches some
-   * keys several times and sets others to what they were, and every write clones its whole value.
+   * An update merge touches some keys several times and sets others to what they were, and every write
+   * clones its whole value: a map or a list is written once at the end of the turn of the event loop that
+   * touched it, with its value then, and a plain value equal to the one its last write issued is not written
+   * again, except by a change of the whole branch.
    */
   private writeThrough(branch: PersistedBranch, database: KeyValueDatabase): void {
     const defaultKeys = Object.keys(StoreDefaults[branch]);
     const lastWritten = new Map<string, { value: unknown }>();
-    const writtenThisTurn = new Map<string, unknown>();
-    const write = (key: string, always: boolean) => {
-      const value = this.store.get(`${branch}.${key}`);
-      const plain = typeof value !== 'object' || value === null;
-      const repeated = plain
-        ? lastWritten.has(key) && lastWritten.get(key)?.value === value
-        : writtenThisTurn.has(key) && writtenThisTurn.get(key) === value;
-      if (repeated && !always) return;
-      if (writtenThisTurn.size === 0) queueMicrotask(() => writtenThisTurn.clear());
-      writtenThisTurn.set(key, value);
+    const pending = new Set<string>();
+    const write = (key: string, value: unknown) => {
       const attempt = { value };
       lastWritten.set(key, attempt);
       database.set(key, value).catch(() => {
         if (lastWritten.get(key) === attempt) lastWritten.delete(key);
       });
     };
+    const flush = () => {
+      const keys = [...pending];
+      pending.clear();
+      for (const key of keys) write(key, this.store.get(`${branch}.${key}`));
+    };
+    const touch = (key: string, always: boolean) => {
+      const value = this.store.get(`${branch}.${key}`);
+      if (typeof value === 'object' && value !== null) {
+        if (pending.size === 0) queueMicrotask(flush);
+        pending.add(key);
+      } else if (always || !lastWritten.has(key) || lastWritten.get(key)?.value !== value) {
+        write(key, value);
+      }
+    };
     this.store.subscribe(branch, (path) => {
       const touched = pathSegments(path)[1];
       if (touched !== undefined) {
-        write(touched, false);
+        touch(touched, false);
         return;
       }
       const current = this.store.get(branch);
       const keys = new Set([...defaultKeys, ...(isStoreMap(current) ? Object.keys(current) : [])]);
-      for (const key of keys) write(key, true);
+      for (const key of keys) touch(key, true);
     });
   }
 
