@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './tools/app-icons';
+import { appShellOptions, themeColour } from './tools/app-shell';
 
 const SERVER_SETTINGS = ['TANDEM_SERVER_DEFAULT', 'TANDEM_SERVER_UAT', 'TANDEM_SERVER_DEV'] as const;
 const ADDRESS_SETTINGS = [
@@ -65,9 +69,18 @@ function securityPolicyPlugin(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TANDEM_');
   for (const name of ADDRESS_SETTINGS) checkAddressSetting(name, env[name]);
+  const theme = readFileSync('src/styles/theme.css', 'utf8');
+  const colours = {
+    theme: themeColour(theme, 'color-brand'),
+    background: themeColour(theme, 'color-surface'),
+  };
   return {
     envPrefix: 'TANDEM_',
-    plugins: [securityPolicyPlugin(env)],
+    plugins: [
+      securityPolicyPlugin(env),
+      appIcons('public/static/gfx/tandem-logo.svg', colours.theme),
+      VitePWA(appShellOptions(colours)),
+    ],
     build: { outDir: 'dist', target: 'es2022', sourcemap: false },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   };

@@ -5,6 +5,7 @@ import { canLockOrientation, lockOrientation } from '../services/native/screen-o
 import { iOS } from '../services/platform-select';
 import { debounce, delay } from '../services/timing';
 import { App, type AppOptions, type AppServices } from './app';
+import { registerServiceWorker } from './service-worker';
 
 /** How long the loading cover stays opaque after mounting, then how long it takes to fade out. */
 export const LOADER_HOLD = 960;
@@ -87,11 +88,15 @@ export async function startNative(services: Partial<AppServices> = {}): Promise<
   return startUp({ globalization: nativeGlobalization(), push: pushNotificationPlugin() }, services);
 }
 
-/** The start in a plain browser: waits for the page's content, then starts without any service. */
+/**
+ * The start in a plain browser: waits for the page's content, then starts without any service. Only this
+ * start registers the worker that keeps the app's files: on the phone they are on board.
+ */
 export async function startWeb(services: Partial<AppServices> = {}): Promise<App | undefined> {
   if (document.readyState === 'loading') {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
+  registerServiceWorker();
   return startUp({}, services);
 }
 
