@@ -4,12 +4,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
-import { launchBrowser, PHONE, phoneContext } from './browser';
+import { PHONE } from './browser';
+import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 
@@ -17,28 +18,10 @@ const LUC = 'luc.dubois@brelmont.example'; // new account, speaks French
 const ANNA = 'anna.peeters@brelmont.example'; // has a password, speaks Dutch
 const TOM = 'tom.jansen@brelmont.example'; // disabled
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const tests = useBrowserTests();
 
 async function open(url: string, locale = 'en-GB'): Promise<Page> {
-  context = await phoneContext(browser, { locale });
-  const page = await context.newPage();
+  const page = await tests.phonePage({ locale });
   await page.goto(url);
   await page.locator('input[name="identifier"]').waitFor();
   return page;
@@ -70,7 +53,7 @@ function authRequests(page: Page): string[] {
 
 describe('a new account', () => {
   it('activates with the mailed code, refuses a short password, greets in French and leads on', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     await page.locator('input[name="identifier"]').fill(LUC);
     expect(await buttonText(page)).toBe(en['action:Continue']);
     await press(page);
@@ -80,7 +63,7 @@ describe('a new account', () => {
       .toEqual([en['message:NeedAccountActivationCode']]);
     expect(await placeholder(page, 'password')).toBe(en['label:ActivationCode']);
     expect(await buttonText(page)).toBe(en['action:SignIn']);
-    const code = server.latestCode(LUC);
+    const code = tests.server.latestCode(LUC);
     expect(code).toMatch(/^\d{8}$/);
     await page.locator('input[name="password"]').fill(code!);
     await press(page);
@@ -108,8 +91,8 @@ describe('a new account', () => {
       .locator('.WelcomeScene-text a')
       .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href')));
     expect(links).toEqual([
-      `${server.url}/brelmont-tandem/tandem-terms-fr.html`,
-      `${server.url}/brelmont-tandem/tandem-privacy-fr.html`,
+      `${tests.server.url}/brelmont-tandem/tandem-terms-fr.html`,
+      `${tests.server.url}/brelmont-tandem/tandem-privacy-fr.html`,
     ]);
     expect(await buttonText(page)).toBe(fr['action:ICare']);
 
@@ -121,7 +104,7 @@ describe('a new account', () => {
 
 describe('an account with a password', () => {
   it('asks for it, refuses a wrong one, signs in with the right one and resumes after a restart', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     await page.locator('input[name="identifier"]').fill(ANNA);
     await press(page);
     await expect.poll(() => placeholder(page, 'password')).toBe(en['label:Password']);
@@ -131,7 +114,7 @@ describe('an account with a password', () => {
     await press(page);
     await expect.poll(() => alertTexts(page)).toEqual([en['message:InvalidCredentials']]);
 
-    await page.locator('input[name="password"]').fill(server.demoPassword);
+    await page.locator('input[name="password"]').fill(tests.server.demoPassword);
     await page.locator('input[name="password"]').press('Enter');
     await expect
       .poll(() => page.locator('.LandingActivity-content h1').textContent())
@@ -145,18 +128,18 @@ describe('an account with a password', () => {
   });
 
   it('opens a legal page outside the app', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     await page.locator('input[name="identifier"]').fill(ANNA);
     await press(page);
-    await page.locator('input[name="password"]').fill(server.demoPassword);
+    await page.locator('input[name="password"]').fill(tests.server.demoPassword);
     await press(page);
     await page.locator('.WelcomeScene-text a').first().waitFor();
     const popup = page.waitForEvent('popup');
     await page.locator('.WelcomeScene-text a').first().click();
     const tab = await popup;
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(`${server.url}/brelmont-tandem/tandem-terms-nl.html`);
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(tab.url()).toBe(`${tests.server.url}/brelmont-tandem/tandem-terms-nl.html`);
+    expect(page.url()).toBe(`${tests.server.url}/`);
     // Opened without a handle back to the app.
     expect(await tab.evaluate(() => window.opener)).toBeNull();
   });
@@ -171,7 +154,7 @@ describe('refusals and failures', () => {
     },
     { label: 'a disabled account', identifier: TOM, message: en['message:AccountDisabledError'] },
   ])('stays at the address step for $label', async ({ identifier, message }) => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     await page.locator('input[name="identifier"]').fill(identifier);
     await press(page);
     await expect.poll(() => alertTexts(page)).toEqual([message]);
@@ -180,7 +163,7 @@ describe('refusals and failures', () => {
   });
 
   it('refuses an empty address without asking the server', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     const requests = authRequests(page);
     await press(page);
     await expect.poll(() => alertTexts(page)).toEqual([en['message:NoAccountError']]);
@@ -188,7 +171,7 @@ describe('refusals and failures', () => {
   });
 
   it('reads "Connecting..." while the server has not answered', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -205,7 +188,7 @@ describe('refusals and failures', () => {
   });
 
   it('sends one sign-in request for two quick presses', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     const requests = authRequests(page);
     await page.locator('input[name="identifier"]').fill(ANNA);
     await (await landingButton(page)).dblclick();
@@ -230,7 +213,7 @@ describe('refusals and failures', () => {
 
 describe('the address field', () => {
   it('never shows typed capitals or spaces', async () => {
-    const page = await open(server.url);
+    const page = await open(tests.server.url);
     const field = page.locator('input[name="identifier"]');
     await field.pressSequentially('Anna Peeters@Brelmont.EXAMPLE ');
     expect(await field.inputValue()).toBe('annapeeters@brelmont.example');
@@ -239,7 +222,7 @@ describe('the address field', () => {
 
 describe('the language of the texts', () => {
   it('follows a French browser before anyone signs in', async () => {
-    const page = await open(server.url, 'fr-BE');
+    const page = await open(tests.server.url, 'fr-BE');
     expect(await placeholder(page, 'identifier')).toBe(fr['label:Identifier']);
     expect(await buttonText(page)).toBe(fr['action:Continue']);
     await press(page);
@@ -263,8 +246,7 @@ describe('the notices', () => {
 
   it('closes the update notice for the rest of the run and shows it again at the next start', async () => {
     own.admin.setAppVersions('9.0.0', '1.0.0');
-    context = await phoneContext(browser, { locale: 'en-GB' });
-    const page = await context.newPage();
+    const page = await tests.phonePage({ locale: 'en-GB' });
     await page.clock.install();
     await page.goto(own.url);
     await page.locator('input[name="identifier"]').fill(ANNA);
@@ -292,8 +274,7 @@ describe('the notices', () => {
 
   it('lays the deprecation notice, without a button, over every screen', async () => {
     own.admin.setAppVersions('9.0.0', '9.0.0');
-    context = await phoneContext(browser, { locale: 'en-GB' });
-    const page = await context.newPage();
+    const page = await tests.phonePage({ locale: 'en-GB' });
     await page.goto(own.url);
     await page.locator('input[name="identifier"]').fill(ANNA);
     await press(page);
@@ -405,8 +386,7 @@ describe('accessibility and fit', () => {
       });
       own.admin.setAppVersions('1.0.0', '1.0.0');
       // The page's policy admits no inline script; the checker is injected as one.
-      context = await browser.newContext({ ...options, bypassCSP: true });
-      const page = await context.newPage();
+      const page = await tests.openPage({ ...options, bypassCSP: true });
       await page.goto(own.url);
       await page.locator('input[name="identifier"]').waitFor();
       const seen = [await problems(page, 'sign-in')];

@@ -1,44 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreDefaults } from '../src/core/defaults';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
-import { launchBrowser, phoneContext } from './browser';
+import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
-import { readDatabase, signInThroughLanding } from './session';
+import { readDatabase } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 const SANNE = 'sanne.dejong@brelmont.example'; // NL, speaks Dutch
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const tests = useBrowserTests();
+/** The servers of the tests that change an account, besides the file's own. */
 const servers: TestServer[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server, ...servers].map((started) => started?.close()));
+  await Promise.all(servers.map((started) => started.close()));
 });
 
-async function signedIn(identifier: string, locale = 'en-GB', on: TestServer = server): Promise<Page> {
-  context = await phoneContext(browser, { locale });
-  const page = await context.newPage();
-  await page.goto(on.url);
-  await signInThroughLanding(page, identifier, on.demoPassword);
-  return page;
-}
+const signedIn = (identifier: string, locale = 'en-GB', on?: TestServer): Promise<Page> =>
+  tests.signedIn(identifier, { locale }, on);
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('.MenuBarItem').last().click();
@@ -189,10 +172,7 @@ describe('menu and settings for everyone', () => {
   it.each(
     (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
   )('pass the WCAG A and AA rules and fit in $language at $width px', async ({ language, width }) => {
-    context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
-    const page = await context.newPage();
-    await page.goto(own.url);
-    await signInThroughLanding(page, SANNE, own.demoPassword);
+    const page = await tests.signedIn(SANNE, { viewport: { width, height: 640 }, bypassCSP: true }, own);
     await openSettings(page);
     await page.locator('select[name="lang"]').selectOption(language);
     await page.locator('.MenuScene').waitFor({ state: 'detached' });

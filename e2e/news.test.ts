@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, phoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP } from './browser';
+import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
-import { startTestServer, type TestServer } from './server';
 import { signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -16,38 +16,22 @@ interface ServerNews {
   wasRead: boolean;
 }
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  await server?.close();
-});
 
 /** A bearer token of the account, from a sign-in of its own. */
 async function tokenOf(identifier: string): Promise<string> {
-  const auth = await fetch(`${server.url}/auth`, {
+  const auth = await fetch(`${tests.server.url}/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier, password: server.demoPassword }),
+    body: JSON.stringify({ identifier, password: tests.server.demoPassword }),
   }).then((response) => response.json() as Promise<{ token: string }>);
   return auth.token;
 }
 
 /** Sends a request of the account to the server and gives the answer. */
 async function asUser(identifier: string, path: string, body?: object): Promise<unknown> {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${tests.server.url}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: {
       authorization: `Bearer ${await tokenOf(identifier)}`,
@@ -65,8 +49,8 @@ async function serverNews(identifier: string): Promise<ServerNews[]> {
 
 /** Opens the app and signs the account in through the landing screens. */
 async function signIn(target: Page, identifier: string) {
-  await target.goto(server.url);
-  await signInThroughLanding(target, identifier, server.demoPassword);
+  await target.goto(tests.server.url);
+  await signInThroughLanding(target, identifier, tests.server.demoPassword);
 }
 
 const badge = () => page.locator('.MainStage-menuBar .MenuBarItem-badge');
@@ -74,9 +58,7 @@ const unreadCards = () => page.locator('.NewsList-grid .NewsCard:not(.NewsCatego
 const viewer = () => page.locator('.Screen-Stage-Overlay .NewsViewer');
 
 async function openMainPage(identifier = ANNA, options = {}) {
-  context = await phoneContext(browser, options);
-  page = await context.newPage();
-  await signIn(page, identifier);
+  page = await tests.signedIn(identifier, options);
   await unreadCards().first().waitFor();
 }
 
@@ -115,13 +97,12 @@ describe('news in the main stage', () => {
   });
 
   it('shows a news item published while the app is open at the next update tick', async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
+    page = await tests.phonePage();
     await page.clock.install();
     await signIn(page, ANNA);
     await unreadCards().first().waitFor();
     const count = Number(await badge().textContent());
-    server.admin.publishNews({
+    tests.server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Fresh', fr: 'Tout frais', nl: 'Kersvers bericht' },
       html: { en: '<p>Fresh</p>', fr: '<p>Frais</p>', nl: '<p>Vers</p>' },
@@ -134,19 +115,21 @@ describe('news in the main stage', () => {
 
   it('opens a link of a body in a new tab and keeps the viewer open', async () => {
     await openMainPage();
-    await context.route('https://www.brelmont.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Intranet</title>' }),
-    );
+    await page
+      .context()
+      .route('https://www.brelmont.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Intranet</title>' }),
+      );
     await unreadCards().first().click();
     const link = viewer().locator('.NewsViewer-body a[href^="https:"]').first();
-    const [tab] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
     await tab.waitForURL('https://www.brelmont.example/intranet');
     expect(await viewer().isVisible()).toBe(true);
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(page.url()).toBe(`${tests.server.url}/`);
   });
 
   it('runs nothing of a body carrying a script handler and a script link', async () => {
-    server.admin.publishNews({
+    tests.server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: 'Trap', fr: 'Piège', nl: 'Valstrik' },
       html: {
@@ -158,7 +141,7 @@ describe('news in the main stage', () => {
     });
     await openMainPage();
     let popups = 0;
-    context.on('page', () => {
+    page.context().on('page', () => {
       popups += 1;
     });
     await unreadCards().filter({ hasText: 'Valstrik' }).click();
@@ -190,7 +173,7 @@ describe('news in the main stage', () => {
     expect(await current()).toBe(0);
     const box = (await gallery.boundingBox())!;
     const y = box.y + box.height / 2;
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
@@ -252,8 +235,7 @@ describe('main stage sections', () => {
   });
 
   it('gives colleagues of the Dutch subsidiary their own titles of the first two items', async () => {
-    context = await browser.newContext(DESKTOP);
-    page = await context.newPage();
+    page = await tests.openPage(DESKTOP);
     await signIn(page, SANNE);
     const titles = await page.locator('.MainStage-menuBar .MenuBarItem-title').allTextContents();
     expect(titles.slice(0, 2)).toEqual(['ourNEWS', "Collega's"]);
@@ -272,9 +254,7 @@ describe('news screens for everyone', () => {
       await asUser(ANNA, '/user/language', { language });
       const [first] = await serverNews(ANNA);
       await asUser(ANNA, `/news/${first!.id}/status`, { wasRead: true });
-      context = await phoneContext(browser, { viewport: { width, height: 640 }, bypassCSP: true });
-      page = await context.newPage();
-      await signIn(page, ANNA);
+      page = await tests.signedIn(ANNA, { viewport: { width, height: 640 }, bypassCSP: true });
       await unreadCards().first().waitFor();
       const found = [await problems('unread list')];
       await page.locator('.NewsList-tab').last().click();
