@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_OPTIONS } from '../src/core/app';
 import { fr } from '../src/i18n/fr';
-import { launchBrowser, phoneContext } from './browser';
+import { useBrowserTests } from './browser-tests';
 import { type FakeBridge, installFakeBridge } from './fake-bridge';
-import { startTestServer, type TestServer } from './server';
 import { readDatabase, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -13,9 +12,7 @@ const PHOTO = await sharp({ create: { width: 120, height: 120, channels: 3, back
   .jpeg()
   .toBuffer();
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests();
 let page: Page;
 const deviceRequests: { body: Record<string, unknown>; bearer: string | undefined }[] = [];
 
@@ -29,33 +26,25 @@ async function recordDeviceRequest(request: Request): Promise<void> {
 }
 
 function publish(title: string): number {
-  return server.admin.publishNews({
+  return tests.server.admin.publishNews({
     type: 'ANNOUNCEMENT',
     title: { en: title, fr: title, nl: title },
     html: { en: `<p>${title}</p>`, fr: `<p>${title}</p>`, nl: `<p>${title}</p>` },
   });
 }
 
-const pushesTo = (token: string) => server.outbox.pushes().filter((push) => push.deviceToken === token);
+const pushesTo = (token: string) => tests.server.outbox.pushes().filter((push) => push.deviceToken === token);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, { locale: 'en-GB' });
-  await context.addInitScript(installFakeBridge, {
+  page = await tests.phonePage({ locale: 'en-GB' });
+  await page.context().addInitScript(installFakeBridge, {
     language: 'fr-FR',
     platform: 'Android',
     pushPermitted: true,
     picture: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
   });
-  page = await context.newPage();
   page.on('request', (request) => void recordDeviceRequest(request));
-  await page.goto(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await page.goto(tests.server.url);
 });
 
 // One phone, one run: each step builds on the one before, as on a real device.
@@ -70,7 +59,7 @@ describe('native start with the phone bridge', () => {
   });
 
   it('sends the new device token after sign-in and keeps the bearer token out of the database', async () => {
-    await signInThroughLanding(page, ANNA, server.demoPassword);
+    await signInThroughLanding(page, ANNA, tests.server.demoPassword);
     const token = await bridge((fake) => fake.tokens.at(-1));
     expect(token).toBe('fake-device-token-2');
     await expect

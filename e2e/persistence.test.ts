@@ -1,28 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nl } from '../src/i18n/nl';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
+import { useBrowserTests } from './browser-tests';
 import { readDatabase, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, { locale: 'en-GB' });
-  page = await context.newPage();
-  await page.goto(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  page = await tests.phonePage({ locale: 'en-GB' });
+  await page.goto(tests.server.url);
 });
 
 /** Everything stored for the signed-in user, as text, to search for anything that must not be kept. */
@@ -39,7 +28,7 @@ describe('a session across restarts of the app', () => {
       const bearer = request.headers().authorization;
       if (bearer?.startsWith('Bearer ')) token = bearer.slice('Bearer '.length);
     });
-    await signInThroughLanding(page, ANNA, server.demoPassword);
+    await signInThroughLanding(page, ANNA, tests.server.demoPassword);
     await expect.poll(() => token).not.toBe('');
     await page.reload();
     await page.locator('.MenuBarItem').first().waitFor();

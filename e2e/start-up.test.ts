@@ -1,29 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SchemaVersions } from '../src/core/config';
 import { LOADER_FADE, LOADER_HOLD } from '../src/core/start';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
+import { useBrowserTests } from './browser-tests';
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests();
 let page: Page;
 
 const START = new Date('2026-03-02T08:00:00Z');
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, { locale: 'fr-FR' });
-  page = await context.newPage();
+  page = await tests.phonePage({ locale: 'fr-FR' });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 type Database = 'user' | 'cache';
@@ -95,7 +84,7 @@ async function mounted(): Promise<void> {
 
 describe('start-up of the built page', () => {
   it('mounts into the stage, then fades the loader out and takes it out of the layout', async () => {
-    await page.goto(server.url);
+    await page.goto(tests.server.url);
     await mounted();
     expect(await loaderState()).toMatchObject({
       classes: ['is-visible', 'is-active'],
