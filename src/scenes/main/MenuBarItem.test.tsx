@@ -42,7 +42,7 @@ describe('MenuBarItem', () => {
       label: 'the count in words with a label',
       unread: 12,
       unreadLabel: '12 unread',
-      spoken: 'News, 12 unread',
+      spoken: 'News 12 unread',
     },
     { label: 'nothing of a label at 0', unread: 0, unreadLabel: '0 unread', spoken: 'News' },
   ])('reads out $label', ({ unread, unreadLabel, spoken }) => {

@@ -69,7 +69,7 @@ export class MenuBarItem extends Component<MenuBarItemProps, MenuBarItemState> {
             {unread}
           </span>
         )}
-        {unread > 0 && unreadLabel && <span class="visually-hidden">{`, ${unreadLabel}`}</span>}
+        {unread > 0 && unreadLabel && <span class="visually-hidden">{` ${unreadLabel}`}</span>}
       </button>
     );
   }
