@@ -4,6 +4,7 @@ import { Form, FormController, LongTextInput } from '../../../view/forms';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { FormButtons } from '../ideas/FormButtons';
+import { mayDiscard } from '../ideas/may-discard';
 import { MountedView } from '../ideas/mounted-view';
 import { canSendPost, limitMessage, MESSAGE_LIMIT, postNeedsConfirmation } from './post-form';
 import './event.css';
@@ -61,13 +62,7 @@ class EventPostFormView extends MountedView<Props, State> {
 
   handleCancel = (): void => {
     const { photo, values } = this.state;
-    if (
-      postNeedsConfirmation(photo, values.message) &&
-      !window.confirm(this.props.trans('message:ConfirmCancel'))
-    ) {
-      return;
-    }
-    this.props.onClose();
+    if (mayDiscard(this.props.trans, postNeedsConfirmation(photo, values.message))) this.props.onClose();
   };
 
   override render() {

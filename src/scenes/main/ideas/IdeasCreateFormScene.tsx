@@ -4,6 +4,7 @@ import { Form, FormController, LongTextInput, ShortTextInput } from '../../../vi
 import { MainActivity } from '../../../view/MainActivity';
 import { FormButtons } from './FormButtons';
 import { canSubmitIdea, type IdeaFormValues, ideaFormTouched } from './idea-form';
+import { mayDiscard } from './may-discard';
 import { MountedView } from './mounted-view';
 import './ideas.css';
 
@@ -46,9 +47,7 @@ class IdeasCreateFormView extends MountedView<Props, State> {
   };
 
   handleCancel = (): void => {
-    if (ideaFormTouched(this.state.values) && !window.confirm(this.props.trans('message:ConfirmCancel')))
-      return;
-    this.props.onClose();
+    if (mayDiscard(this.props.trans, ideaFormTouched(this.state.values))) this.props.onClose();
   };
 
   override render() {
