@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
+import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
 const SEEDED_SESSION = 1;
@@ -11,16 +12,7 @@ const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 
 async function setLanguage(language: string): Promise<void> {
-  const auth = await fetch(`${tests.server.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: ANNA, password: tests.server.demoPassword }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  await fetch(`${tests.server.url}/user/language`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${auth.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ language }),
-  });
+  await requestAs(tests.server, ANNA, '/user/language', { language });
 }
 
 /** The checks of the settled page, over the whole screen: the stage and its overlays. */

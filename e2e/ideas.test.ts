@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
 import { useBrowserTests } from './browser-tests';
+import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 const SEEDED_SESSION = 1;
@@ -19,14 +20,7 @@ let page: Page;
 
 /** The ideas session as the server sends it to a user. */
 async function serverSession(identifier: string): Promise<ServerSession> {
-  const auth = await fetch(`${tests.server.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier, password: tests.server.demoPassword }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  const answer = await fetch(`${tests.server.url}/updates`, {
-    headers: { authorization: `Bearer ${auth.token}` },
-  }).then((response) => response.json() as Promise<{ ideasSession: ServerSession }>);
+  const answer = (await requestAs(tests.server, identifier, '/updates')) as { ideasSession: ServerSession };
   return answer.ideasSession;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DESKTOP } from './browser';
 import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
-import { signInThroughLanding } from './session';
+import { requestAs, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
 const SANNE = 'sanne.dejong@brelmont.example';
@@ -19,28 +19,9 @@ interface ServerNews {
 const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 
-/** A bearer token of the account, from a sign-in of its own. */
-async function tokenOf(identifier: string): Promise<string> {
-  const auth = await fetch(`${tests.server.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier, password: tests.server.demoPassword }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  return auth.token;
-}
-
 /** Sends a request of the account to the server and gives the answer. */
-async function asUser(identifier: string, path: string, body?: object): Promise<unknown> {
-  const response = await fetch(`${tests.server.url}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      authorization: `Bearer ${await tokenOf(identifier)}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return response.json();
-}
+const asUser = (identifier: string, path: string, body?: object) =>
+  requestAs(tests.server, identifier, path, body);
 
 /** The news items as the server sends them to a user, with their read state. */
 async function serverNews(identifier: string): Promise<ServerNews[]> {
