@@ -43,10 +43,18 @@ function activeWorker(page: Page): Promise<string | undefined> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
 }
 
-/** Errors of the page's own scripts: uncaught exceptions and unhandled rejections. */
-function collectPageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
+/**
+ * Errors of the page's own scripts: uncaught exceptions, unhandled rejections and console errors. The
+ * browser's own note of each request that found no network is not one of them.
+ */
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
   return errors;
 }
 
