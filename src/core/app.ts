@@ -45,6 +45,9 @@ export interface LoadedPicture {
   url: string;
 }
 
+/** Loads the picture of a picture key at a size in pixels (1080 when not given). */
+export type FetchPicture = (key: string, size?: number) => Promise<LoadedPicture>;
+
 /** What the root view receives from `mount`. */
 export interface AppViewRecord {
   overlayContainer: HTMLElement;
@@ -52,7 +55,7 @@ export interface AppViewRecord {
   camera: Camera;
   trans: Translate;
   store: Store;
-  fetchPicture: (key: string, size?: number) => Promise<LoadedPicture>;
+  fetchPicture: FetchPicture;
 }
 
 /** The parts of the host the app is built from; tests and the entry replace some of them. */

@@ -1,17 +1,9 @@
 import { createContext } from 'preact';
 import type { Actions } from '../core/actions/actions';
+import type { FetchPicture } from '../core/app';
 import type { Store } from '../core/store';
 import type { Translate } from '../i18n/dictionary';
 import type { Camera } from '../services/camera/camera';
-
-/** A picture loaded from the server, with a page-local address for its data. */
-export interface FetchedPicture {
-  blob: Blob;
-  url: string;
-}
-
-/** Loads the picture of a picture key at a size in pixels (1080 when not given). */
-export type FetchPicture = (key: string, size?: number) => Promise<FetchedPicture>;
 
 /** The props every bound scene receives from the root view, whatever its parent passed. */
 export interface SharedProps {

@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { LoadedPicture } from '../../../core/app';
 import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import type { FetchedPicture } from '../../../view/AppContext';
 import { mountInApp } from '../news/news-test-app';
 import { BoundContactViewerScene } from './ContactViewerScene';
 import { contactRecord, putContacts } from './contact-fixtures';
@@ -19,7 +19,7 @@ let onClose: Mock<() => void>;
 /** Picture fetches under way, in the order they were asked for. */
 let fetches: { key: string; size: number | undefined; resolve(url: string): void; reject(): void }[];
 
-function fetchPicture(key: string, size?: number): Promise<FetchedPicture> {
+function fetchPicture(key: string, size?: number): Promise<LoadedPicture> {
   return new Promise((resolve, reject) => {
     fetches.push({
       key,

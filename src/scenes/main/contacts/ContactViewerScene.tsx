@@ -1,9 +1,9 @@
 import { Component, createRef } from 'preact';
+import type { FetchPicture } from '../../../core/app';
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { drawingComplete } from '../../../services/platform-select';
 import { Activity } from '../../../view/Activity';
-import type { FetchPicture } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Button } from '../../../view/Button';

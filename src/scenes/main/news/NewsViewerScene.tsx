@@ -1,12 +1,12 @@
 import { Component, createRef } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
+import type { FetchPicture } from '../../../core/app';
 import { NewsMediaType } from '../../../core/config';
 import type { LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
 import { delay } from '../../../services/timing';
 import { Activity } from '../../../view/Activity';
-import type { FetchPicture } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Gallery } from '../../../view/Gallery';

@@ -2,8 +2,9 @@ import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
+import type { FetchPicture } from '../../../core/app';
 import type { Store } from '../../../core/store';
-import { AppContext, type AppContextValue, type FetchPicture } from '../../../view/AppContext';
+import { AppContext, type AppContextValue } from '../../../view/AppContext';
 
 export interface TestApp {
   store: Store;
