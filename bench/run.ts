@@ -1,15 +1,44 @@
-import { boundSceneFigures } from './bound-scenes';
+import { cachedPage, openBenchBrowser } from './browser-app';
 import { bundleFigures } from './bundle-size';
 import { type Figure, formatTable, passes } from './figure';
+import { fullAnswer } from './generate';
+import { keystrokeFigures } from './keystroke';
+import { mergeFigures } from './merge';
+import { searchFigures } from './search';
+import { serverLoadFigures } from './server-load';
 import { startUpFigures } from './start-up';
 import { storeNotifyFigures } from './store-notify';
+import { writeThroughFigures } from './write-through';
+
+/** The built app the browser benchmarks load; `npm run build` makes it. */
+const distDir = process.env.BENCH_DIST ?? 'dist';
+
+/** The benchmarks in Chromium, sharing one browser and one reference server. */
+async function browserFigures(): Promise<Figure[]> {
+  const bench = await openBenchBrowser(distDir);
+  try {
+    const figures = await writeThroughFigures(bench);
+    const directory = await cachedPage(bench, fullAnswer());
+    try {
+      figures.push(...(await keystrokeFigures(directory)));
+    } finally {
+      await directory.context.close();
+    }
+    figures.push(...(await startUpFigures(bench)));
+    return figures;
+  } finally {
+    await bench.close();
+  }
+}
 
 /** Each benchmark yields its figures; they run one after the other so that they do not disturb each other. */
 const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
-  () => bundleFigures('dist'),
+  () => bundleFigures(distDir),
+  () => mergeFigures(),
+  () => searchFigures(),
   () => storeNotifyFigures(),
-  () => boundSceneFigures(),
-  () => startUpFigures('dist'),
+  () => serverLoadFigures(),
+  browserFigures,
 ];
 
 const figures: Figure[] = [];

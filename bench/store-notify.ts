@@ -1,53 +1,145 @@
-import { StoreDefaults } from '../src/core/defaults';
-import { Store } from '../src/core/store';
+import { Window } from 'happy-dom';
+import { Component, h, render } from 'preact';
+import { mergeUpdates } from '../src/core/actions/merge-updates';
+import type { Store } from '../src/core/store';
+import { AppContext, type AppContextValue } from '../src/view/AppContext';
+import { activate } from '../src/view/activate';
 import type { Figure } from './figure';
+import { fullAnswer } from './generate';
+import { median, ms, type Rounds, sideBySide } from './measure';
+import { mergeContext } from './merge-context';
 
-/** The keys scenes watch, repeated until 200 scenes are subscribed. */
-const WATCHED = [
-  'user.id',
-  'user.cares',
-  'user.language',
-  'cache.news',
-  'cache.contacts',
-  'cache.ideasSession',
-  'cache.event',
-  'volatileCache.newsList',
-  'volatileCache.contactList',
-  'ui.sections.current',
-  'ui.pushOverlays.news',
-  'ui.sections.settings.sending',
-];
 export const SCENES = 200;
-export const NOTIFY_BUDGET_MS = 0.1;
+/** A change of the tree, with 200 scenes bound, notifies them well under a millisecond. */
+export const NOTIFY_BUDGET_MS = 1;
+export const SECTION_BUDGET_MS = 0.5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+/** What the app's list and viewer scenes read whole, each read by one scene as in the app. */
+const WHOLE = [
+  ['cache.news'],
+  ['volatileCache.newsList'],
+  ['volatileCache.contactList'],
+  ['volatileCache.ideaList'],
+];
+
+/** What every other scene reads besides the language, in turn: small values, as the app's other scenes do. */
+const SMALL = [
+  ['user.id', 'user.cares'],
+  ['user.country'],
+  ['cache.ideasSession.phase', 'cache.ideasSession.remainingPoints'],
+  ['cache.event.id'],
+  ['cache.appIsDeprecated', 'cache.appHasUpdate'],
+  ['cache.pedometerStats'],
+  ['ui.sections.current'],
+  ['lock.fetchingUpdates'],
+];
+
+const keysOf = (scene: number): string[] =>
+  WHOLE[scene] ?? SMALL[(scene - WHOLE.length) % SMALL.length] ?? [];
+
+/** The changes measured: each a `set` under `cache`, as the app makes them. */
+const CHANGES: ReadonlyArray<{ label: string; path: string; values: [unknown, unknown]; budget?: number }> = [
+  {
+    label: 'points left to give',
+    path: 'cache.ideasSession.remainingPoints',
+    values: [9, 10],
+    budget: NOTIFY_BUDGET_MS,
+  },
+  // The news viewer reads the whole news map and is handed a copy of it whenever it changes: that copy,
+  // not the notification, is the cost here, reported for information.
+  { label: 'a news item read', path: 'cache.news.7.wasRead', values: [true, false] },
+  // Outside the persisted branches: the section switch of the menu bar, which must leave time to draw.
+  {
+    label: 'section shown',
+    path: 'ui.sections.current',
+    values: ['contacts', 'news'],
+    budget: SECTION_BUDGET_MS,
+  },
+];
+
+class Scene extends Component<Record<string, unknown>> {
+  override render() {
+    return null;
+  }
 }
 
-/** The median time of one store change, from `set` to the last listener, with 200 scenes subscribed. */
-export function storeNotifyFigures(rounds = 2000): Figure[] {
-  const store = new Store(StoreDefaults);
-  let calls = 0;
-  for (let scene = 0; scene < SCENES; scene += 1) {
-    store.subscribe(WATCHED[scene % WATCHED.length] as string, () => {
-      calls += 1;
-    });
+/** A state tree holding the full benchmark answer, merged, as the app holds it after a full update. */
+function cachedStore(): Store {
+  const context = mergeContext();
+  mergeUpdates(context, fullAnswer(), true);
+  return context.host.store;
+}
+
+/** Runs `body` with a DOM of its own in place of the page, for Preact to draw into. */
+async function withDocument<T>(body: (root: Element) => Promise<T>): Promise<T> {
+  const window = new Window();
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { window: globals.window, document: globals.document };
+  globals.window = window;
+  globals.document = window.document;
+  try {
+    return await body(window.document.createElement('div') as unknown as Element);
+  } finally {
+    globals.window = saved.window;
+    globals.document = saved.document;
+    await window.happyDOM.close();
   }
-  const sections = ['news', 'contacts', 'pedometer', 'ideas'];
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    store.set('ui.sections.current', sections[round % sections.length]);
-    times.push(performance.now() - started);
-  }
-  return [
-    {
-      name: `store: one change, ${SCENES} subscribed scenes`,
-      value: median(times),
-      unit: 'ms',
-      budget: NOTIFY_BUDGET_MS,
-      info: `${calls / rounds} listeners called per change`,
-    },
-  ];
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A `set` under `cache` in a tree holding the full cache, with 200 bound scenes reading keys across the
+ * tree, against the same `set` in the same tree with no listener; the difference divided by the scenes told
+ * is the cost of one notification: the scene's mapper, its comparison and copy of what it reads.
+ */
+export async function storeNotifyFigures(rounds: Rounds = { warmUp: 20, rounds: 200 }): Promise<Figure[]> {
+  return withDocument(async (root) => {
+    const watched = cachedStore();
+    const quiet = cachedStore();
+    let notified = 0;
+    const scenes = Array.from({ length: SCENES }, (_, index) =>
+      activate(Scene, (reader) => {
+        notified += 1;
+        const read: Record<string, unknown> = { lang: reader.get('user.language') };
+        for (const key of keysOf(index)) read[key.replaceAll('.', '_')] = reader.get(key);
+        return read;
+      }),
+    );
+    const value: Partial<AppContextValue> = { store: watched };
+    render(
+      h(
+        AppContext.Provider,
+        { value },
+        scenes.map((BoundScene, index) => h(BoundScene, { key: index })),
+      ),
+      root,
+    );
+    await settle();
+    const figures: Figure[] = [];
+    for (const { label, path, values, budget } of CHANGES) {
+      let flip = 0;
+      notified = 0;
+      const next = () => values[flip++ % 2];
+      const [withScenes, alone] = sideBySide(
+        [() => () => watched.set(path, next()), () => () => quiet.set(path, next())],
+        rounds,
+      );
+      const perChange = notified / (rounds.warmUp + rounds.rounds);
+      // The redrawing that the scenes asked for happens after the change, untimed.
+      await settle();
+      const changeMs = median(withScenes!);
+      const aloneMs = median(alone!);
+      figures.push({
+        name: `store: set ${path} (${label})`,
+        value: changeMs,
+        unit: 'ms',
+        ...(budget === undefined ? {} : { budget }),
+        ratio: changeMs / aloneMs,
+        info: `${SCENES} bound scenes, ${perChange} told, ${ms((changeMs - aloneMs) / Math.max(1, perChange))} per notification; no listener ${ms(aloneMs)}`,
+      });
+    }
+    render(null, root);
+    return figures;
+  });
 }
