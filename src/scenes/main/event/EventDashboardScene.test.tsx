@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
 import type { Camera } from '../../../services/camera/camera';
-import {
-  buttonLabelled,
-  click,
-  type MountedScene,
-  mountScene,
-  settle,
-  transitionEnd,
-  typeInto,
-} from '../ideas/scene-kit';
+import { transitionEnd } from '../../../view/transition-end';
+import { buttonLabelled, click, type MountedScene, mountScene, settle, typeInto } from '../ideas/scene-kit';
 import { EventDashboardScene } from './EventDashboardScene';
 
 let scene: MountedScene;

@@ -61,15 +61,6 @@ export async function settle(milliseconds = 20): Promise<void> {
   });
 }
 
-/** Reports the end of an animated change; the DOM shim neither animates nor fills `propertyName`. */
-export function transitionEnd(element: Element | null | undefined, propertyName: string): void {
-  const event = new Event('transitionend', { bubbles: true });
-  Object.defineProperty(event, 'propertyName', { value: propertyName });
-  act(() => {
-    element?.dispatchEvent(event);
-  });
-}
-
 /** Types a whole text into a field, as one input event. */
 export function typeInto(field: Element | null | undefined, text: string): void {
   const input = field as HTMLInputElement | HTMLTextAreaElement;
