@@ -5,6 +5,7 @@ import type { Translate } from '../../i18n/dictionary';
 import { Activity, type ActivityChild } from '../../view/Activity';
 import { activate } from '../../view/activate';
 import { type MainSection, MainStageDeck, SECTION_ORDER } from './MainStageDeck';
+import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 import { CHILD_SCENES, SECTION_SCENES } from './MainStageScenes';
 import { MenuBarItem } from './MenuBarItem';
 import { BoundNewsViewerScene } from './news/NewsViewerScene';
@@ -54,9 +55,6 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     eventIcon: 'exclamation_mark',
   },
 ];
-
-/** The performance mark set when the main stage is first drawn for a signed-in user: start-up is timed to it. */
-export const MAIN_STAGE_DRAWN_MARK = 'main-stage-drawn';
 
 function isSection(name: string | undefined): name is MainSection {
   return name !== undefined && Object.hasOwn(SECTION_ORDER, name);
