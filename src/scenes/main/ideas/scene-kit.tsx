@@ -5,7 +5,7 @@ import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
 import type { Camera } from '../../../services/camera/camera';
-import { AppContext, type AppContextValue } from '../../../view/AppContext';
+import { mountInApp } from '../news/news-test-app';
 
 /** A scene mounted for a component test, with the real state tree and fake services. */
 export interface MountedScene {
@@ -13,11 +13,6 @@ export interface MountedScene {
   overlay: HTMLElement;
   store: Store;
   unmount(): void;
-}
-
-/** Shows the key and, when given, its values, so that tests see which text was asked for. */
-export function keyTrans(key: string, values?: Readonly<Record<string, string | number>>): string {
-  return values && Object.keys(values).length > 0 ? `${key}${JSON.stringify(values)}` : key;
 }
 
 /** Renders a scene under an app context whose store starts from the defaults, set up by `prepare`. */
@@ -31,17 +26,16 @@ export function mountScene(
   const store = new Store(StoreDefaults);
   store.set('user.id', 7);
   services.prepare?.(store);
-  const value: AppContextValue = {
-    store,
-    actions: (services.actions ?? {}) as Actions,
-    camera: services.camera ?? { shoot: vi.fn(() => new Promise<string>(() => {})) },
-    trans: keyTrans,
-    overlayContainer: overlay,
-    fetchPicture: vi.fn(() => Promise.reject(new Error('offline'))),
-  };
-  act(() => {
-    render(<AppContext.Provider value={value}>{scene}</AppContext.Provider>, container);
-  });
+  mountInApp(
+    container,
+    {
+      store,
+      actions: services.actions ?? {},
+      overlay,
+      camera: services.camera ?? { shoot: vi.fn(() => new Promise<string>(() => {})) },
+    },
+    scene,
+  );
   return {
     container,
     overlay,

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
 import type { FetchPicture } from '../../../core/app';
 import type { Store } from '../../../core/store';
+import type { Camera } from '../../../services/camera/camera';
 import { AppContext, type AppContextValue } from '../../../view/AppContext';
 
 export interface TestApp {
@@ -12,8 +13,14 @@ export interface TestApp {
   /** The whole-screen element that overlays are added to. */
   overlay: HTMLElement;
   fetchPicture?: FetchPicture;
-  /** Translation shown in tests: the key, with its values when given. */
+  camera?: Camera;
+  /** Translation shown in tests; `keyTrans` when not given. */
   trans?: AppContextValue['trans'];
+}
+
+/** Shows the key and, when given, its values, so that tests see which text was asked for. */
+export function keyTrans(key: string, values?: Readonly<Record<string, string | number>>): string {
+  return values && Object.keys(values).length > 0 ? `${key}${JSON.stringify(values)}` : key;
 }
 
 /** Renders views into the container below a root context made of the given store and fakes. */
@@ -21,8 +28,8 @@ export function mountInApp(container: HTMLElement, app: TestApp, children: Compo
   const value: AppContextValue = {
     store: app.store,
     actions: app.actions as Actions,
-    camera: { shoot: vi.fn() },
-    trans: app.trans ?? ((key, values) => (values ? `${key}${JSON.stringify(values)}` : key)),
+    camera: app.camera ?? { shoot: vi.fn() },
+    trans: app.trans ?? keyTrans,
     overlayContainer: app.overlay,
     fetchPicture: app.fetchPicture ?? vi.fn(() => Promise.reject(new Error('offline'))),
   };
