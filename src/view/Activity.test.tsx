@@ -416,11 +416,14 @@ describe('keyboard focus', () => {
     expect(focused()).toBe(document.body);
   });
 
-  it('gives up returning when the opener has left the page meanwhile', async () => {
+  it.each([
+    { label: 'its first control', content: <a href="#next">next</a>, expected: 'a' },
+    { label: 'nothing when it has no control', content: <p>no control</p>, expected: 'body' },
+  ])('returns to $label of the content when the opener has left the page', async ({ content, expected }) => {
     openFromOpener(child('a', 1));
     await turn();
-    show({}, <p>no opener any more</p>);
+    show({}, content);
     transitionEnd($('.Activity-children'), 'opacity');
-    expect(focused()).toBe(document.body);
+    expect(focused()?.tagName.toLowerCase()).toBe(expected);
   });
 });

@@ -108,6 +108,7 @@ export class Activity extends Component<ActivityProps, ActivityState> {
   /** The element that had the focus when the child layer arrived; it gets it back when the layer goes. */
   opener: Element | null = null;
   readonly childrenContainer = createRef<HTMLDivElement>();
+  readonly content = createRef<HTMLDivElement>();
 
   constructor(props: ActivityProps) {
     super(props);
@@ -177,7 +178,7 @@ export class Activity extends Component<ActivityProps, ActivityState> {
     const switched = previous.settledPane !== this.state.settledPane;
     if (shown || switched) focusInto(this.childrenContainer.current);
     if (previous.hasChildren && !this.state.hasChildren) {
-      returnFocus(this.opener);
+      returnFocus(this.opener, this.content.current);
       this.opener = null;
     }
   }
@@ -307,7 +308,9 @@ export class Activity extends Component<ActivityProps, ActivityState> {
     const ready = this.isContentReady();
     return (
       <div class="Activity" aria-busy={ready ? undefined : 'true'}>
-        <div class="Activity-content">{className ? <div class={className}>{children}</div> : children}</div>
+        <div class="Activity-content" ref={this.content}>
+          {className ? <div class={className}>{children}</div> : children}
+        </div>
         {!this.state.contentWasReady && (
           <div class={`Activity-loader${ready ? '' : ' is-opaque'}`}>
             <img src="static/gfx/spinner-simple.svg" width={200} height={200} alt="" />

@@ -31,12 +31,14 @@ export function focusInto(root: HTMLElement | null | undefined): void {
 
 /**
  * Gives the focus back to the control that opened a screen once the screen has gone, when the focus went
- * with it (to the page's body) and the control is still on the page.
+ * with it (to the page's body). When that control has left the page meanwhile (a news card that moved to
+ * the archive once read), the first control of `fallback`, the screen that is shown again, takes it.
  */
-export function returnFocus(opener: Element | null | undefined): void {
-  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
-  const page = opener.ownerDocument;
-  const current = page.activeElement;
-  if (current && current !== page.body && current.isConnected) return;
-  opener.focus({ preventScroll: true });
+export function returnFocus(opener: Element | null | undefined, fallback?: HTMLElement | null): void {
+  const page = (opener ?? fallback)?.ownerDocument;
+  const current = page?.activeElement;
+  if (!page || (current && current !== page.body && current.isConnected)) return;
+  const target =
+    opener instanceof HTMLElement && opener.isConnected ? opener : fallback && firstTabbable(fallback);
+  target?.focus({ preventScroll: true });
 }
