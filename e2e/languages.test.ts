@@ -19,7 +19,10 @@ type Language = keyof typeof TABLES;
 const ZONE = 'Europe/Brussels';
 /** 5 March 2026, noon in Brussels: the challenge's start, "5/3/2026" without leading zeros. */
 const CHALLENGE_START = Date.UTC(2026, 2, 5, 11) / 1000;
-/** 1 March 2027, 00:30 in Brussels but still 28 February in UTC: "01/03/2027" with leading zeros. */
+/**
+ * 1 March 2027, 00:30 in Brussels but still 28 February in UTC: "01/03/2027" with leading zeros. The end
+ * of the approval phase and the start of the next session.
+ */
 const PHASE_END = Date.UTC(2027, 1, 28, 23, 30) / 1000;
 const BIRTHDAY = '07/09';
 const STEPS = 1_234_567;
@@ -113,6 +116,8 @@ async function prepare(language: Language): Promise<TestServer> {
   });
   own.admin.setStepChallenge(true, CHALLENGE_START);
   own.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
+  // The next session, announced between sessions with its start date.
+  own.admin.createIdeasSession({ title: LONG, description: LONG, startsAt: PHASE_END });
   const pictured = (await serverNews(own)).find((item) => item.images.en.length > 1);
   if (!pictured) throw new Error('The seed has no news item with a gallery');
   const images = pictured.images;
@@ -284,6 +289,11 @@ async function walkIdeas(width: number, found: PageProblems[], rules: Formats[])
   await nextUpdate();
   await page.locator('.BlankState-title').waitFor();
   found.push(await check(`ideas between sessions at ${width}`));
+  rules.push(
+    formats(`next session at ${width}`, [
+      [await page.locator('.BlankState-message').textContent(), /01\/03\/2027/],
+    ]),
+  );
 }
 
 describe('every screen for everyone in English, French and Dutch', () => {
