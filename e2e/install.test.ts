@@ -199,3 +199,22 @@ describe('the worker page fallback', () => {
     expect(SERVER_PATH_PATTERN.test(path)).toBe(isServer);
   });
 });
+
+describe('themeColour', () => {
+  const css =
+    ':root { --color-red: #c8102e; --color-brand: var(--color-red); --color-loop: var(--color-loop); }';
+
+  it.each([
+    ['color-red', '#c8102e'],
+    ['color-brand', '#c8102e'],
+  ])('reads --%s as %s', (name, colour) => {
+    expect(themeColour(css, name)).toBe(colour);
+  });
+
+  it.each([
+    ['color-blue', 'The theme has no colour --color-blue'],
+    ['color-loop', 'The colour --color-loop refers to itself'],
+  ])('refuses --%s', (name, message) => {
+    expect(() => themeColour(css, name)).toThrow(message);
+  });
+});
