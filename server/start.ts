@@ -5,7 +5,7 @@ import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'tools', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
