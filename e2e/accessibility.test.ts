@@ -195,11 +195,37 @@ describe('the keyboard for everyone', () => {
     },
   );
 
+  it('keeps the Tab key inside a screen laid over another within the same layer', async () => {
+    const page = await signedIn();
+    await page.locator('.NewsList-tab').last().click();
+    await page.locator('.NewsCategoryCard').first().click();
+    await overlay(page).locator('.NewsCategory .NewsCard').first().click();
+    await overlay(page).locator('.NewsViewer-title').waitFor();
+    await settled(page);
+    const outside = await page.evaluate(() => {
+      const covered = [
+        ...document.querySelectorAll('.NewsCategory .NewsCard, .NewsCategory-actions .Button'),
+      ];
+      return covered.filter((element) => !element.closest('[inert]')).length;
+    });
+    expect(outside).toBe(0);
+  });
+
   it('takes the focus into each screen it opens and gives it back to the control that opened it', async () => {
     const page = await signedIn();
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
     const focusIsIn = (selector: string) =>
       page.evaluate((inside) => Boolean(document.activeElement?.closest(inside)), selector);
+
+    // An unread item: once read its card leaves the list, so the list's first control takes the focus.
+    await page.locator('.NewsList-grid .NewsCard', { hasText: 'Phishing' }).focus();
+    await page.keyboard.press('Enter');
+    await overlay(page).locator('.NewsViewer-title').waitFor();
+    await settled(page);
+    expect(await focusIsIn('.NewsViewer .BackButton')).toBe(true);
+    await page.keyboard.press('Enter');
+    await overlay(page).waitFor({ state: 'detached' });
+    expect(await focusIsIn('.NewsList-tab')).toBe(true);
 
     // The archive category: the list of its items, then its close button.
     await page.locator('.NewsList-tab').last().click();
@@ -314,28 +340,36 @@ describe('touch targets for everyone', () => {
 
   it('are at least 44 by 44 px on every screen', async () => {
     const page = await signedIn({ ...PHONE, viewport: { width: 320, height: 640 } });
+    await settled(page);
     const found: Record<string, string[]> = { 'news list': await small(page) };
-    await page.locator('.NewsCard').first().click();
+    // Each test of the shared account reads items of its own.
+    await page.locator('.NewsCard', { hasText: 'network maintenance' }).click();
     await overlay(page).locator('.NewsViewer-title').waitFor();
+    await settled(page);
     found['news viewer'] = await small(page);
     await overlay(page).locator('.NewsViewer-gotIt').click();
     await overlay(page).waitFor({ state: 'detached' });
     await menuItem(page, 1).click();
     await page.locator('.ContactCard').first().waitFor();
+    await settled(page);
     found.directory = await small(page);
     await page.locator('.ContactCard').first().click();
     await overlay(page).locator('.ContactViewer-name').waitFor();
+    await settled(page);
     found.colleague = await small(page);
     await overlay(page).locator('.BackButton').click();
     await overlay(page).waitFor({ state: 'detached' });
     await menuItem(page, 3).click();
     await page.locator('.IdeasDashboard-buttons .Button').first().waitFor();
+    await settled(page);
     found.ideas = await small(page);
     await menuItem(page, 4).click();
     await overlay(page).locator('.MenuScene-entry').first().waitFor();
+    await settled(page);
     found.menu = await small(page);
     await overlay(page).locator('.MenuScene-entry').first().click();
     await overlay(page).locator('.SettingsScene').waitFor();
+    await settled(page);
     found.settings = await small(page);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
   });

@@ -411,6 +411,16 @@ describe('keyboard focus', () => {
     expect(focused()).toBe($('.opener'));
   });
 
+  it('puts the content out of reach while a child covers it, and back once the child leaves', async () => {
+    openFromOpener(child('a', 1));
+    const inert = () => $('.Activity-content')?.hasAttribute('inert');
+    expect(inert()).toBe(false);
+    await turn();
+    expect(inert()).toBe(true);
+    show({}, opener);
+    expect(inert()).toBe(false);
+  });
+
   it('takes nothing from the page for a child present from the start', () => {
     show({ child: child('a', 1) });
     expect(focused()).toBe(document.body);

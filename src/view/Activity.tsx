@@ -308,7 +308,8 @@ export class Activity extends Component<ActivityProps, ActivityState> {
     const ready = this.isContentReady();
     return (
       <div class="Activity" aria-busy={ready ? undefined : 'true'}>
-        <div class="Activity-content" ref={this.content}>
+        {/* Covered by a shown child, the content is out of reach of the keyboard and of assistive technology. */}
+        <div class="Activity-content" ref={this.content} inert={this.state.childrenVisible}>
           {className ? <div class={className}>{children}</div> : children}
         </div>
         {!this.state.contentWasReady && (
