@@ -7,7 +7,7 @@ import { settings } from '../../core/settings';
 import { Store } from '../../core/store';
 import { Dictionary } from '../../i18n/dictionary';
 import { systemBrowser } from '../../services/system-browser';
-import { AppContext, type AppContextValue } from '../../view/AppContext';
+import { mountInApp } from '../../view/mount-in-app';
 import { AccountStatus } from './account-status';
 import { LandingActivity } from './LandingActivity';
 import { LandingStage, landingChild } from './LandingStage';
@@ -29,17 +29,11 @@ let actions: {
 };
 
 function show(view: ComponentChildren) {
-  const value: AppContextValue = {
-    store,
-    actions: actions as unknown as Actions,
-    camera: { shoot: vi.fn() },
-    trans: dictionary.translate,
-    overlayContainer: document.body,
-    fetchPicture: vi.fn(),
-  };
-  act(() => {
-    render(<AppContext.Provider value={value}>{view}</AppContext.Provider>, container);
-  });
+  mountInApp(
+    container,
+    { store, actions: actions as unknown as Actions, overlay: document.body, trans: dictionary.translate },
+    view,
+  );
 }
 
 /** Changes state keys as an action would, and lets the bound scenes re-render. */

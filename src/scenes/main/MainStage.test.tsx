@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { Store } from '../../core/store';
+import { mountInApp } from '../../view/mount-in-app';
 import { BoundMainStage } from './MainStage';
 import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 import { newsItem } from './news/news-fixtures';
-import { mountInApp } from './news/news-test-app';
 
 let container: HTMLElement;
 let overlay: HTMLElement;

@@ -5,7 +5,7 @@ import type { LoadedPicture } from '../../../core/app';
 import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../news/news-test-app';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundContactViewerScene } from './ContactViewerScene';
 import { contactRecord, putContacts } from './contact-fixtures';
 import { dial } from './dial';

@@ -5,7 +5,7 @@ import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
 import type { Camera } from '../../../services/camera/camera';
-import { mountInApp } from '../news/news-test-app';
+import { mountInApp } from '../../../view/mount-in-app';
 
 /** A scene mounted for a component test, with the real state tree and fake services. */
 export interface MountedScene {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
-import { AppContext, type AppContextValue } from '../../../view/AppContext';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundMenuScene, MenuScene, portalLabel } from './MenuScene';
 
 let container: HTMLElement;
@@ -116,21 +116,15 @@ describe('BoundMenuScene', () => {
       en: { 'menu:Settings': 'Settings' },
       fr: { 'menu:Settings': 'Paramètres' },
     };
-    const value: AppContextValue = {
-      store,
-      actions: {} as Actions,
-      camera: { shoot: vi.fn() },
-      trans: (key) => dictionary[String(store.get('user.language'))]?.[key] ?? key,
-      overlayContainer: document.body,
-      fetchPicture: vi.fn(),
-    };
-    act(() =>
-      render(
-        <AppContext.Provider value={value}>
-          <BoundMenuScene onClose={() => {}} onOpenSettings={() => {}} />
-        </AppContext.Provider>,
-        container,
-      ),
+    mountInApp(
+      container,
+      {
+        store,
+        actions: {},
+        overlay: document.body,
+        trans: (key) => dictionary[String(store.get('user.language'))]?.[key] ?? key,
+      },
+      <BoundMenuScene onClose={() => {}} onOpenSettings={() => {}} />,
     );
     const texts = () => [...container.querySelectorAll('.MenuScene-entry')].map((entry) => entry.textContent);
     expect(texts().slice(0, 2)).toEqual(['Settings', 'My Work And Me']);

@@ -6,9 +6,9 @@ import { buildNewsList } from '../../../core/actions/list-builders';
 import { StoreDefaults } from '../../../core/defaults';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundNewsListScene } from './NewsListScene';
 import { newsItem } from './news-fixtures';
-import { mountInApp } from './news-test-app';
 
 let container: HTMLElement;
 let overlay: HTMLElement;

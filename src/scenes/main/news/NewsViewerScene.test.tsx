@@ -6,9 +6,9 @@ import type { FetchPicture } from '../../../core/app';
 import { StoreDefaults } from '../../../core/defaults';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundNewsViewerScene, NewsViewerScene } from './NewsViewerScene';
 import { newsItem } from './news-fixtures';
-import { mountInApp } from './news-test-app';
 
 let container: HTMLElement;
 let store: Store;

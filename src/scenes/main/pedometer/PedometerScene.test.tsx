@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../news/news-test-app';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundPedometerScene } from './PedometerScene';
 
 const NOW = new Date(2018, 2, 7, 21, 0);

@@ -5,7 +5,7 @@ import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { AppContext, type AppContextValue } from '../../../view/AppContext';
+import { mountInApp } from '../../../view/mount-in-app';
 import { BoundSettingsScene, SettingsScene, type SettingsSceneProps } from './SettingsScene';
 
 let container: HTMLElement;
@@ -289,21 +289,10 @@ describe('SettingsScene language and outcome', () => {
 describe('BoundSettingsScene', () => {
   function mountBound(store: Store) {
     const actions = fakeActions();
-    const value: AppContextValue = {
-      store,
-      actions: actions as unknown as Actions,
-      camera: { shoot: vi.fn() },
-      trans: (key) => `[${key}]`,
-      overlayContainer: document.body,
-      fetchPicture: vi.fn(),
-    };
-    act(() =>
-      render(
-        <AppContext.Provider value={value}>
-          <BoundSettingsScene onClose={() => {}} />
-        </AppContext.Provider>,
-        container,
-      ),
+    mountInApp(
+      container,
+      { store, actions: actions as unknown as Actions, overlay: document.body, trans: (key) => `[${key}]` },
+      <BoundSettingsScene onClose={() => {}} />,
     );
     return actions;
   }
