@@ -7,24 +7,16 @@ import type { IdeaRecord, PerLanguage, StepStatistics } from './records';
  */
 
 /** Answer of `/auth`: an account `status`, or `ok` with the user's data. */
-export interface AuthAnswer {
+export interface AuthAnswer extends UpdatesUser {
   status?: string;
   ok?: boolean;
   id?: number | string;
   token?: string;
-  country?: string;
-  language?: string;
   lastName?: string;
   firstName?: string;
   identifier?: string;
   email?: string;
-  firstLogin?: number;
   requirePasswordChange?: boolean;
-  steps?: number | string;
-  appVersionCurrent?: string;
-  appVersionMin?: string;
-  stepsActive?: boolean;
-  stepsSince?: number;
 }
 
 /** Answer of the requests that report only whether they were accepted. */
