@@ -6,7 +6,7 @@ import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
-import { FirstFrameView } from '../ideas/mounted-view';
+import { FirstFrameView } from '../../../view/mounted-view';
 import { EventPostFormScene } from './EventPostFormScene';
 import { EventPostSuccessScene } from './EventPostSuccessScene';
 import './event.css';

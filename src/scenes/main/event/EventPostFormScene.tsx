@@ -3,9 +3,9 @@ import { activate } from '../../../view/activate';
 import { Form, FormController, LongTextInput } from '../../../view/forms';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
+import { MountedView } from '../../../view/mounted-view';
 import { FormButtons } from '../ideas/FormButtons';
 import { mayDiscard } from '../ideas/may-discard';
-import { MountedView } from '../ideas/mounted-view';
 import { canSendPost, limitMessage, MESSAGE_LIMIT, postNeedsConfirmation } from './post-form';
 import './event.css';
 

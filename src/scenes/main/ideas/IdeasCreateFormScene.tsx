@@ -2,10 +2,10 @@ import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { Form, FormController, LongTextInput, ShortTextInput } from '../../../view/forms';
 import { MainActivity } from '../../../view/MainActivity';
+import { MountedView } from '../../../view/mounted-view';
 import { FormButtons } from './FormButtons';
 import { canSubmitIdea, type IdeaFormValues, ideaFormTouched } from './idea-form';
 import { mayDiscard } from './may-discard';
-import { MountedView } from './mounted-view';
 import './ideas.css';
 
 interface GivenProps {

@@ -7,11 +7,11 @@ import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
+import { FirstFrameView } from '../../../view/mounted-view';
 import { localText } from '../news/local-text';
 import { IdeasCreateFormScene } from './IdeasCreateFormScene';
 import { IdeasCreateSuccessScene } from './IdeasCreateSuccessScene';
 import { IdeasListScene } from './IdeasListScene';
-import { FirstFrameView } from './mounted-view';
 import { blankStateTexts, type DashboardOpening, type PhasePage, phasePage } from './phase-page';
 import './ideas.css';
 

@@ -5,12 +5,12 @@ import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
+import { MountedView } from '../../../view/mounted-view';
 import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
 import { localText } from '../news/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
-import { MountedView } from './mounted-view';
 import './ideas.css';
 
 interface GivenProps {

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { drawingComplete } from '../../../services/platform-select';
+import { drawingComplete } from '../services/platform-select';
 
 /** A scene that knows whether it is on screen, so that late completions change its state only while it is. */
 export abstract class MountedView<P = object, S extends object = object> extends Component<P, S> {
