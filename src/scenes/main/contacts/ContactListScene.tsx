@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { drawingComplete } from '../../../services/platform-select';
@@ -7,7 +6,8 @@ import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
-import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
+import { openAfterTouch } from '../../../view/open-after-touch';
+import { TouchHostView } from '../../../view/touch-host-view';
 import { ContactCard } from './ContactCard';
 import { BoundContactViewerScene } from './ContactViewerScene';
 import { filterContacts } from './contact-filter';
@@ -44,13 +44,9 @@ const NO_CONTACTS: ContactRecord[] = [];
  * batch of cards one frame after it is shown and more as the user scrolls towards the end, so that a
  * directory of thousands stays quick; a card opens the colleague in the viewer above everything.
  */
-export class ContactListScene
-  extends Component<ContactListSceneProps, ContactListSceneState>
-  implements TouchHost
-{
+export class ContactListScene extends TouchHostView<ContactListSceneProps, ContactListSceneState> {
   override state: ContactListSceneState = { show: 0, filter: '', openContact: undefined, touched: undefined };
 
-  mounted = false;
   /** The content element of the frame, which scrolls. */
   scene: HTMLDivElement | null = null;
   /** The content element that the scroll listener is attached to. */
@@ -59,7 +55,7 @@ export class ContactListScene
   private matches: { list: ContactRecord[]; filter: string; found: ContactRecord[] } | undefined;
 
   override componentDidMount(): void {
-    this.mounted = true;
+    super.componentDidMount();
     void drawingComplete().then(() => {
       if (this.mounted) this.setState({ show: Math.min(CONTACTS_BATCH, this.contacts().length) });
     });
@@ -73,14 +69,10 @@ export class ContactListScene
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.listenedElement?.removeEventListener('scroll', this.handleScroll);
     this.listenedElement = undefined;
   }
-
-  isMounted = (): boolean => this.mounted;
-  setTouched = (touched: string | undefined): void => this.setState({ touched });
-  touched = (): string | undefined => this.state.touched;
 
   private contacts(): ContactRecord[] {
     return this.props.contactList ?? NO_CONTACTS;

@@ -5,8 +5,8 @@ import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
-import { MountedView } from '../../../view/mounted-view';
-import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
+import { openAfterTouch } from '../../../view/open-after-touch';
+import { TouchHostView } from '../../../view/touch-host-view';
 import { localText } from '../news/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
@@ -38,12 +38,8 @@ export function cardPoints(idea: IdeaRecord, voting: boolean): string {
 }
 
 /** The session's ideas as cards; a card opens the idea in the viewer. */
-class IdeasListView extends MountedView<Props, State> implements TouchHost {
+class IdeasListView extends TouchHostView<Props, State> {
   override state: State = { openIdea: undefined, touched: undefined };
-
-  isMounted = (): boolean => this.mounted;
-  setTouched = (touched: string | undefined): void => this.setState({ touched });
-  touched = (): string | undefined => this.state.touched;
 
   openIdea = (id: number, event: Event): void => {
     event.stopPropagation();

@@ -1,9 +1,10 @@
-import { Component, createRef } from 'preact';
+import { createRef } from 'preact';
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
-import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
+import { openAfterTouch } from '../../../view/open-after-touch';
+import { TouchHostView } from '../../../view/touch-host-view';
 import { NewsBlankPage } from './NewsBlankPage';
 import { NewsCard } from './NewsCard';
 import { BoundNewsViewerScene } from './NewsViewerScene';
@@ -23,27 +24,15 @@ interface NewsCategorySceneState {
 }
 
 /** The read items of one archive category, with a button back to the list. */
-export class NewsCategoryScene
-  extends Component<NewsCategorySceneProps, NewsCategorySceneState>
-  implements TouchHost
-{
+export class NewsCategoryScene extends TouchHostView<NewsCategorySceneProps, NewsCategorySceneState> {
   override state: NewsCategorySceneState = { openNews: undefined, touched: undefined };
-  private mounted = false;
   private readonly list = createRef<HTMLUListElement>();
 
   override componentDidMount(): void {
-    this.mounted = true;
+    super.componentDidMount();
     // Keyboard and screen reader users continue in the category, not in the list it covers.
     this.list.current?.querySelector<HTMLElement>('.NewsCard')?.focus({ preventScroll: true });
   }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  isMounted = (): boolean => this.mounted;
-  setTouched = (touched: string | undefined): void => this.setState({ touched });
-  touched = (): string | undefined => this.state.touched;
 
   openNews = (id: number, event: MouseEvent): void => {
     event.stopPropagation();

@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
 import type { CountryCode, LanguageCode, NewsListRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
@@ -6,7 +5,8 @@ import { nextFrame } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
 import { MainActivity } from '../../../view/MainActivity';
-import { openAfterTouch, type TouchHost } from '../../../view/open-after-touch';
+import { openAfterTouch } from '../../../view/open-after-touch';
+import { TouchHostView } from '../../../view/touch-host-view';
 import { NewsBlankPage } from './NewsBlankPage';
 import { NewsCard } from './NewsCard';
 import { NewsCategoryCard } from './NewsCategoryCard';
@@ -41,9 +41,7 @@ const NO_NEWS: NewsListRecord = { unread: [], archived: {} };
  * The news section: the unread items and the archive by category under two tabs; a card opens its item
  * in the viewer, an archive card the items of its category.
  */
-export class NewsListScene extends Component<NewsListSceneProps, NewsListSceneState> implements TouchHost {
-  private mounted = false;
-
+export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSceneState> {
   constructor(props: NewsListSceneProps) {
     super(props);
     const unread = props.newsList?.unread ?? [];
@@ -66,7 +64,7 @@ export class NewsListScene extends Component<NewsListSceneProps, NewsListSceneSt
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
+    super.componentDidMount();
     void nextFrame().then(() => {
       if (this.mounted) this.setState({ show: true });
     });
@@ -79,14 +77,6 @@ export class NewsListScene extends Component<NewsListSceneProps, NewsListSceneSt
       this.setState({ openCategory: undefined });
     }
   }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  isMounted = (): boolean => this.mounted;
-  setTouched = (touched: string | undefined): void => this.setState({ touched });
-  touched = (): string | undefined => this.state.touched;
 
   private newsList(): NewsListRecord {
     return this.props.newsList ?? NO_NEWS;
