@@ -1,10 +1,9 @@
-import { Component } from 'preact';
 import type { StepStatistics } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
-import { drawingComplete } from '../../../services/platform-select';
 import { activate } from '../../../view/activate';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
+import { FirstFrameView } from '../../../view/mounted-view';
 import { formatPeriodDate } from './format-period-date';
 import { pedometerColumns } from './pedometer-columns';
 import { headlineText, type StepSources, stepFigures } from './step-figures';
@@ -22,21 +21,8 @@ interface PedometerSceneState {
  * The step challenge: today's steps (or the steps of a running live event) in large type, then the
  * daily averages, totals and ranks of the user, the user's team and everyone.
  */
-export class PedometerScene extends Component<PedometerSceneProps, PedometerSceneState> {
+export class PedometerScene extends FirstFrameView<PedometerSceneProps, PedometerSceneState> {
   override state: PedometerSceneState = { show: false };
-
-  mounted = false;
-
-  override componentDidMount(): void {
-    this.mounted = true;
-    void drawingComplete().then(() => {
-      if (this.mounted) this.setState({ show: true });
-    });
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
 
   // The figures hold no control: the scrolling area itself takes the focus, so that a keyboard scrolls it.
   private readonly focusableContent = (element: HTMLDivElement | null): void => {
