@@ -64,8 +64,12 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   return { latencies, failures, elapsedMs };
 }
 
-// Run as a child process, so that the client shares neither the server's event loop nor its thread.
-if (process.send) {
+/** Set in the environment of the child process that runs the load client. */
+export const LOAD_CLIENT_FLAG = 'TANDEM_LOAD_CLIENT';
+
+// Run as a child process, so that the client shares neither the server's event loop nor its thread. Any
+// other process with a parent channel (a test runner's worker, say) only imports this module.
+if (process.send && process.env[LOAD_CLIENT_FLAG] === '1') {
   process.once('message', (job: LoadJob) => {
     runLoad(job).then(
       (result) => process.send?.(result, () => process.exit(0)),

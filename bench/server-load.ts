@@ -10,7 +10,7 @@ import { TEST_PASSWORD } from '../server/testing';
 import { issueToken } from '../server/tokens';
 import type { Figure } from './figure';
 import { seededRandom } from './generate';
-import type { LoadJob, LoadRequest, LoadResult } from './http-load';
+import { LOAD_CLIENT_FLAG, type LoadJob, type LoadRequest, type LoadResult } from './http-load';
 import { median, ms, percentile } from './measure';
 
 export const SIMULATED_USERS = 1000;
@@ -41,6 +41,7 @@ function load(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(new URL('./http-load.ts', import.meta.url)), {
       execArgv: ['--import', 'tsx'],
+      env: { ...process.env, [LOAD_CLIENT_FLAG]: '1' },
     });
     child.once('message', (message: LoadResult | { error: string }) => {
       if ('error' in message) reject(new Error(message.error));
