@@ -1,21 +1,19 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/passwords';
 import { TEST_PASSWORD } from '../server/testing';
 import { en } from '../src/i18n/en';
-import { launchBrowser, PHONE } from './browser';
-import { startTestServer, type TestServer } from './server';
+import { PHONE } from './browser';
+import { useBrowserTests } from './browser-tests';
+import { settled } from './page-checks';
 import { signInThroughLanding } from './session';
 
 const ELLA = 'ella.keyboard@brelmont.example';
 
-let browser: Browser;
-let server: TestServer;
-let context: BrowserContext | undefined;
+const tests = useBrowserTests();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startTestServer();
+  const { server } = tests;
   server.admin.addUser({
     identifier: ELLA,
     firstName: 'Ella',
@@ -36,34 +34,18 @@ beforeAll(async () => {
     body: JSON.stringify({ wasRead: true }),
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** A phone-sized page, without touch unless asked, signed in as Ella and showing the news list. */
 async function signedIn(options: BrowserContextOptions = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: PHONE.viewport, ...options });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await signInThroughLanding(page, ELLA, server.demoPassword);
+  const page = await tests.openPage({ viewport: PHONE.viewport, ...options });
+  await page.goto(tests.server.url);
+  await signInThroughLanding(page, ELLA, tests.server.demoPassword);
   await page.locator('.NewsCard').first().waitFor();
   return page;
 }
 
 const overlay = (page: Page) => page.locator('.Screen-Stage-Overlay');
 const menuItem = (page: Page, index: number) => page.locator('.MainStage-menuBar .MenuBarItem').nth(index);
-
-/** Waits until no slide, fade or flash runs, so that focus and sizes are final. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('.is-pushed, .Activity-firewall') && document.getAnimations().length === 0,
-  );
-}
 
 interface Stop {
   /** Where the element stands in the order of the page. */
@@ -299,15 +281,14 @@ describe('names, labels and announcements for everyone', () => {
     );
 
   it('labels every field, and announces refusals and the empty search', async () => {
-    context = await browser.newContext({ viewport: PHONE.viewport });
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await tests.openPage({ viewport: PHONE.viewport });
+    await page.goto(tests.server.url);
     await page.locator('input[name="identifier"]').waitFor();
     expect(await placeholderOnly(page)).toEqual([]);
     await page.locator('.Button').first().click();
     expect(await page.locator('.Alert').getAttribute('role')).toBe('alert');
 
-    await signInThroughLanding(page, ELLA, server.demoPassword);
+    await signInThroughLanding(page, ELLA, tests.server.demoPassword);
     await menuItem(page, 1).click();
     await page.locator('.ContactList-searchInput').fill('zzqxj');
     await page.locator('[role="status"] .ContactList-noMatch').waitFor();
@@ -417,12 +398,11 @@ describe('motion for everyone', () => {
 
 describe('the language of the page for everyone', () => {
   it('follows the browser before sign-in and the user after a change in the settings', async () => {
-    context = await browser.newContext({ viewport: PHONE.viewport, locale: 'fr-BE' });
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await tests.openPage({ viewport: PHONE.viewport, locale: 'fr-BE' });
+    await page.goto(tests.server.url);
     await page.locator('input[name="identifier"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
-    await signInThroughLanding(page, ELLA, server.demoPassword);
+    await signInThroughLanding(page, ELLA, tests.server.demoPassword);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await menuItem(page, 4).click();
     await overlay(page).locator('.MenuScene-entry').first().click();

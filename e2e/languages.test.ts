@@ -1,13 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/passwords';
 import { TEST_PASSWORD } from '../server/testing';
 import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
-import { launchBrowser, phoneContext } from './browser';
-import { type PageProblems, pageProblems } from './page-checks';
-import { startTestServer, type TestServer } from './server';
+import { useBrowserTests } from './browser-tests';
+import { type PageProblems, pageProblems, settled } from './page-checks';
+import type { TestServer } from './server';
 import { signInThroughLanding } from './session';
 
 const MARIE = 'marie-francoise.vandenbroeck@brelmont.example';
@@ -37,24 +37,13 @@ const LONG = {
   nl: 'Arbeidsongeschiktheidsverzekeringsmaatschappij',
 };
 
-let browser: Browser;
-let server: TestServer | undefined;
-let context: BrowserContext | undefined;
+// Each language changes the account and reads news items: a fresh server each.
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 let passwordHash: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   passwordHash = await hashPassword(TEST_PASSWORD);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-  server = undefined;
 });
 
 interface ServerNews {
@@ -88,9 +77,8 @@ function titles(kind: string, width: number) {
   };
 }
 
-/** A server with Marie (in the language), a colleague with long texts, and news items for each pass. */
-async function prepare(language: Language): Promise<TestServer> {
-  const own = await startTestServer();
+/** Marie (in the language), a colleague with long texts, and news items for each pass on the server. */
+async function prepare(own: TestServer, language: Language): Promise<void> {
   const team = own.admin.addTeam('BE', { en: LONG.en, fr: LONG.fr, nl: LONG.nl });
   own.admin.addUser({
     identifier: MARIE,
@@ -143,7 +131,6 @@ async function prepare(language: Language): Promise<TestServer> {
     });
   }
   newsDates = new Map((await serverNews(own)).map((item) => [item.title.en, item.date]));
-  return own;
 }
 
 const overlay = () => page.locator('.Screen-Stage-Overlay');
@@ -224,6 +211,7 @@ async function walkContacts(width: number, language: Language, rules: Formats[])
       ],
     ]),
   );
+  await settled(page);
   await overlay().locator('.BackButton').click();
   await overlay().waitFor({ state: 'detached' });
   await search.fill('');
@@ -259,8 +247,8 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   );
   rules.push(challenge);
 
-  const event = server!.admin.startEvent(LONG[language]);
-  server!.admin.setEventSteps(event.id, MARIE, EVENT_STEPS);
+  const event = tests.server.admin.startEvent(LONG[language]);
+  tests.server.admin.setEventSteps(event.id, MARIE, EVENT_STEPS);
   await nextUpdate();
   await page.locator('.Pedometer-headlineTitle', { hasText: table['title:MyEventSteps'] }).waitFor();
   found.push(await check(`pedometer during an event at ${width}`));
@@ -269,13 +257,13 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   const figures = (await page.locator('.Pedometer-row strong').allTextContents()).join(' ');
   during.wrong.push(...formats('', [[figures, exactly('1st 1st 4.3k 1st 4.3k')]]).wrong);
   rules.push(during);
-  server!.admin.endEvent(event.id);
+  tests.server.admin.endEvent(event.id);
   await nextUpdate();
   await page.locator('.Pedometer-headlineTitle', { hasText: table['title:MyStepsToday'] }).waitFor();
 }
 
 async function walkIdeas(width: number, found: PageProblems[], rules: Formats[]) {
-  server!.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
+  tests.server.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
   await nextUpdate();
   await menuItem(3).click();
   await page.locator('.IdeasDashboard-phase').waitFor();
@@ -285,7 +273,7 @@ async function walkIdeas(width: number, found: PageProblems[], rules: Formats[])
       [await page.locator('.IdeasDashboard-phase').textContent(), /01\/03\/2027/],
     ]),
   );
-  server!.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+  tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
   await nextUpdate();
   await page.locator('.BlankState-title').waitFor();
   found.push(await check(`ideas between sessions at ${width}`));
@@ -300,18 +288,18 @@ describe('every screen for everyone in English, French and Dutch', () => {
   it.each(['en', 'fr', 'nl'] as const)(
     'shows no missing text, fits at 390 and 320 px and formats by the rules of each screen in %s',
     async (language) => {
-      server = await prepare(language);
+      const { server } = tests;
+      await prepare(server, language);
       // The checker is injected as a script of its own, which the page's policy would block.
-      context = await phoneContext(browser, {
+      page = await tests.phonePage({
         viewport: { width: 390, height: 640 },
         bypassCSP: true,
         timezoneId: ZONE,
       });
       // The video player is a page of another site, out of reach here.
-      await context.route('https://www.youtube.com/**', (route) =>
+      await page.route('https://www.youtube.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Video</title>' }),
       );
-      page = await context.newPage();
       await page.clock.install();
       await page.goto(server.url);
       await signInThroughLanding(page, MARIE, server.demoPassword);

@@ -14,12 +14,17 @@ export interface PageProblems {
   overflowing: string[];
 }
 
+/** Waits until no slide, fade or press flash runs: colours, sizes and focus are final, presses reach the screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('.is-pushed, .Activity-firewall') && document.getAnimations().length === 0,
+  );
+}
+
 /** Checks the settled page with axe-core and for content that does not fit; the page needs `bypassCSP`. */
 export async function pageProblems(page: Page, state: string, scope: string): Promise<PageProblems> {
-  // Settled: no slide, fade or press flash under way, whose passing colours would be measured.
-  await page.waitForFunction(
-    () => !document.querySelector('.is-pushed') && document.getAnimations().length === 0,
-  );
+  // Passing colours of a slide, fade or flash would be measured.
+  await settled(page);
   await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async (selector) => {
     interface AxeResults {
