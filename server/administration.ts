@@ -13,6 +13,7 @@ import {
   userByIdentifier,
 } from './records';
 import { randomSecret, sha256 } from './secrets';
+import { statement } from './statements';
 import { writeSetting } from './stored-settings';
 
 export interface NewUser {
@@ -107,7 +108,7 @@ export class Administration {
   /** Adds a team and returns its id. */
   addTeam(country: Country, name: PerLanguage): number {
     const id = Number(
-      this.db.prepare('INSERT INTO teams (country, name) VALUES (?, ?)').run(country, JSON.stringify(name))
+      statement(this.db, 'INSERT INTO teams (country, name) VALUES (?, ?)').run(country, JSON.stringify(name))
         .lastInsertRowid,
     );
     logChange(this.db, 'team', id);
@@ -122,29 +123,28 @@ export class Administration {
       throw new Error(`A user with the identifier ${identifier} exists`);
     const status = input.status ?? (input.passwordHash ? 'active' : 'new');
     const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
+      statement(
+        this.db,
+        `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
              phone_landline, email, job_function, birthday, photo_key, password_hash, status, steps)
            VALUES (@identifier, @firstName, @lastName, @country, @language, @teamId, @phone, @phoneLandline,
              @identifier, @jobFunction, @birthday, @photoKey, @passwordHash, @status, @steps)`,
-        )
-        .run({
-          identifier,
-          firstName: input.firstName,
-          lastName: input.lastName,
-          country: input.country,
-          language: input.language,
-          teamId: input.teamId ?? null,
-          phone: input.phone ?? '',
-          phoneLandline: input.phoneLandline ?? '',
-          jobFunction: input.jobFunction ?? '',
-          birthday: input.birthday ?? '',
-          photoKey: input.photoKey ?? '',
-          passwordHash: input.passwordHash ?? null,
-          status,
-          steps: input.steps ?? 0,
-        }).lastInsertRowid,
+      ).run({
+        identifier,
+        firstName: input.firstName,
+        lastName: input.lastName,
+        country: input.country,
+        language: input.language,
+        teamId: input.teamId ?? null,
+        phone: input.phone ?? '',
+        phoneLandline: input.phoneLandline ?? '',
+        jobFunction: input.jobFunction ?? '',
+        birthday: input.birthday ?? '',
+        photoKey: input.photoKey ?? '',
+        passwordHash: input.passwordHash ?? null,
+        status,
+        steps: input.steps ?? 0,
+      }).lastInsertRowid,
     );
     logChange(this.db, 'contact', id);
     return id;
@@ -154,9 +154,9 @@ export class Administration {
   disableUser(identifier: string): void {
     const user = this.user(identifier);
     this.db.transaction(() => {
-      this.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(user.id);
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      this.db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
+      statement(this.db, "UPDATE users SET status = 'disabled' WHERE id = ?").run(user.id);
+      statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      statement(this.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id);
       logChange(this.db, 'contact', user.id);
     })();
   }
@@ -165,7 +165,7 @@ export class Administration {
   moveUser(identifier: string, country: Country): void {
     const user = this.user(identifier);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET country = ? WHERE id = ?').run(country, user.id);
+      statement(this.db, 'UPDATE users SET country = ? WHERE id = ?').run(country, user.id);
       logChange(this.db, 'contact', user.id);
     })();
   }
@@ -176,24 +176,26 @@ export class Administration {
     if (user.status === 'disabled') throw new Error(`The account ${identifier} is disabled`);
     this.db.transaction(() => {
       const status = user.status === 'new' ? 'new' : 'reset';
-      this.db.prepare('UPDATE users SET status = ?, password_hash = NULL WHERE id = ?').run(status, user.id);
-      this.db.prepare('DELETE FROM codes WHERE user_id = ?').run(user.id);
+      statement(this.db, 'UPDATE users SET status = ?, password_hash = NULL WHERE id = ?').run(
+        status,
+        user.id,
+      );
+      statement(this.db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
     })();
   }
 
   /** Sets a user's step total in the personal challenge. */
   setSteps(identifier: string, steps: number): void {
-    this.db.prepare('UPDATE users SET steps = ? WHERE id = ?').run(steps, this.user(identifier).id);
+    statement(this.db, 'UPDATE users SET steps = ? WHERE id = ?').run(steps, this.user(identifier).id);
   }
 
   /** Sets a user's step count in a live event. */
   setEventSteps(eventId: number, identifier: string, steps: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
+    statement(
+      this.db,
+      `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
          ON CONFLICT (event_id, user_id) DO UPDATE SET steps = excluded.steps`,
-      )
-      .run(eventId, this.user(identifier).id, steps);
+    ).run(eventId, this.user(identifier).id, steps);
   }
 
   /** Turns the personal step challenge on (counting from `since`, Unix seconds; 0 for each one's first sign-in) or off. */
@@ -219,23 +221,22 @@ export class Administration {
     const mediaType = input.videoUrl ? 'VIDEO' : hasImages ? 'IMAGES' : 'NONE';
     const id = this.db.transaction(() => {
       const newsId = Number(
-        this.db
-          .prepare(
-            `INSERT INTO news (country, type, sticky, media_type, date_unix, title, text, html, video_url, images)
+        statement(
+          this.db,
+          `INSERT INTO news (country, type, sticky, media_type, date_unix, title, text, html, video_url, images)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            input.country ?? null,
-            input.type,
-            input.sticky ? 1 : 0,
-            mediaType,
-            input.dateUnix ?? this.now(),
-            JSON.stringify(input.title),
-            JSON.stringify(input.text ?? mapLanguages(input.html, plainText)),
-            JSON.stringify(input.html),
-            JSON.stringify(input.videoUrl ?? { en: '', fr: '', nl: '' }),
-            JSON.stringify(images),
-          ).lastInsertRowid,
+        ).run(
+          input.country ?? null,
+          input.type,
+          input.sticky ? 1 : 0,
+          mediaType,
+          input.dateUnix ?? this.now(),
+          JSON.stringify(input.title),
+          JSON.stringify(input.text ?? mapLanguages(input.html, plainText)),
+          JSON.stringify(input.html),
+          JSON.stringify(input.videoUrl ?? { en: '', fr: '', nl: '' }),
+          JSON.stringify(images),
+        ).lastInsertRowid,
       );
       logChange(this.db, 'news', newsId);
       return newsId;
@@ -245,12 +246,11 @@ export class Administration {
   }
 
   private notifyNews(newsId: number, input: NewsInput): void {
-    const readers = this.db
-      .prepare(
-        `SELECT d.token, u.id, u.language FROM devices d JOIN users u ON u.id = d.user_id
+    const readers = statement(
+      this.db,
+      `SELECT d.token, u.id, u.language FROM devices d JOIN users u ON u.id = d.user_id
          WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
-      )
-      .all(input.country ?? null, input.country ?? null) as {
+    ).all(input.country ?? null, input.country ?? null) as {
       token: string;
       id: number;
       language: Language;
@@ -270,7 +270,7 @@ export class Administration {
   /** Removes a news item; the apps drop it with their next update. */
   removeNews(id: number): void {
     this.db.transaction(() => {
-      if (this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes === 0) {
+      if (statement(this.db, 'DELETE FROM news WHERE id = ?').run(id).changes === 0) {
         throw new Error(`No news item with the id ${id}`);
       }
       logChange(this.db, 'news', id);
@@ -283,20 +283,19 @@ export class Administration {
     const planned = input.startsAt !== undefined && input.startsAt > now;
     return this.db.transaction(() => {
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget)
+        statement(
+          this.db,
+          `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            JSON.stringify(input.title),
-            JSON.stringify(input.description),
-            planned ? 'PLANNED' : 'SUBMISSIONS_PERIOD_ONGOING',
-            input.startsAt ?? now,
-            input.phaseEndAt ?? (input.startsAt ?? now) + WEEK,
-            input.maxIdeas ?? 3,
-            input.pointsBudget ?? 50,
-          ).lastInsertRowid,
+        ).run(
+          JSON.stringify(input.title),
+          JSON.stringify(input.description),
+          planned ? 'PLANNED' : 'SUBMISSIONS_PERIOD_ONGOING',
+          input.startsAt ?? now,
+          input.phaseEndAt ?? (input.startsAt ?? now) + WEEK,
+          input.maxIdeas ?? 3,
+          input.pointsBudget ?? 50,
+        ).lastInsertRowid,
       );
       this.markPhase(id);
       return id;
@@ -310,9 +309,11 @@ export class Administration {
     }
     if (!sessionById(this.db, id)) throw new Error(`No ideas session with the id ${id}`);
     this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE ideas_sessions SET phase = ?, phase_end_at = ? WHERE id = ?')
-        .run(phase, phaseEndAt ?? this.now() + WEEK, id);
+      statement(this.db, 'UPDATE ideas_sessions SET phase = ?, phase_end_at = ? WHERE id = ?').run(
+        phase,
+        phaseEndAt ?? this.now() + WEEK,
+        id,
+      );
       this.markPhase(id);
     })();
   }
@@ -320,7 +321,7 @@ export class Administration {
   /** Records a session's change of phase: the apps then receive its ideas anew. */
   private markPhase(id: number): void {
     const seq = logChange(this.db, 'session', id);
-    this.db.prepare('UPDATE ideas_sessions SET phase_seq = ? WHERE id = ?').run(seq, id);
+    statement(this.db, 'UPDATE ideas_sessions SET phase_seq = ? WHERE id = ?').run(seq, id);
   }
 
   /** Adds an idea to a session (submitter 0 is the community itself) and returns its id. */
@@ -336,20 +337,19 @@ export class Administration {
   ): number {
     return this.db.transaction(() => {
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, approved, submitted_at)
+        statement(
+          this.db,
+          `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, approved, submitted_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            sessionId,
-            idea.submitterId ?? 0,
-            idea.submitterName ?? '',
-            idea.title,
-            idea.description,
-            idea.approved ? 1 : 0,
-            this.now(),
-          ).lastInsertRowid,
+        ).run(
+          sessionId,
+          idea.submitterId ?? 0,
+          idea.submitterName ?? '',
+          idea.title,
+          idea.description,
+          idea.approved ? 1 : 0,
+          this.now(),
+        ).lastInsertRowid,
       );
       logChange(this.db, 'idea', id);
       return id;
@@ -359,7 +359,7 @@ export class Administration {
   /** Approves an idea for the voting phase. */
   approveIdea(id: number): void {
     this.db.transaction(() => {
-      if (this.db.prepare('UPDATE ideas SET approved = 1 WHERE id = ?').run(id).changes === 0) {
+      if (statement(this.db, 'UPDATE ideas SET approved = 1 WHERE id = ?').run(id).changes === 0) {
         throw new Error(`No idea with the id ${id}`);
       }
       logChange(this.db, 'idea', id);
@@ -371,9 +371,10 @@ export class Administration {
     const wallKey = randomSecret();
     const now = this.now();
     const id = Number(
-      this.db
-        .prepare('INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES (?, ?, ?, ?)')
-        .run(title, now, now + minutes * 60, sha256(wallKey)).lastInsertRowid,
+      statement(
+        this.db,
+        'INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES (?, ?, ?, ?)',
+      ).run(title, now, now + minutes * 60, sha256(wallKey)).lastInsertRowid,
     );
     return { id, wallKey };
   }
@@ -382,7 +383,7 @@ export class Administration {
   endEvent(id: number): void {
     const now = this.now();
     if (
-      this.db.prepare('UPDATE events SET end_at = MIN(end_at, ?) WHERE id = ?').run(now, id).changes === 0
+      statement(this.db, 'UPDATE events SET end_at = MIN(end_at, ?) WHERE id = ?').run(now, id).changes === 0
     ) {
       throw new Error(`No event with the id ${id}`);
     }

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { ServerContext } from './context';
 import type { UserRow } from './records';
 import { randomCode, safeEqual, sha256 } from './secrets';
+import { statement } from './statements';
 
 export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
@@ -26,16 +27,15 @@ const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
  */
 export function sendCode(context: ServerContext, user: UserRow, purpose: CodePurpose): void {
   const { db, clock } = context;
-  const latest = db
-    .prepare(
-      'SELECT created_at AS createdAt FROM codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(user.id) as { createdAt: number } | undefined;
+  const latest = statement(
+    db,
+    'SELECT created_at AS createdAt FROM codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+  ).get(user.id) as { createdAt: number } | undefined;
   if (latest && clock() - latest.createdAt < CODE_RESEND_MS) return;
   const code = randomCode();
   db.transaction(() => {
-    db.prepare('DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
-    db.prepare('INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
+    statement(db, 'INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       user.id,
       sha256(code),
       clock(),
@@ -62,15 +62,16 @@ export function redeemCode(
 ) {
   const { db, clock } = context;
   return db.transaction(() => {
-    const code = db
-      .prepare('SELECT id, hash, attempts FROM codes WHERE user_id = ? AND used = 0 AND expires_at > ?')
-      .get(userId, clock()) as { id: number; hash: string; attempts: number } | undefined;
+    const code = statement(
+      db,
+      'SELECT id, hash, attempts FROM codes WHERE user_id = ? AND used = 0 AND expires_at > ?',
+    ).get(userId, clock()) as { id: number; hash: string; attempts: number } | undefined;
     if (!code || code.attempts >= CODE_ATTEMPTS) return undefined;
     if (!safeEqual(sha256(typed.trim()), code.hash)) {
-      db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+      statement(db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
       return undefined;
     }
-    db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(code.id);
+    statement(db, 'UPDATE codes SET used = 1 WHERE id = ?').run(code.id);
     return code.id;
   })();
 }

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Db } from './database';
 import { randomSecret } from './secrets';
+import { statement } from './statements';
 
 export const FULL_SIZE = 1080;
 export const THUMBNAIL_SIZE = 132;
@@ -36,20 +37,20 @@ async function render(source: Buffer) {
 export async function storePicture(db: Db, jpeg: Buffer): Promise<string> {
   const { full, thumb } = await render(jpeg);
   const key = randomSecret();
-  db.prepare('INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(key, full, thumb);
+  statement(db, 'INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(key, full, thumb);
   return key;
 }
 
 /** Stores a picture drawn as SVG, rendered the first time it is asked for; returns its new key. */
 export function storeDrawing(db: Db, svg: string): string {
   const key = randomSecret();
-  db.prepare('INSERT INTO pictures (key, source) VALUES (?, ?)').run(key, svg);
+  statement(db, 'INSERT INTO pictures (key, source) VALUES (?, ?)').run(key, svg);
   return key;
 }
 
 /** The JPEG bytes of a picture at a size, or undefined when no picture has that key. */
 export async function readPicture(db: Db, key: string, size: number): Promise<Buffer | undefined> {
-  const row = db.prepare('SELECT full, thumb, source FROM pictures WHERE key = ?').get(key) as
+  const row = statement(db, 'SELECT full, thumb, source FROM pictures WHERE key = ?').get(key) as
     | { full: Buffer | null; thumb: Buffer | null; source: string | null }
     | undefined;
   if (!row) return undefined;
@@ -57,7 +58,7 @@ export async function readPicture(db: Db, key: string, size: number): Promise<Bu
   if (!full || !thumb) {
     if (row.source === null) return undefined;
     ({ full, thumb } = await render(Buffer.from(row.source)));
-    db.prepare('UPDATE pictures SET full = ?, thumb = ? WHERE key = ?').run(full, thumb, key);
+    statement(db, 'UPDATE pictures SET full = ?, thumb = ? WHERE key = ?').run(full, thumb, key);
   }
   return size === THUMBNAIL_SIZE ? thumb : full;
 }

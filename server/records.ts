@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { statement } from './statements';
 
 export type Language = 'en' | 'fr' | 'nl';
 export type Country = 'BE' | 'NL';
@@ -99,11 +100,11 @@ interface IdeaRow {
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function userByIdentifier(db: Db, identifier: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE identifier = ?').get(identifier.toLowerCase()) as
+  return statement(db, 'SELECT * FROM users WHERE identifier = ?').get(identifier.toLowerCase()) as
     | UserRow
     | undefined;
 }
@@ -114,19 +115,20 @@ function teamRecordOf(row: TeamRow) {
 
 /** Every team as sent to the app. */
 export function teamRecord(db: Db, id: number) {
-  const row = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+  const row = statement(db, 'SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
   return row && teamRecordOf(row);
 }
 
 export function allTeamIds(db: Db): number[] {
-  return (db.prepare('SELECT id FROM teams ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+  return (statement(db, 'SELECT id FROM teams ORDER BY id').all() as { id: number }[]).map((row) => row.id);
 }
 
 /** A colleague as a viewer in `country` sees him, or undefined when hidden (disabled or another country). */
 export function contactRecord(db: Db, id: number, country: Country) {
-  const row = db
-    .prepare("SELECT * FROM users WHERE id = ? AND status != 'disabled' AND country = ?")
-    .get(id, country) as UserRow | undefined;
+  const row = statement(db, "SELECT * FROM users WHERE id = ? AND status != 'disabled' AND country = ?").get(
+    id,
+    country,
+  ) as UserRow | undefined;
   if (!row) return undefined;
   const team = row.team_id === null ? undefined : teamRecord(db, row.team_id);
   return {
@@ -147,9 +149,9 @@ export function contactRecord(db: Db, id: number, country: Country) {
 
 export function visibleContactIds(db: Db, country: Country): number[] {
   return (
-    db
-      .prepare("SELECT id FROM users WHERE status != 'disabled' AND country = ? ORDER BY id")
-      .all(country) as { id: number }[]
+    statement(db, "SELECT id FROM users WHERE status != 'disabled' AND country = ? ORDER BY id").all(
+      country,
+    ) as { id: number }[]
   ).map((row) => row.id);
 }
 
@@ -162,11 +164,12 @@ export function newsDate(dateUnix: number): string {
 
 /** A news item as `user` sees it, or undefined when it does not exist for him. */
 export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'country'>) {
-  const row = db
-    .prepare('SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)')
-    .get(id, user.country) as NewsRow | undefined;
+  const row = statement(db, 'SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)').get(
+    id,
+    user.country,
+  ) as NewsRow | undefined;
   if (!row) return undefined;
-  const read = db.prepare('SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(id, user.id);
+  const read = statement(db, 'SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(id, user.id);
   return {
     id: row.id,
     type: row.type,
@@ -186,7 +189,7 @@ export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'count
 
 export function visibleNewsIds(db: Db, country: Country): number[] {
   return (
-    db.prepare('SELECT id FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(country) as {
+    statement(db, 'SELECT id FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(country) as {
       id: number;
     }[]
   ).map((row) => row.id);
@@ -197,26 +200,24 @@ export const RUNNING_PHASES = ['SUBMISSIONS_PERIOD_ONGOING', 'SUBMISSIONS_FINISH
 
 /** The running ideas session, when there is one. */
 export function runningSession(db: Db): SessionRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM ideas_sessions WHERE phase IN (${RUNNING_PHASES.map(() => '?').join(', ')})
+  return statement(
+    db,
+    `SELECT * FROM ideas_sessions WHERE phase IN (${RUNNING_PHASES.map(() => '?').join(', ')})
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(...RUNNING_PHASES) as SessionRow | undefined;
+  ).get(...RUNNING_PHASES) as SessionRow | undefined;
 }
 
 export function sessionById(db: Db, id: number): SessionRow | undefined {
-  return db.prepare('SELECT * FROM ideas_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  return statement(db, 'SELECT * FROM ideas_sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
 /** The points a user has given in a session. */
 export function pointsGiven(db: Db, sessionId: number, userId: number, exceptIdea = 0): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(p.points), 0) AS total FROM idea_points p JOIN ideas i ON i.id = p.idea_id
+  const row = statement(
+    db,
+    `SELECT COALESCE(SUM(p.points), 0) AS total FROM idea_points p JOIN ideas i ON i.id = p.idea_id
        WHERE i.session_id = ? AND p.user_id = ? AND p.idea_id != ?`,
-    )
-    .get(sessionId, userId, exceptIdea) as { total: number };
+  ).get(sessionId, userId, exceptIdea) as { total: number };
   return row.total;
 }
 
@@ -227,19 +228,17 @@ function visibleIdeaClause(session: SessionRow): string {
 
 /** An idea as `userId` sees it, or undefined when it is not visible to him in the session's phase. */
 export function ideaRecord(db: Db, session: SessionRow, id: number, userId: number) {
-  const row = db
-    .prepare(
-      `SELECT * FROM ideas i WHERE i.id = @id AND i.session_id = @session AND ${visibleIdeaClause(session)}`,
-    )
-    .get({ id, session: session.id, userId }) as IdeaRow | undefined;
+  const row = statement(
+    db,
+    `SELECT * FROM ideas i WHERE i.id = @id AND i.session_id = @session AND ${visibleIdeaClause(session)}`,
+  ).get({ id, session: session.id, userId }) as IdeaRow | undefined;
   if (!row) return undefined;
-  const points = db
-    .prepare(
-      `SELECT COALESCE(SUM(points), 0) AS total,
+  const points = statement(
+    db,
+    `SELECT COALESCE(SUM(points), 0) AS total,
               COALESCE(SUM(CASE WHEN user_id = ? THEN points END), 0) AS own
        FROM idea_points WHERE idea_id = ?`,
-    )
-    .get(userId, id) as { total: number; own: number };
+  ).get(userId, id) as { total: number; own: number };
   return {
     id: row.id,
     sessionId: row.session_id,
@@ -254,10 +253,9 @@ export function ideaRecord(db: Db, session: SessionRow, id: number, userId: numb
 
 export function visibleIdeaIds(db: Db, session: SessionRow, userId: number): number[] {
   return (
-    db
-      .prepare(
-        `SELECT i.id FROM ideas i WHERE i.session_id = @session AND ${visibleIdeaClause(session)} ORDER BY i.id`,
-      )
-      .all({ session: session.id, userId }) as { id: number }[]
+    statement(
+      db,
+      `SELECT i.id FROM ideas i WHERE i.session_id = @session AND ${visibleIdeaClause(session)} ORDER BY i.id`,
+    ).all({ session: session.id, userId }) as { id: number }[]
   ).map((row) => row.id);
 }

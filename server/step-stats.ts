@@ -1,5 +1,6 @@
 import type { StepStatistics as StepStats } from '../src/core/records';
 import type { Db } from './database';
+import { statement } from './statements';
 
 export interface Walker {
   userId: number;
@@ -45,20 +46,20 @@ export function standings(walkers: Walker[], userId: number): StepStats {
 
 /** Standings of the personal step challenge, among the colleagues whose account is not disabled. */
 export function challengeStats(db: Db, userId: number): StepStats {
-  const walkers = db
-    .prepare("SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'")
-    .all() as Walker[];
+  const walkers = statement(
+    db,
+    "SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'",
+  ).all() as Walker[];
   return standings(walkers, userId);
 }
 
 /** Standings of a live event, among every colleague whose account is not disabled. */
 export function eventStats(db: Db, eventId: number, userId: number): StepStats {
-  const walkers = db
-    .prepare(
-      `SELECT u.id AS userId, u.team_id AS teamId, COALESCE(s.steps, 0) AS steps
+  const walkers = statement(
+    db,
+    `SELECT u.id AS userId, u.team_id AS teamId, COALESCE(s.steps, 0) AS steps
        FROM users u LEFT JOIN event_steps s ON s.user_id = u.id AND s.event_id = ?
        WHERE u.status != 'disabled'`,
-    )
-    .all(eventId) as Walker[];
+  ).all(eventId) as Walker[];
   return standings(walkers, userId);
 }

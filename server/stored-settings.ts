@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { statement } from './statements';
 
 /** Values the administrator sets, kept in the database, with the value used before any is set. */
 export const SETTING_DEFAULTS = {
@@ -12,14 +13,15 @@ export const SETTING_DEFAULTS = {
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 
 export function readSetting(db: Db, name: SettingName): string {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+  const row = statement(db, 'SELECT value FROM settings WHERE name = ?').get(name) as
     | { value: string }
     | undefined;
   return row?.value ?? SETTING_DEFAULTS[name];
 }
 
 export function writeSetting(db: Db, name: SettingName, value: string): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
   ).run(name, value);
 }

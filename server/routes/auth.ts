@@ -5,6 +5,7 @@ import { redeemCode, sendCode } from '../codes';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../passwords';
 import { type UserRow, userByIdentifier } from '../records';
+import { statement } from '../statements';
 import { issueToken } from '../tokens';
 import { userFields } from '../user-fields';
 
@@ -31,7 +32,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const signedIn = (user: UserRow, codeId: number | null) => {
     if (user.first_login === 0) {
       user.first_login = unixSeconds(clock);
-      db.prepare('UPDATE users SET first_login = ? WHERE id = ?').run(user.first_login, user.id);
+      statement(db, 'UPDATE users SET first_login = ? WHERE id = ?').run(user.first_login, user.id);
     }
     limiter.reset(user.identifier);
     return {

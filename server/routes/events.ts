@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { escapeHtml, styleSource } from '../html';
 import { decodeJpeg, readPicture, storePicture } from '../pictures';
 import { safeEqual, sha256 } from '../secrets';
+import { statement } from '../statements';
 import { idParams } from './news';
 import { PHOTO_BODY_LIMIT, PHOTO_MAX_LENGTH } from './user';
 
@@ -35,7 +36,7 @@ const WALL_STYLE_SOURCE = styleSource(WALL_STYLE);
 export function eventRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
   const event = (id: number) =>
-    db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+    statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
   const running = (row: EventRow) => {
     const now = unixSeconds(context.clock);
     return row.begin_at <= now && now < row.end_at;
@@ -65,7 +66,8 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       const photo = await decodeJpeg(request.body.photo);
       if (!photo) return { ok: false };
       const key = await storePicture(db, photo);
-      db.prepare(
+      statement(
+        db,
         'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
       ).run(row.id, request.session.user.id, request.body.message.trim(), key, unixSeconds(context.clock));
       return { ok: true };
@@ -90,7 +92,8 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       const row = event(request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return reply.code(409).send({ error: 'The event is not running' });
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
          ON CONFLICT (event_id, user_id) DO UPDATE SET steps = MAX(steps, excluded.steps)`,
       ).run(row.id, request.session.user.id, request.body.count);
@@ -108,7 +111,7 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     properties: { key: { type: 'string', maxLength: 200 } },
   } as const;
   const unlocked = (id: number, key: string) => {
-    const row = db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+    const row = statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
     return row && safeEqual(sha256(key), row.wall_key_hash) ? row : undefined;
   };
 
@@ -118,9 +121,10 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     async (request, reply) => {
       const row = unlocked(request.params.id, request.query.key);
       if (!row) return reply.code(404).send({ error: 'No such event' });
-      const posts = db
-        .prepare('SELECT id, message FROM event_posts WHERE event_id = ? ORDER BY id DESC LIMIT ?')
-        .all(row.id, WALL_POSTS) as { id: number; message: string }[];
+      const posts = statement(
+        db,
+        'SELECT id, message FROM event_posts WHERE event_id = ? ORDER BY id DESC LIMIT ?',
+      ).all(row.id, WALL_POSTS) as { id: number; message: string }[];
       const key = encodeURIComponent(request.query.key);
       const items = posts
         .map(
@@ -166,9 +170,10 @@ ${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear h
       const row = unlocked(request.params.id, request.query.key);
       const post =
         row &&
-        (db
-          .prepare('SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ?')
-          .get(request.params.post, row.id) as { photoKey: string } | undefined);
+        (statement(db, 'SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ?').get(
+          request.params.post,
+          row.id,
+        ) as { photoKey: string } | undefined);
       const picture = post && (await readPicture(db, post.photoKey, 1080));
       if (!picture) return reply.code(404).send({ error: 'No such photo' });
       return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(picture);

@@ -4,6 +4,7 @@ import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { textToHtml } from '../html';
 import { ideaRecord, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
+import { statement } from '../statements';
 
 export const POINTS_STEP = 5;
 
@@ -39,24 +40,24 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
       const title = request.body.title.trim();
       if (session.phase !== 'SUBMISSIONS_PERIOD_ONGOING' || title === '') return { ok: false };
       return db.transaction(() => {
-        const { count } = db
-          .prepare('SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?')
-          .get(session.id, user.id) as { count: number };
+        const { count } = statement(
+          db,
+          'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?',
+        ).get(session.id, user.id) as { count: number };
         if (count >= session.max_ideas) return { ok: false };
         const id = Number(
-          db
-            .prepare(
-              `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
+          statement(
+            db,
+            `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
                VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              session.id,
-              user.id,
-              `${user.first_name} ${user.last_name}`,
-              title,
-              textToHtml(request.body.description),
-              unixSeconds(context.clock),
-            ).lastInsertRowid,
+          ).run(
+            session.id,
+            user.id,
+            `${user.first_name} ${user.last_name}`,
+            title,
+            textToHtml(request.body.description),
+            unixSeconds(context.clock),
+          ).lastInsertRowid,
         );
         logChange(db, 'idea', id, user.id);
         return { ok: true, idea: ideaRecord(db, session, id, user.id) };
@@ -95,9 +96,10 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
         if (pointsGiven(db, session.id, user.id, idea.id) + points > session.points_budget)
           return { ok: false };
         if (points === 0) {
-          db.prepare('DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?').run(idea.id, user.id);
+          statement(db, 'DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?').run(idea.id, user.id);
         } else {
-          db.prepare(
+          statement(
+            db,
             `INSERT INTO idea_points (idea_id, user_id, points) VALUES (?, ?, ?)
              ON CONFLICT (idea_id, user_id) DO UPDATE SET points = excluded.points`,
           ).run(idea.id, user.id, points);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { logChange } from '../change-log';
 import type { ServerContext } from '../context';
 import { newsRecord } from '../records';
+import { statement } from '../statements';
 
 export const idParams = {
   type: 'object',
@@ -31,10 +32,10 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
       const { id } = request.params;
       if (!newsRecord(db, id, user)) return reply.code(404).send({ error: 'No such news item' });
       db.transaction(() => {
-        const statement = request.body.wasRead
+        const sql = request.body.wasRead
           ? 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)'
           : 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?';
-        if (db.prepare(statement).run(id, user.id).changes > 0) logChange(db, 'news', id, user.id);
+        if (statement(db, sql).run(id, user.id).changes > 0) logChange(db, 'news', id, user.id);
       })();
       return {};
     },

@@ -17,6 +17,7 @@ import {
   visibleIdeaIds,
   visibleNewsIds,
 } from '../records';
+import { statement } from '../statements';
 import { challengeStats, eventStats } from '../step-stats';
 import { userFields } from '../user-fields';
 
@@ -39,9 +40,10 @@ function sessionAnswer(db: Db, user: UserRow, since: number | undefined, now: nu
     const idea = ideaRecord(db, session, id, user.id);
     return idea ? { ...idea, _keep: true } : { id, _keep: false };
   });
-  const own = db
-    .prepare('SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?')
-    .get(session.id, user.id) as { count: number };
+  const own = statement(
+    db,
+    'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?',
+  ).get(session.id, user.id) as { count: number };
   return {
     id: session.id,
     title: JSON.parse(session.title),
@@ -59,12 +61,11 @@ function remainingIdeas(session: SessionRow, submitted: number): number {
 }
 
 function noSession(db: Db, now: number) {
-  const previous = db.prepare("SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get();
-  const next = db
-    .prepare(
-      "SELECT starts_at AS startsAt FROM ideas_sessions WHERE phase = 'PLANNED' ORDER BY starts_at LIMIT 1",
-    )
-    .get() as { startsAt: number } | undefined;
+  const previous = statement(db, "SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get();
+  const next = statement(
+    db,
+    "SELECT starts_at AS startsAt FROM ideas_sessions WHERE phase = 'PLANNED' ORDER BY starts_at LIMIT 1",
+  ).get() as { startsAt: number } | undefined;
   return {
     hasPreviousSession: previous !== undefined,
     hasNextSession: next !== undefined,
@@ -73,11 +74,10 @@ function noSession(db: Db, now: number) {
 }
 
 function eventAnswer(db: Db, user: UserRow, now: number) {
-  const event = db
-    .prepare(
-      'SELECT id, title, begin_at, end_at FROM events WHERE begin_at <= ? AND end_at > ? ORDER BY id DESC',
-    )
-    .get(now, now) as { id: number; title: string; begin_at: number; end_at: number } | undefined;
+  const event = statement(
+    db,
+    'SELECT id, title, begin_at, end_at FROM events WHERE begin_at <= ? AND end_at > ? ORDER BY id DESC',
+  ).get(now, now) as { id: number; title: string; begin_at: number; end_at: number } | undefined;
   if (!event) return undefined;
   return {
     id: event.id,

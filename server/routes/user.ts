@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { decodeJpeg, storePicture } from '../pictures';
 import { LANGUAGES } from '../records';
 import { safeEqual, sha256 } from '../secrets';
+import { statement } from '../statements';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PHOTO_MAX_LENGTH = 8 * 1024 * 1024;
@@ -84,9 +85,10 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const code =
         codeId === null
           ? undefined
-          : (db
-              .prepare('SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?')
-              .get(codeId, user.id, clock()) as { hash: string } | undefined);
+          : (statement(
+              db,
+              'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
+            ).get(codeId, user.id, clock()) as { hash: string } | undefined);
       const current =
         (code !== undefined && safeEqual(sha256(currentPassword.trim()), code.hash)) ||
         (user.password_hash !== null && (await verifyPassword(currentPassword, user.password_hash)));
@@ -98,9 +100,12 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const hash = await hashPassword(newPassword);
       const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')![1]!;
       db.transaction(() => {
-        db.prepare("UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?").run(hash, user.id);
-        db.prepare('DELETE FROM codes WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(user.id, sha256(token));
+        statement(db, "UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?").run(
+          hash,
+          user.id,
+        );
+        statement(db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
+        statement(db, 'DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(user.id, sha256(token));
       })();
       passwordLimiter.reset(key);
       return { ok: true };
@@ -127,10 +132,11 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const { firebaseToken, action } = request.body;
       const userId = request.session.user.id;
       if (action === 'delete') {
-        db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(firebaseToken, userId);
+        statement(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(firebaseToken, userId);
       } else {
         // A device that changes hands is registered to whoever signed in on it last.
-        db.prepare(
+        statement(
+          db,
           'INSERT INTO devices (token, user_id) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id',
         ).run(firebaseToken, userId);
       }
@@ -154,7 +160,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request) => {
       const userId = request.session.user.id;
       db.transaction(() => {
-        db.prepare('UPDATE users SET language = ? WHERE id = ?').run(request.body.language, userId);
+        statement(db, 'UPDATE users SET language = ? WHERE id = ?').run(request.body.language, userId);
         logChange(db, 'contact', userId);
       })();
       return {};
@@ -175,7 +181,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       },
     },
     async (request) => {
-      db.prepare('UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(
+      statement(db, 'UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(
         request.body.count,
         request.session.user.id,
       );
@@ -211,7 +217,8 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       const errors = refusedFields(
         profile,
         (id) =>
-          db.prepare('SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, user.country) !== undefined,
+          statement(db, 'SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, user.country) !==
+          undefined,
       );
       const photo = profile.photo === undefined ? undefined : await decodeJpeg(profile.photo);
       if (profile.photo !== undefined && !photo) errors.push('photo');
@@ -220,7 +227,8 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
       }
       const photoKey = photo ? await storePicture(db, photo) : user.photo_key;
       db.transaction(() => {
-        db.prepare(
+        statement(
+          db,
           `UPDATE users SET first_name = @firstName, last_name = @lastName, team_id = @teamId, phone = @phone,
              phone_landline = @phoneLandline, email = @email, job_function = @jobFunction, birthday = @birthday,
              photo_key = @photoKey WHERE id = @id`,
@@ -236,7 +244,7 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
           birthday: profile.birthday ?? user.birthday,
           photoKey,
         });
-        if (photo && user.photo_key) db.prepare('DELETE FROM pictures WHERE key = ?').run(user.photo_key);
+        if (photo && user.photo_key) statement(db, 'DELETE FROM pictures WHERE key = ?').run(user.photo_key);
         logChange(db, 'contact', user.id);
       })();
       return { errors: [] };
