@@ -147,6 +147,11 @@ export const migrations: readonly string[] = [
     posted_at INTEGER NOT NULL
   );
   `,
+  // The change log is read by kind after a sequence number; the standings read every walker's team and steps.
+  `
+  CREATE INDEX changes_by_kind ON changes (kind, seq);
+  CREATE INDEX users_walking ON users (team_id, steps) WHERE status != 'disabled';
+  `,
 ];
 
 /** Applies every migration the database has not seen yet, each in its own transaction. */

@@ -1,0 +1,93 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { challengeStats, eventStats } from './step-stats';
+
+// Teams 1 and 2 have two walkers each; team 3 only a disabled account; user 5 has no team.
+const db = openDatabase(':memory:');
+afterAll(() => db.close());
+for (const id of [1, 2, 3]) {
+  db.prepare("INSERT INTO teams (id, country, name) VALUES (?, 'BE', '{}')").run(id);
+}
+const users: [id: number, team: number | null, status: string, steps: number][] = [
+  [1, 1, 'active', 5000],
+  [2, 1, 'new', 3000],
+  [3, 2, 'active', 5000],
+  [4, 2, 'reset', 1000],
+  [5, null, 'active', 7000],
+  [6, 3, 'disabled', 99_000],
+  [7, 1, 'disabled', 100],
+];
+for (const [id, team, status, steps] of users) {
+  db.prepare(
+    `INSERT INTO users (id, identifier, first_name, last_name, country, language, team_id, email, status, steps)
+     VALUES (?, ?, 'First', 'Last', 'BE', 'en', ?, 'user@example.test', ?, ?)`,
+  ).run(id, `user${id}`, team, status, steps);
+}
+db.prepare(
+  "INSERT INTO events (id, title, begin_at, end_at, wall_key_hash) VALUES (1, 'Walk', 0, 1, 'x')",
+).run();
+for (const [user, steps] of [
+  [2, 4000],
+  [4, 4000],
+  [6, 10_000],
+]) {
+  db.prepare('INSERT INTO event_steps (event_id, user_id, steps) VALUES (1, ?, ?)').run(user, steps);
+}
+
+const stats = (
+  userSteps: number,
+  [userGlobalPosition, userTeamPosition, teamPosition]: number[],
+  [teamSteps, teamAverage]: number[],
+  [globalSteps, globalAverage]: number[],
+) => ({
+  userSteps,
+  userGlobalPosition,
+  userTeamPosition,
+  teamPosition,
+  teamSteps,
+  teamAverage,
+  globalSteps,
+  globalAverage,
+});
+
+describe('challengeStats', () => {
+  it.each([
+    [
+      'a walker tied with another, in the leading team',
+      1,
+      stats(5000, [2, 1, 1], [8000, 4000], [21_000, 4200]),
+    ],
+    ['the last walker of the second team', 4, stats(1000, [5, 2, 2], [6000, 3000], [21_000, 4200])],
+    ['a walker without a team', 5, stats(7000, [1, 0, 0], [0, 0], [21_000, 4200])],
+    ['a disabled account, counted with no steps and no team', 6, stats(0, [6, 0, 0], [0, 0], [21_000, 4200])],
+    ['an unknown user', 99, stats(0, [6, 0, 0], [0, 0], [21_000, 4200])],
+  ])('ranks %s', (_case, userId, expected) => {
+    expect(challengeStats(db, userId)).toEqual(expected);
+  });
+
+  it('follows a change of steps, team or status at once', () => {
+    db.prepare('UPDATE users SET steps = 9000 WHERE id = 4').run();
+    expect(challengeStats(db, 4)).toEqual(stats(9000, [1, 1, 1], [14_000, 7000], [29_000, 5800]));
+    db.prepare('UPDATE users SET team_id = 1 WHERE id = 4').run();
+    expect(challengeStats(db, 1)).toEqual(stats(5000, [3, 2, 1], [17_000, 5667], [29_000, 5800]));
+    db.prepare("UPDATE users SET status = 'disabled' WHERE id = 4").run();
+    expect(challengeStats(db, 1)).toEqual(stats(5000, [2, 1, 1], [8000, 4000], [20_000, 5000]));
+    db.prepare("UPDATE users SET steps = 1000, team_id = 2, status = 'reset' WHERE id = 4").run();
+    expect(challengeStats(db, 4)).toEqual(stats(1000, [5, 2, 2], [6000, 3000], [21_000, 4200]));
+  });
+});
+
+describe('eventStats', () => {
+  it.each([
+    ['walkers tied at the top, in tied teams', 2, stats(4000, [1, 1, 1], [4000, 2000], [8000, 1600])],
+    ['a walker without event steps', 1, stats(0, [3, 2, 1], [4000, 2000], [8000, 1600])],
+    ['a walker without a team', 5, stats(0, [3, 0, 0], [0, 0], [8000, 1600])],
+    ['a disabled account, whose event steps do not count', 6, stats(0, [3, 0, 0], [0, 0], [8000, 1600])],
+  ])('ranks %s', (_case, userId, expected) => {
+    expect(eventStats(db, 1, userId)).toEqual(expected);
+  });
+
+  it('counts nobody with steps in an event without any', () => {
+    expect(eventStats(db, 2, 1)).toEqual(stats(0, [1, 1, 1], [0, 0], [0, 0]));
+  });
+});
