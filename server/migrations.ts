@@ -152,6 +152,26 @@ export const migrations: readonly string[] = [
   CREATE INDEX changes_by_kind ON changes (kind, seq);
   CREATE INDEX users_walking ON users (team_id, steps) WHERE status != 'disabled';
   `,
+  // A new random version on every write that moves the standings lets the server keep them between writes,
+  // whichever connection writes. Random rather than counted: a rolled-back write must not reuse a version.
+  `
+  CREATE TABLE step_figures (version INTEGER NOT NULL);
+  INSERT INTO step_figures (version) VALUES (0);
+  CREATE TRIGGER step_figures_user_added AFTER INSERT ON users
+  BEGIN UPDATE step_figures SET version = random(); END;
+  CREATE TRIGGER step_figures_user_removed AFTER DELETE ON users
+  BEGIN UPDATE step_figures SET version = random(); END;
+  CREATE TRIGGER step_figures_user_changed AFTER UPDATE OF steps, status, team_id ON users
+  WHEN OLD.steps IS NOT NEW.steps OR OLD.status IS NOT NEW.status OR OLD.team_id IS NOT NEW.team_id
+  BEGIN UPDATE step_figures SET version = random(); END;
+  CREATE TRIGGER step_figures_event_steps_added AFTER INSERT ON event_steps
+  BEGIN UPDATE step_figures SET version = random(); END;
+  CREATE TRIGGER step_figures_event_steps_removed AFTER DELETE ON event_steps
+  BEGIN UPDATE step_figures SET version = random(); END;
+  CREATE TRIGGER step_figures_event_steps_changed AFTER UPDATE ON event_steps
+  WHEN OLD.steps IS NOT NEW.steps OR OLD.user_id IS NOT NEW.user_id OR OLD.event_id IS NOT NEW.event_id
+  BEGIN UPDATE step_figures SET version = random(); END;
+  `,
 ];
 
 /** Applies every migration the database has not seen yet, each in its own transaction. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { challengeStats, eventStats } from './step-stats';
@@ -89,5 +92,68 @@ describe('eventStats', () => {
 
   it('counts nobody with steps in an event without any', () => {
     expect(eventStats(db, 2, 1)).toEqual(stats(0, [1, 1, 1], [0, 0], [0, 0]));
+  });
+});
+
+describe('standings between writes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tandem-standings-'));
+  const file = join(dir, 'standings.sqlite');
+  const server = openDatabase(file);
+  const other = openDatabase(file);
+  afterAll(() => {
+    server.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  server.prepare("INSERT INTO teams (id, country, name) VALUES (1, 'BE', '{}')").run();
+  server
+    .prepare("INSERT INTO events (id, title, begin_at, end_at, wall_key_hash) VALUES (1, 'Walk', 0, 1, 'x')")
+    .run();
+  for (const [id, steps] of [
+    [1, 2000],
+    [2, 1000],
+  ]) {
+    server
+      .prepare(
+        `INSERT INTO users (id, identifier, first_name, last_name, country, language, team_id, email, status, steps)
+         VALUES (?, ?, 'First', 'Last', 'BE', 'en', 1, 'user@example.test', 'active', ?)`,
+      )
+      .run(id, `user${id}`, steps);
+  }
+
+  it('follows the writes of another connection to the same database', () => {
+    expect(challengeStats(server, 2)).toMatchObject({ userSteps: 1000, userGlobalPosition: 2 });
+    other.prepare('UPDATE users SET steps = 5000 WHERE id = 2').run();
+    expect(challengeStats(server, 2)).toMatchObject({
+      userSteps: 5000,
+      userGlobalPosition: 1,
+      teamSteps: 7000,
+    });
+    other.prepare('INSERT INTO event_steps (event_id, user_id, steps) VALUES (1, 1, 300)').run();
+    expect(eventStats(server, 1, 1)).toMatchObject({ userSteps: 300, globalSteps: 300 });
+    other.prepare('UPDATE event_steps SET steps = 400 WHERE user_id = 1').run();
+    expect(eventStats(server, 1, 1)).toMatchObject({ userSteps: 400, globalSteps: 400 });
+  });
+
+  it('forgets the figures read inside a write that was rolled back', () => {
+    const before = challengeStats(server, 1);
+    expect(() =>
+      server.transaction(() => {
+        server.prepare('UPDATE users SET steps = steps + 10000 WHERE id = 1').run();
+        expect(challengeStats(server, 1).userSteps).toBe(before.userSteps + 10_000);
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    // The next write must not find the figures of the undone one under its version.
+    server.prepare('UPDATE users SET steps = 3000 WHERE id = 2').run();
+    expect(challengeStats(server, 1)).toMatchObject({ userSteps: before.userSteps, globalSteps: 5000 });
+  });
+
+  it('follows a team that is deleted and a colleague who is removed', () => {
+    server.prepare('DELETE FROM teams WHERE id = 1').run();
+    expect(challengeStats(server, 1)).toMatchObject({ teamPosition: 0, teamSteps: 0, userTeamPosition: 0 });
+    server.prepare('DELETE FROM users WHERE id = 2').run();
+    expect(challengeStats(server, 1)).toMatchObject({ userGlobalPosition: 1, globalSteps: 2000 });
+    expect(eventStats(server, 1, 1)).toMatchObject({ userSteps: 400, globalAverage: 400 });
   });
 });

@@ -2,73 +2,124 @@ import type { StepStatistics as StepStats } from '../src/core/records';
 import type { Db } from './database';
 import { statement } from './statements';
 
-/** The walkers of one team (or of no team), with how many of them walked more than the user. */
-interface TeamGroup {
+interface Walker {
+  userId: number;
   teamId: number | null;
   steps: number;
-  members: number;
-  ahead: number;
 }
 
-/** One-based rank among values, larger first; equal values share the better rank. */
-const rank = (values: number[], value: number) => values.filter((other) => other > value).length + 1;
+/** The walkers of a challenge, with their steps sorted so that a rank is a binary search. */
+interface Field {
+  walkers: Map<number, Walker>;
+  /** Every walker's steps, ascending. */
+  steps: number[];
+  teams: Map<number, { steps: number[]; total: number }>;
+  /** Every team's total, ascending. */
+  teamTotals: number[];
+  globalSteps: number;
+}
 
-/**
- * The standings of a user from the walkers grouped by team; a user who is not a walker counts with
- * 0 steps and no team. Teams rank by the total of their walkers.
- */
-function standings(groups: TeamGroup[], me: { steps: number; teamId: number | null }): StepStats {
-  const globalSteps = groups.reduce((sum, group) => sum + group.steps, 0);
-  const walkers = groups.reduce((sum, group) => sum + group.members, 0);
-  const teams = groups.filter((group) => group.teamId !== null);
-  const team = me.teamId === null ? undefined : teams.find((group) => group.teamId === me.teamId);
+const ascending = (a: number, b: number) => a - b;
+
+/** How many of the ascending `sorted` values are larger than `value`. */
+function countAbove(sorted: number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) <= value) low = middle + 1;
+    else high = middle;
+  }
+  return sorted.length - low;
+}
+
+function fieldOf(walkers: Walker[]): Field {
+  const teams = new Map<number, { steps: number[]; total: number }>();
+  for (const walker of walkers) {
+    if (walker.teamId === null) continue;
+    const team = teams.get(walker.teamId) ?? { steps: [], total: 0 };
+    team.steps.push(walker.steps);
+    team.total += walker.steps;
+    teams.set(walker.teamId, team);
+  }
+  for (const team of teams.values()) team.steps.sort(ascending);
   return {
-    userTeamPosition: team ? team.ahead + 1 : 0,
-    userGlobalPosition: groups.reduce((sum, group) => sum + group.ahead, 0) + 1,
-    teamPosition: team
-      ? rank(
-          teams.map((group) => group.steps),
-          team.steps,
-        )
-      : 0,
-    userSteps: me.steps,
-    teamSteps: team?.steps ?? 0,
-    teamAverage: team ? Math.round(team.steps / team.members) : 0,
-    globalSteps,
-    globalAverage: walkers === 0 ? 0 : Math.round(globalSteps / walkers),
+    walkers: new Map(walkers.map((walker) => [walker.userId, walker])),
+    steps: walkers.map((walker) => walker.steps).sort(ascending),
+    teams,
+    teamTotals: [...teams.values()].map((team) => team.total).sort(ascending),
+    globalSteps: walkers.reduce((sum, walker) => sum + walker.steps, 0),
   };
 }
 
-// One pass over the walkers per request, grouped by team, counting who walked more than the user.
-const CHALLENGE_ME = "SELECT steps, team_id AS teamId FROM users WHERE id = @userId AND status != 'disabled'";
-const CHALLENGE_GROUPS = `
-  SELECT team_id AS teamId, SUM(steps) AS steps, COUNT(*) AS members, SUM(steps > @steps) AS ahead
-  FROM users WHERE status != 'disabled' GROUP BY team_id`;
+/**
+ * The standings of one user in a field; a user outside it counts with 0 steps and no team. Ranks are
+ * one-based, larger first, and equal values share the better rank; teams rank by their walkers' total.
+ */
+function standings(field: Field, userId: number): StepStats {
+  const me = field.walkers.get(userId) ?? { userId, teamId: null, steps: 0 };
+  const team = me.teamId === null ? undefined : field.teams.get(me.teamId);
+  const walkers = field.steps.length;
+  return {
+    userTeamPosition: team ? countAbove(team.steps, me.steps) + 1 : 0,
+    userGlobalPosition: countAbove(field.steps, me.steps) + 1,
+    teamPosition: team ? countAbove(field.teamTotals, team.total) + 1 : 0,
+    userSteps: me.steps,
+    teamSteps: team?.total ?? 0,
+    teamAverage: team ? Math.round(team.total / team.steps.length) : 0,
+    globalSteps: field.globalSteps,
+    globalAverage: walkers === 0 ? 0 : Math.round(field.globalSteps / walkers),
+  };
+}
 
-const EVENT_ME = `
-  SELECT COALESCE(s.steps, 0) AS steps, u.team_id AS teamId
-  FROM users u LEFT JOIN event_steps s ON s.user_id = u.id AND s.event_id = @eventId
-  WHERE u.id = @userId AND u.status != 'disabled'`;
-const EVENT_GROUPS = `
-  SELECT u.team_id AS teamId, SUM(COALESCE(s.steps, 0)) AS steps, COUNT(*) AS members,
-         SUM(COALESCE(s.steps, 0) > @steps) AS ahead
-  FROM users u LEFT JOIN event_steps s ON s.user_id = u.id AND s.event_id = @eventId
-  WHERE u.status != 'disabled' GROUP BY u.team_id`;
+const fields = new WeakMap<Db, { version: number; byChallenge: Map<string, Field> }>();
 
-type Walker = { steps: number; teamId: number | null };
-
-function standingsBy(db: Db, meSql: string, groupsSql: string, params: Record<string, number>): StepStats {
-  const me = (statement(db, meSql).get(params) as Walker | undefined) ?? { steps: 0, teamId: null };
-  const groups = statement(db, groupsSql).all({ ...params, steps: me.steps }) as TeamGroup[];
-  return standings(groups, me);
+/**
+ * The field of a challenge, read once and kept until the step figures' version changes: every write of
+ * steps, teams or account statuses gives it a new one, from this connection or any other.
+ */
+function field(db: Db, challenge: string, read: () => Walker[]): Field {
+  const row = statement(db, 'SELECT version FROM step_figures').get() as { version: number } | undefined;
+  if (!row) return fieldOf(read());
+  let kept = fields.get(db);
+  if (!kept || kept.version !== row.version) {
+    kept = { version: row.version, byChallenge: new Map() };
+    fields.set(db, kept);
+  }
+  let found = kept.byChallenge.get(challenge);
+  if (!found) {
+    found = fieldOf(read());
+    kept.byChallenge.set(challenge, found);
+  }
+  return found;
 }
 
 /** Standings of the personal step challenge, among the colleagues whose account is not disabled. */
 export function challengeStats(db: Db, userId: number): StepStats {
-  return standingsBy(db, CHALLENGE_ME, CHALLENGE_GROUPS, { userId });
+  const personal = field(
+    db,
+    'personal',
+    () =>
+      statement(
+        db,
+        "SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'",
+      ).all() as Walker[],
+  );
+  return standings(personal, userId);
 }
 
 /** Standings of a live event, among every colleague whose account is not disabled. */
 export function eventStats(db: Db, eventId: number, userId: number): StepStats {
-  return standingsBy(db, EVENT_ME, EVENT_GROUPS, { userId, eventId });
+  const event = field(
+    db,
+    `event ${eventId}`,
+    () =>
+      statement(
+        db,
+        `SELECT u.id AS userId, u.team_id AS teamId, COALESCE(s.steps, 0) AS steps
+         FROM users u LEFT JOIN event_steps s ON s.user_id = u.id AND s.event_id = ?
+         WHERE u.status != 'disabled'`,
+      ).all(eventId) as Walker[],
+  );
+  return standings(event, userId);
 }
