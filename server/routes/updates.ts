@@ -120,6 +120,11 @@ export function updatesAnswer(db: Db, user: UserRow, since: number | undefined, 
 }
 
 export function updatesRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context;
+  // One transaction function for every request: building it costs more than the answer's smaller queries.
+  const answer = db.transaction((user: UserRow, since: number | undefined) =>
+    updatesAnswer(db, user, since, unixSeconds(context.clock)),
+  );
   app.get<{ Querystring: { since?: string } }>(
     '/updates',
     {
@@ -133,10 +138,7 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
     },
     async (request) => {
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
-      const { db } = context;
-      return db.transaction(() =>
-        updatesAnswer(db, request.session.user, since, unixSeconds(context.clock)),
-      )();
+      return answer(request.session.user, since);
     },
   );
 }
