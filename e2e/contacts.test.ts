@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
-import { signInThroughLanding } from './session';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './browser-tests';
+import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
 
@@ -16,41 +15,18 @@ interface ServerContact {
   profilePhoto: string;
 }
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  await server?.close();
-});
 
 /** The contacts the server sends to an account on its first update. */
 async function serverContacts(identifier: string): Promise<ServerContact[]> {
-  const auth = (await fetch(`${server.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier, password: server.demoPassword }),
-  }).then((response) => response.json())) as { token: string };
-  const answer = (await fetch(`${server.url}/updates`, {
-    headers: { authorization: `Bearer ${auth.token}` },
-  }).then((response) => response.json())) as { contacts: ServerContact[] };
+  const answer = (await requestAs(tests.server, identifier, '/updates')) as { contacts: ServerContact[] };
   return answer.contacts;
 }
 
 /** A Belgian colleague added through the administration, with the given fields. */
 function addColleague(identifier: string, firstName: string, lastName: string, fields = {}) {
-  server.admin.addUser({ identifier, firstName, lastName, country: 'BE', language: 'nl', ...fields });
+  tests.server.admin.addUser({ identifier, firstName, lastName, country: 'BE', language: 'nl', ...fields });
 }
 
 const cards = () => page.locator('[data-section="contacts"] .ContactCard');
@@ -62,10 +38,7 @@ const viewer = () => page.locator('.Screen-Stage-Overlay .ContactViewer');
 
 /** Signs Anna in and opens the directory. */
 async function openDirectory() {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(server.url);
-  await signInThroughLanding(page, ANNA, server.demoPassword);
+  page = await tests.signedIn(ANNA);
   await page.locator('.MenuBarItem').nth(1).click();
   await cards().first().waitFor();
 }

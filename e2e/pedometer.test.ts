@@ -1,33 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/passwords';
 import { TEST_PASSWORD } from '../server/testing';
-import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
-import { signInThroughLanding } from './session';
+import { useBrowserTests } from './browser-tests';
 
 const WALKER = 'wanda.walker@brelmont.example';
 const DAY = 86_400;
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
+const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 let passwordHash: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   passwordHash = await hashPassword(TEST_PASSWORD);
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  await context?.close();
-  await server?.close();
 });
 
 /**
@@ -35,8 +20,8 @@ afterEach(async () => {
  * she ranks 12th in her team and 21st overall, and her team ranks first.
  */
 function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: number): void {
-  const team = server.admin.addTeam('BE', { en: 'Walkers', fr: 'Marcheurs', nl: 'Wandelaars' });
-  server.admin.addUser({
+  const team = tests.server.admin.addTeam('BE', { en: 'Walkers', fr: 'Marcheurs', nl: 'Wandelaars' });
+  tests.server.admin.addUser({
     identifier: WALKER,
     firstName: 'Wanda',
     lastName: 'Walker',
@@ -47,7 +32,7 @@ function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: nu
     steps: wandaSteps,
   });
   for (let index = 0; index < 11; index++) {
-    server.admin.addUser({
+    tests.server.admin.addUser({
       identifier: `teammate${index}@brelmont.example`,
       firstName: 'Mate',
       lastName: `Number${index}`,
@@ -58,7 +43,7 @@ function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: nu
     });
   }
   for (let index = 0; index < 9; index++) {
-    server.admin.addUser({
+    tests.server.admin.addUser({
       identifier: `other${index}@brelmont.example`,
       firstName: 'Other',
       lastName: `Walker${index}`,
@@ -71,10 +56,7 @@ function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: nu
 
 /** Signs Wanda in and opens the pedometer. */
 async function openPedometer() {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(server.url);
-  await signInThroughLanding(page, WALKER, server.demoPassword);
+  page = await tests.signedIn(WALKER);
   await page.locator('.MenuBarItem').nth(2).click();
   await page.locator('.Pedometer-row').first().waitFor();
 }
@@ -99,7 +81,7 @@ describe('pedometer', () => {
     // Far above the seeded colleagues, who walk at most 250,000 steps.
     seedStandings(999_999, 2_000_000, 1_500_000);
     const since = Math.floor(Date.now() / 1000) - 2.5 * DAY;
-    server.admin.setStepChallenge(true, since);
+    tests.server.admin.setStepChallenge(true, since);
     await openPedometer();
 
     expect(await page.locator('.Pedometer-headlineTitle').innerText()).toMatch(/my steps today/i);
@@ -120,13 +102,13 @@ describe('pedometer', () => {
 
   it('shows the event standings during a live event', async () => {
     seedStandings(300, 1_090, 500);
-    const event = server.admin.startEvent('Stair race');
-    server.admin.setEventSteps(event.id, WALKER, 300);
+    const event = tests.server.admin.startEvent('Stair race');
+    tests.server.admin.setEventSteps(event.id, WALKER, 300);
     for (let index = 0; index < 11; index++) {
-      server.admin.setEventSteps(event.id, `teammate${index}@brelmont.example`, 1_090);
+      tests.server.admin.setEventSteps(event.id, `teammate${index}@brelmont.example`, 1_090);
     }
     for (let index = 0; index < 9; index++) {
-      server.admin.setEventSteps(event.id, `other${index}@brelmont.example`, 500);
+      tests.server.admin.setEventSteps(event.id, `other${index}@brelmont.example`, 500);
     }
     await openPedometer();
 
