@@ -6,7 +6,7 @@ import { en } from '../src/i18n/en';
 import { PHONE } from './browser';
 import { useBrowserTests } from './browser-tests';
 import { settled } from './page-checks';
-import { signInThroughLanding } from './session';
+import { requestAs, signInThroughLanding } from './session';
 
 const ELLA = 'ella.keyboard@brelmont.example';
 
@@ -23,16 +23,7 @@ beforeAll(async () => {
     passwordHash: await hashPassword(TEST_PASSWORD),
   });
   // One item read beforehand, so that the archive has a category.
-  const { token } = await fetch(`${server.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: ELLA, password: server.demoPassword }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  await fetch(`${server.url}/news/1/status`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ wasRead: true }),
-  });
+  await requestAs(server, ELLA, '/news/1/status', { wasRead: true });
 });
 
 /** A phone-sized page, without touch unless asked, signed in as Ella and showing the news list. */

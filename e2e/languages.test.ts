@@ -8,7 +8,7 @@ import { nl } from '../src/i18n/nl';
 import { useBrowserTests } from './browser-tests';
 import { type PageProblems, pageProblems, settled } from './page-checks';
 import type { TestServer } from './server';
-import { signInThroughLanding } from './session';
+import { requestAs, signInThroughLanding } from './session';
 
 const MARIE = 'marie-francoise.vandenbroeck@brelmont.example';
 const SEEDED_SESSION = 1;
@@ -54,14 +54,7 @@ interface ServerNews {
 
 /** The news items as the server sends them to Marie. */
 async function serverNews(own: TestServer): Promise<ServerNews[]> {
-  const auth = await fetch(`${own.url}/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: MARIE, password: own.demoPassword }),
-  }).then((response) => response.json() as Promise<{ token: string }>);
-  const updates = await fetch(`${own.url}/updates`, {
-    headers: { authorization: `Bearer ${auth.token}` },
-  }).then((response) => response.json() as Promise<{ news: ServerNews[] }>);
+  const updates = (await requestAs(own, MARIE, '/updates')) as { news: ServerNews[] };
   return updates.news;
 }
 
