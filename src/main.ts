@@ -1,4 +1,5 @@
 import './styles/screen.css';
 import { start } from './core/start';
+import { AppView } from './view/AppView';
 
-void start();
+void start({ renderView: (stage, record) => AppView.mount(stage, record) });

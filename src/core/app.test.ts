@@ -6,7 +6,14 @@ import type { Camera } from '../services/camera/camera';
 import type { Globalization } from '../services/native/globalization';
 import { FakePushPlugin } from '../services/native/push-notification.fake';
 import type { Actions } from './actions/actions';
-import { App, type AppOptions, type AppServices, PUSH_OPTIONS, UPDATE_INTERVAL } from './app';
+import {
+  App,
+  type AppOptions,
+  type AppServiceChoices,
+  type AppServices,
+  PUSH_OPTIONS,
+  UPDATE_INTERVAL,
+} from './app';
 import { SchemaVersions } from './config';
 import { CryptoVault } from './database/crypto-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
@@ -37,7 +44,7 @@ function recording(database: KeyValueDatabase, name: string): KeyValueDatabase {
   };
 }
 
-function services(overrides: Partial<AppServices> = {}): Partial<AppServices> {
+function services(overrides: Partial<AppServices> = {}): AppServiceChoices {
   return {
     openDatabase: (name, version) => recording(new ObjectStoreDatabase(name, version, factory), name),
     credentialVault: () => CryptoVault.open(factory, globalThis.crypto),

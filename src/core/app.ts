@@ -10,7 +10,6 @@ import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
 import { delay, every, type Repetition } from '../services/timing';
-import { AppView } from '../view/AppView';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
 import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
@@ -58,7 +57,10 @@ export interface AppViewRecord {
   fetchPicture: FetchPicture;
 }
 
-/** The parts of the host the app is built from; tests and the entry replace some of them. */
+/**
+ * The parts of the host the app is built from; tests and the entry replace some of them. The root view
+ * always comes from the entry, so that the core does not depend on the view layer.
+ */
 export interface AppServices {
   openDatabase(name: string, version: number): KeyValueDatabase;
   credentialVault(): Promise<CredentialVault | undefined>;
@@ -67,11 +69,13 @@ export interface AppServices {
   renderView(stage: HTMLElement, record: AppViewRecord): void;
 }
 
-const DEFAULT_SERVICES: AppServices = {
+/** What the entry gives the app: the root view, and any other part it replaces. */
+export type AppServiceChoices = Partial<AppServices> & Pick<AppServices, 'renderView'>;
+
+const DEFAULT_SERVICES: Omit<AppServices, 'renderView'> = {
   openDatabase: createDatabase,
   credentialVault: chooseCredentialVault,
   chooseCamera: () => CameraSelector.getCamera(),
-  renderView: (stage, record) => AppView.mount(stage, record),
 };
 
 /** Entries of the database "user" that hold credentials and are kept sealed at rest. */
@@ -136,7 +140,7 @@ export class App {
   private readonly options: AppOptions;
   private readonly services: AppServices;
 
-  constructor(options: AppOptions = {}, services: Partial<AppServices> = {}) {
+  constructor(options: AppOptions, services: AppServiceChoices) {
     this.options = options;
     this.services = { ...DEFAULT_SERVICES, ...services };
     this.userDatabase = new ProtectedDatabase(

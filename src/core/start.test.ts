@@ -1,18 +1,20 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushPlugin } from '../services/native/push-notification.fake';
-import type { AppServices } from './app';
+import { AppView } from '../view/AppView';
+import type { AppServiceChoices, AppServices } from './app';
 import { TextRecordDatabase } from './database/text-record-database';
 import { LOADER_FADE, LOADER_HOLD, prepareNativePage, startNative, startUp, startWeb } from './start';
 
 const host = globalThis as Record<string, unknown>;
 
 // Databases that answer within the same turn, so that only the loader's own waits use the clock.
-function services(overrides: Partial<AppServices> = {}): Partial<AppServices> {
+function services(overrides: Partial<AppServices> = {}): AppServiceChoices {
   return {
     openDatabase: (name, version) => new TextRecordDatabase(name, version),
     credentialVault: () => Promise.resolve(undefined),
     chooseCamera: () => ({ shoot: async () => '' }),
+    renderView: vi.fn(),
     ...overrides,
   };
 }
@@ -90,9 +92,9 @@ describe('startUp', () => {
     expect(document.getElementById('screen_stage')?.childNodes).toHaveLength(0);
   });
 
-  it('renders the root view when no view is given', async () => {
+  it('mounts the root view the entry gives it into the stage', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const started = startUp({}, services());
+    const started = startUp({}, services({ renderView: (stage, record) => AppView.mount(stage, record) }));
     await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
     (await started)?.updateTimer?.stop();
     expect(document.querySelector('#screen_stage .MainActivity-brand')?.textContent).toBe('Brelmont Group');

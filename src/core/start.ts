@@ -4,7 +4,7 @@ import { pushNotificationPlugin } from '../services/native/push-notification';
 import { canLockOrientation, lockOrientation } from '../services/native/screen-orientation';
 import { iOS } from '../services/platform-select';
 import { debounce, delay } from '../services/timing';
-import { App, type AppOptions, type AppServices } from './app';
+import { App, type AppOptions, type AppServiceChoices } from './app';
 import { registerServiceWorker } from './service-worker';
 
 /** How long the loading cover stays opaque after mounting, then how long it takes to fade out. */
@@ -23,8 +23,8 @@ const FULLSCREEN_EVENTS = [
  * the console once and leaves the cover in place; nothing is retried. Gives the app when it mounted.
  */
 export async function startUp(
-  options: AppOptions = {},
-  services: Partial<AppServices> = {},
+  options: AppOptions,
+  services: AppServiceChoices,
   page: Document = document,
 ): Promise<App | undefined> {
   try {
@@ -82,7 +82,7 @@ export function prepareNativePage(page: Document = document, host: object = glob
 }
 
 /** The start inside the phone's web view: waits for the bridge, then starts with its plugins. */
-export async function startNative(services: Partial<AppServices> = {}): Promise<App | undefined> {
+export async function startNative(services: AppServiceChoices): Promise<App | undefined> {
   await whenBridgeReady(document);
   prepareNativePage();
   return startUp({ globalization: nativeGlobalization(), push: pushNotificationPlugin() }, services);
@@ -92,7 +92,7 @@ export async function startNative(services: Partial<AppServices> = {}): Promise<
  * The start in a plain browser: waits for the page's content, then starts without any service. Only this
  * start registers the worker that keeps the app's files: on the phone they are on board.
  */
-export async function startWeb(services: Partial<AppServices> = {}): Promise<App | undefined> {
+export async function startWeb(services: AppServiceChoices): Promise<App | undefined> {
   if (document.readyState === 'loading') {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
@@ -101,6 +101,6 @@ export async function startWeb(services: Partial<AppServices> = {}): Promise<App
 }
 
 /** Starts the app the way its host needs: natively when the phone bridge is present, else as a web page. */
-export function start(services: Partial<AppServices> = {}): Promise<App | undefined> {
+export function start(services: AppServiceChoices): Promise<App | undefined> {
   return hasBridge() ? startNative(services) : startWeb(services);
 }
