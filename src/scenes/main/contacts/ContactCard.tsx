@@ -1,4 +1,5 @@
 import { Icon } from '../../../view/Icon';
+import '../../../styles/card.css';
 import { PureView } from '../../../view/PureView';
 
 export interface ContactCardProps {
@@ -23,7 +24,11 @@ export class ContactCard extends PureView<ContactCardProps> {
   override render() {
     const { name, teamLine, initials, photoUrl, touched } = this.props;
     return (
-      <button type="button" class={`ContactCard${touched ? ' is-touched' : ''}`} onClick={this.handleClick}>
+      <button
+        type="button"
+        class={`Card ContactCard${touched ? ' is-touched' : ''}`}
+        onClick={this.handleClick}
+      >
         <span
           class={`ContactCard-photo${photoUrl ? ' has-picture' : ''}`}
           style={photoUrl ? { backgroundImage: `url("${photoUrl}")` } : undefined}

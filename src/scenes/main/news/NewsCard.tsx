@@ -1,5 +1,6 @@
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import { Icon } from '../../../view/Icon';
+import '../../../styles/card.css';
 import { localText } from './local-text';
 import { newsCardLabel, newsTypeClass } from './news-category';
 import { newsPreview } from './news-preview';
@@ -16,7 +17,7 @@ export interface NewsCardProps {
 
 /** A news item in a list: its category label, title and the start of its text. */
 export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCardProps) {
-  const classes = ['NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
+  const classes = ['Card NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
   const preview = newsPreview(localText(item.text, lang));
   return (
     <button

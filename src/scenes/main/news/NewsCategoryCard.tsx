@@ -1,6 +1,7 @@
 import type { LanguageCode, PerLanguage } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Icon } from '../../../view/Icon';
+import '../../../styles/card.css';
 import { localText } from './local-text';
 import { newsTypeClass } from './news-category';
 
@@ -27,7 +28,7 @@ export function NewsCategoryCard({
   return (
     <button
       type="button"
-      class={`NewsCard NewsCategoryCard ${newsTypeClass(type)}${touched === true ? ' is-touched' : ''}`}
+      class={`Card NewsCard NewsCategoryCard ${newsTypeClass(type)}${touched === true ? ' is-touched' : ''}`}
       onClick={(event) => onPress(type, event)}
     >
       <span class="NewsCategoryCard-bar" aria-hidden="true" />
