@@ -126,4 +126,23 @@ describe('PedometerScene', () => {
       'label:TotalSteps 1000k',
     ]);
   });
+
+  it('redraws its texts in a new language while it is shown', async () => {
+    const dictionary: Record<string, Record<string, string>> = {
+      en: { 'title:Pedometer': 'Pedometer', 'label:You': 'You' },
+      fr: { 'title:Pedometer': 'Podomètre', 'label:You': 'Vous' },
+    };
+    const trans = (key: string) => dictionary[String(store.get('user.language'))]?.[key] ?? key;
+    mountInApp(container, { store, actions: {}, overlay: document.body, trans }, <BoundPedometerScene />);
+    await settle();
+    expect([...texts('.MainActivity-title'), texts('.Pedometer-columnTitle')[0]]).toEqual([
+      'Pedometer',
+      'You',
+    ]);
+    act(() => store.set('user.language', 'fr'));
+    expect([...texts('.MainActivity-title'), texts('.Pedometer-columnTitle')[0]]).toEqual([
+      'Podomètre',
+      'Vous',
+    ]);
+  });
 });

@@ -10,6 +10,8 @@ import { headlineText, type StepSources, stepFigures } from './step-figures';
 import './pedometer.css';
 
 export interface PedometerSceneProps extends StepSources {
+  /** Read only so that a language change redraws the texts. */
+  lang?: string;
   trans: Translate;
 }
 
@@ -84,6 +86,7 @@ export class PedometerScene extends FirstFrameView<PedometerSceneProps, Pedomete
 
 /** The pedometer, bound to the user's step counts, the challenge and the live event. */
 export const BoundPedometerScene = activate(PedometerScene, (store) => ({
+  lang: store.get<string>('user.language'),
   steps: store.get<number>('user.steps'),
   todaySteps: store.get<number>('user.todaySteps'),
   stepsActive: store.get<boolean>('cache.stepsActive'),
