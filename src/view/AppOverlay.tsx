@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, render } from 'preact';
 import { AppContext, type AppContextValue } from './AppContext';
+import { TOAST_REGION_CLASS } from './ToastRegion';
 import '../styles/overlay.css';
 
 interface OverlayProps {
@@ -17,7 +18,11 @@ interface PortalProps extends OverlayProps {
 export function shieldBelowTopOverlay(container: Element): void {
   const layers = [...container.children];
   const top = layers.filter((layer) => layer.classList.contains('Screen-Stage-Overlay')).at(-1);
-  for (const layer of layers) layer.toggleAttribute('inert', top !== undefined && layer !== top);
+  for (const layer of layers) {
+    // Toasts stay readable whatever covers the stage.
+    if (layer.classList.contains(TOAST_REGION_CLASS)) continue;
+    layer.toggleAttribute('inert', top !== undefined && layer !== top);
+  }
 }
 
 /** Hands every context of the place the portal stands in on to the views drawn into the overlay. */

@@ -3,6 +3,7 @@ import type { Actions } from '../core/actions/actions';
 import { AppContext, type AppContextValue } from './AppContext';
 import { sameFields } from './PureView';
 import { StageSelector } from './StageSelector';
+import { ToastRegion } from './ToastRegion';
 import '../styles/theme.css';
 import '../styles/icons.css';
 
@@ -38,6 +39,7 @@ export class AppView extends Component<AppViewProps> {
     return (
       <AppContext.Provider value={this.contextValue()}>
         <StageSelector />
+        <ToastRegion container={this.props.overlayContainer} />
       </AppContext.Provider>
     );
   }
