@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ActionRig, createRig, until } from '../src/core/actions/action-fixture';
 import type { ContactRecord, IdeaRecord, NewsListRecord, NewsRecord } from '../src/core/records';
+import { type ActionRig, createRig, until } from '../test-support/action-fixture';
 import { ANNA, buildTestServer, jpegBase64, LUC, TEST_PASSWORD, type TestServer } from './testing';
 
 // The app core's own actions against this server over real HTTP: the state tree they build is the contract.

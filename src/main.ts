@@ -1,5 +1,6 @@
 import './styles/screen.css';
 import { start } from './core/start';
+import { StageSelector } from './scenes/StageSelector';
 import { AppView } from './view/AppView';
 
-void start({ renderView: (stage, record) => AppView.mount(stage, record) });
+void start({ renderView: (stage, record) => AppView.mount(stage, record, StageSelector) });

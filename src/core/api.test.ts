@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TestServer } from '../../test-support/test-server';
 import { Backend, UserBoundBackend } from '../services/backend';
-import { TestServer } from '../services/test-server';
 import { pathId, pathPictureKey, ServerApi } from './api';
 
 const server = new TestServer();

@@ -1,10 +1,10 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushPlugin } from '../../test-support/push-notification.fake';
 import { Dictionary } from '../i18n/dictionary';
 import type { Camera } from '../services/camera/camera';
 import type { Globalization } from '../services/native/globalization';
-import { FakePushPlugin } from '../services/native/push-notification.fake';
 import type { Actions } from './actions/actions';
 import {
   App,

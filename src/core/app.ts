@@ -8,7 +8,6 @@ import type { HealthPlugin } from '../services/native/health';
 import type { PushNotificationOptions, PushNotificationPlugin } from '../services/native/push-notification';
 import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
-import { attachMessagingHandlers, attachPushHooks, type PushWiring } from '../services/push-hooks';
 import { delay, every, type Repetition } from '../services/timing';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
@@ -22,6 +21,8 @@ import type { CredentialVault } from './database/credential-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
 import { ProtectedDatabase } from './database/protected-database';
 import { StoreDefaults } from './defaults';
+import type { FetchPicture, LoadedPicture } from './fetch-picture';
+import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './push-hooks';
 import type { ContactRecord, PersistedBranch, ProfilePhoto } from './records';
 import { runStepCounting } from './step-counting';
 import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
@@ -37,15 +38,6 @@ export interface AppOptions {
   /** Push notifications, wrapped by the push service. */
   push?: PushNotificationPlugin;
 }
-
-/** A picture loaded from the server, with a page-local address for its data. */
-export interface LoadedPicture {
-  blob: Blob;
-  url: string;
-}
-
-/** Loads the picture of a picture key at a size in pixels (1080 when not given). */
-export type FetchPicture = (key: string, size?: number) => Promise<LoadedPicture>;
 
 /** What the root view receives from `mount`. */
 export interface AppViewRecord {

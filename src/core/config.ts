@@ -39,9 +39,3 @@ export const SchemaVersions = Object.freeze({
   user: 1526481000000,
   cache: 1538659800000,
 });
-
-/** Look-and-feel constants shared by the transitions. */
-export const UI = Object.freeze({
-  /** Length of one scene transition step, in milliseconds. */
-  animationDuration: 140,
-});

@@ -1,7 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePushPlugin } from '../services/native/push-notification.fake';
-import { AppView } from '../view/AppView';
+import { FakePushPlugin } from '../../test-support/push-notification.fake';
 import type { AppServiceChoices, AppServices } from './app';
 import { TextRecordDatabase } from './database/text-record-database';
 import { LOADER_FADE, LOADER_HOLD, prepareNativePage, startNative, startUp, startWeb } from './start';
@@ -94,10 +93,11 @@ describe('startUp', () => {
 
   it('mounts the root view the entry gives it into the stage', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const started = startUp({}, services({ renderView: (stage, record) => AppView.mount(stage, record) }));
+    const renderView = (stage: HTMLElement) => stage.append(document.createElement('main'));
+    const started = startUp({}, services({ renderView }));
     await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
     (await started)?.updateTimer?.stop();
-    expect(document.querySelector('#screen_stage .MainActivity-brand')?.textContent).toBe('Brelmont Group');
+    expect(document.querySelectorAll('#screen_stage > main')).toHaveLength(1);
   });
 });
 

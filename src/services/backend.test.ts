@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TestServer } from '../../test-support/test-server';
 import { Backend, BackendError, NETWORK_TIMEOUT, UserBoundBackend } from './backend';
-import { TestServer } from './test-server';
 
 const server = new TestServer();
 let backend: Backend;

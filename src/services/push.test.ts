@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakePushPlugin } from '../../test-support/push-notification.fake';
 import { PUSH_OPTIONS } from '../core/app';
 import type { PushNotificationEvent } from './native/push-notification';
-import { FakePushPlugin } from './native/push-notification.fake';
 import { PushService } from './push';
 
 const notification = (additionalData: PushNotificationEvent['additionalData']): PushNotificationEvent => ({

@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { transitionEnd } from '../../test-support/transition-end';
 import {
   Activity,
   type ActivityChild,
@@ -11,7 +12,6 @@ import {
   switchDirection,
 } from './Activity';
 import { AppContext, type AppContextValue } from './AppContext';
-import { transitionEnd } from './transition-end';
 
 let container: HTMLElement;
 let overlayContainer: HTMLElement;

@@ -1,8 +1,8 @@
 import { Component, type ComponentChildren, createRef } from 'preact';
-import { UI } from '../core/config';
 import { delay } from '../services/timing';
 import { AppOverlay } from './AppOverlay';
 import { focusInto, returnFocus } from './focus-moves';
+import { UI } from './ui';
 import '../styles/activity.css';
 
 /** A child screen laid over an activity's content; its position orders it against other children. */

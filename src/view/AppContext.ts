@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import type { Actions } from '../core/actions/actions';
-import type { FetchPicture } from '../core/app';
+import type { FetchPicture } from '../core/fetch-picture';
 import type { Store } from '../core/store';
 import type { Translate } from '../i18n/dictionary';
 import type { Camera } from '../services/camera/camera';

@@ -1,138 +1,52 @@
 import { render } from 'preact';
+import { useContext } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actions } from '../core/actions/actions';
 import { StoreDefaults } from '../core/defaults';
 import { Store, type StoreMap } from '../core/store';
 import { Dictionary } from '../i18n/dictionary';
+import { AppContext } from './AppContext';
 import { AppView, type AppViewProps } from './AppView';
-import { transitionEnd } from './transition-end';
 
-// The two stages are screens of their own; here they only need to be told apart.
-vi.mock('../scenes/landing/LandingStage', async () => {
-  const { AppContext } = await import('./AppContext');
-  return {
-    LandingStage: () => (
-      <AppContext.Consumer>
-        {(services) => <p class="landing-stage">{services.trans?.('action:SignIn')}</p>}
-      </AppContext.Consumer>
-    ),
-  };
-});
-vi.mock('../scenes/main/MainStage', () => ({ BoundMainStage: () => <p class="main-stage">main</p> }));
-
-let screen: HTMLElement;
 let stage: HTMLElement;
-let store: Store;
-let props: AppViewProps;
 
-function start(changes: Record<string, unknown> = {}) {
-  store = new Store(structuredClone(StoreDefaults) as unknown as StoreMap);
-  for (const [path, value] of Object.entries(changes)) store.set(path, value);
-  props = {
-    overlayContainer: screen,
+function props(): AppViewProps {
+  return {
+    overlayContainer: stage,
     actions: {} as Actions,
     camera: { shoot: vi.fn() },
     trans: new Dictionary('en').translate,
-    store,
+    store: new Store(structuredClone(StoreDefaults) as unknown as StoreMap),
     fetchPicture: vi.fn(),
   };
-  act(() => AppView.mount(stage, props));
 }
 
-/** Ends the fade of the top layer of notices. */
-function endFade() {
-  transitionEnd(
-    stage.querySelector(':scope > .Activity > .Activity-childLayer > .Activity-children'),
-    'opacity',
-  );
+/** A root scene that shows one published service. */
+function Root() {
+  const { trans } = useContext(AppContext);
+  return <p class="root">{trans?.('action:SignIn')}</p>;
 }
-
-const heading = () => stage.querySelector('h1')?.textContent ?? null;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  screen = document.createElement('div');
   stage = document.createElement('div');
-  screen.append(stage);
-  document.body.append(screen);
+  document.body.append(stage);
 });
 
 afterEach(() => {
   act(() => render(null, stage));
-  screen.remove();
-  vi.useRealTimers();
+  stage.remove();
 });
 
 describe('AppView', () => {
   it.each([{ node: null }, { node: undefined }])('refuses a missing mount node ($node)', ({ node }) => {
-    expect(() => AppView.mount(node, {} as AppViewProps)).toThrow('Given mount node does not exist');
+    expect(() => AppView.mount(node, {} as AppViewProps, Root)).toThrow('Given mount node does not exist');
   });
 
-  it('publishes the services and replaces the content of the node', () => {
+  it('shows the root scene it is given, publishes the services and replaces the content of the node', () => {
     stage.append(document.createElement('span'));
-    start();
+    act(() => AppView.mount(stage, props(), Root));
     expect(stage.querySelector(':scope > span')).toBeNull();
-    expect(stage.querySelector('.landing-stage')?.textContent).toBe('Sign in');
-  });
-});
-
-describe('StageSelector', () => {
-  it.each([
-    { label: 'nobody signed in', changes: {}, shows: '.landing-stage' },
-    { label: 'a signed-in user who has not accepted', changes: { 'user.id': 4 }, shows: '.landing-stage' },
-    {
-      label: 'a signed-in user who cares',
-      changes: { 'user.id': 4, 'user.cares': true },
-      shows: '.main-stage',
-    },
-  ])('shows the right stage for $label', ({ changes, shows }) => {
-    start(changes);
-    expect(stage.querySelector(shows)).not.toBeNull();
-    expect(stage.querySelectorAll('.landing-stage, .main-stage')).toHaveLength(1);
-  });
-
-  it('shows only the deprecation notice, without a button, when both flags are set', () => {
-    start({ 'cache.appIsDeprecated': true, 'cache.appHasUpdate': true });
-    expect(heading()).toBe('Deprecated');
-    expect(stage.querySelector('button')).toBeNull();
-  });
-
-  it('closes the update notice for the rest of the run', async () => {
-    start({ 'cache.appHasUpdate': true });
-    expect(heading()).toBe('Update available');
-    const close = stage.querySelector('button.Button') as HTMLButtonElement;
-    expect(close.textContent).toBe('Close');
-    expect(close.querySelector('.icon-start')).not.toBeNull();
-    act(() => close.click());
-    endFade();
-    expect(heading()).toBeNull();
-    act(() => store.set('cache.appHasUpdate', false));
-    act(() => store.set('cache.appHasUpdate', true));
-    expect(heading()).toBeNull();
-  });
-
-  it('slides from the landing stage to the main stage once the user cares', async () => {
-    start({ 'user.id': 4 });
-    act(() => store.set('user.cares', true));
-    const incoming = stage.querySelector('.Activity-pane.is-incoming');
-    expect(incoming?.querySelector('.main-stage')).not.toBeNull();
-    expect(incoming?.classList.contains('is-right')).toBe(true);
-  });
-});
-
-describe('the language of the page', () => {
-  beforeEach(() => {
-    document.documentElement.lang = 'en';
-  });
-
-  it.each([
-    { label: 'the starting language', changes: { 'user.language': 'fr' }, later: undefined, expected: 'fr' },
-    { label: 'a change of language', changes: { 'user.language': 'en' }, later: 'nl', expected: 'nl' },
-    { label: 'an unknown code', changes: { 'user.language': 'fr' }, later: 'xx', expected: 'fr' },
-  ])('follows the user language: $label', ({ changes, later, expected }) => {
-    start(changes);
-    if (later !== undefined) act(() => store.set('user.language', later));
-    expect(document.documentElement.lang).toBe(expected);
+    expect(stage.querySelector('.root')?.textContent).toBe('Sign in');
   });
 });

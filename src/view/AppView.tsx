@@ -1,8 +1,7 @@
-import { Component, render } from 'preact';
+import { Component, type ComponentType, render } from 'preact';
 import type { Actions } from '../core/actions/actions';
 import { AppContext, type AppContextValue } from './AppContext';
 import { sameFields } from './PureView';
-import { StageSelector } from './StageSelector';
 import { ToastRegion } from './ToastRegion';
 import '../styles/theme.css';
 import '../styles/icons.css';
@@ -12,17 +11,22 @@ export interface AppViewProps extends Omit<AppContextValue, 'actions'> {
   actions: Actions | undefined;
 }
 
+interface Props extends AppViewProps {
+  /** The root scene; the entry chooses it, so that the view layer knows no screen. */
+  root: ComponentType;
+}
+
 const mountedNodes = new WeakSet<HTMLElement>();
 
-/** The root view: publishes the app's services to every view below it and shows the stage selector. */
-export class AppView extends Component<AppViewProps> {
-  /** Renders the root view into the node, replacing its content. */
-  static mount(node: HTMLElement | null | undefined, props: AppViewProps): void {
+/** The root view: publishes the app's services to every view below it and shows the root scene. */
+export class AppView extends Component<Props> {
+  /** Renders the root view with its root scene into the node, replacing its content. */
+  static mount(node: HTMLElement | null | undefined, props: AppViewProps, root: ComponentType): void {
     if (!node) throw new Error('Given mount node does not exist');
     // Whatever the page put there goes; a node mounted before keeps its tree, which the render updates.
     if (!mountedNodes.has(node)) node.replaceChildren();
     mountedNodes.add(node);
-    render(<AppView {...props} />, node);
+    render(<AppView {...props} root={root} />, node);
   }
 
   private published: Partial<AppContextValue> | undefined;
@@ -36,9 +40,10 @@ export class AppView extends Component<AppViewProps> {
   }
 
   override render() {
+    const Root = this.props.root;
     return (
       <AppContext.Provider value={this.contextValue()}>
-        <StageSelector />
+        <Root />
         <ToastRegion container={this.props.overlayContainer} />
       </AppContext.Provider>
     );

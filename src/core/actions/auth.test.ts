@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
 import type { MessagingService } from '../../services/messaging';
-import { TestServer } from '../../services/test-server';
 import { StoreDefaults } from '../defaults';
-import { createRig, SIGNED_IN, until } from './action-fixture';
 import { parseIdentifier } from './auth';
 
 const server = new TestServer();

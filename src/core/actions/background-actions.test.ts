@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TestServer } from '../../services/test-server';
+import { type ActionRig, createRig, SIGNED_IN } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 import type { ProfileFields } from '../api';
-import { type ActionRig, createRig, SIGNED_IN } from './action-fixture';
 
 const server = new TestServer();
 beforeAll(() => server.start());

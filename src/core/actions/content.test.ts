@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 import { BackendError } from '../../services/backend';
-import { TestServer } from '../../services/test-server';
 import { StoreDefaults } from '../defaults';
 import type { NewsListRecord } from '../records';
-import { createRig, SIGNED_IN, until } from './action-fixture';
 import { buildNewsList } from './list-builders';
 
 const server = new TestServer();

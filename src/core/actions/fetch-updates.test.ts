@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
-import { TestServer } from '../../services/test-server';
 import { StoreDefaults } from '../defaults';
 import type { ContactRecord, NewsListRecord, NewsRecord } from '../records';
 import type { Store, StoreMap } from '../store';
-import { createRig, SIGNED_IN, until } from './action-fixture';
 import { contactMatcher } from './merge-updates';
 
 const server = new TestServer();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { TestServer } from '../../services/test-server';
-import { createRig, SIGNED_IN } from './action-fixture';
+import { createRig, SIGNED_IN } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 
 // No request leaves these actions; the server only gives the rig an address.
 const server = new TestServer();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
-import { TestServer } from '../../services/test-server';
 import type { ProfileFields } from '../api';
-import { createRig, SIGNED_IN, until } from './action-fixture';
 
 const server = new TestServer();
 beforeAll(() => server.start());

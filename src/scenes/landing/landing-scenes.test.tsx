@@ -1,13 +1,13 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../test-support/mount-in-app';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/store';
 import { Dictionary } from '../../i18n/dictionary';
 import { systemBrowser } from '../../services/system-browser';
-import { mountInApp } from '../../view/mount-in-app';
 import { AccountStatus } from './account-status';
 import { LandingActivity } from './LandingActivity';
 import { LandingStage, landingChild } from './LandingStage';

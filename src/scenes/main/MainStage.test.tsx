@@ -1,13 +1,13 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../test-support/mount-in-app';
+import { newsItem } from '../../../test-support/news-fixtures';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { Store } from '../../core/store';
-import { mountInApp } from '../../view/mount-in-app';
 import { BoundMainStage } from './MainStage';
 import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
-import { newsItem } from './news/news-fixtures';
 
 let container: HTMLElement;
 let overlay: HTMLElement;

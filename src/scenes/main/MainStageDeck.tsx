@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
-import { UI } from '../../core/config';
 import { drawingComplete } from '../../services/platform-select';
 import { delay } from '../../services/timing';
+import { UI } from '../../view/ui';
 
 /** The sections of the deck, keyed by name, with their order in the menu bar. */
 export const SECTION_ORDER = Object.freeze({ news: 1, contacts: 2, pedometer: 3, ideas: 4 } as const);

@@ -1,15 +1,15 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contactRecord, manyContacts, putContacts } from '../../../../test-support/contact-fixtures';
+import { mountInApp } from '../../../../test-support/mount-in-app';
+import { transitionEnd } from '../../../../test-support/transition-end';
 import { buildContactList } from '../../../core/actions/list-builders';
 import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
-import { transitionEnd } from '../../../view/transition-end';
 import { ContactCard } from './ContactCard';
 import { BoundContactListScene } from './ContactListScene';
-import { contactRecord, manyContacts, putContacts } from './contact-fixtures';
 
 let container: HTMLElement;
 let overlay: HTMLElement;

@@ -1,13 +1,13 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { LoadedPicture } from '../../../core/app';
+import { contactRecord, putContacts } from '../../../../test-support/contact-fixtures';
+import { mountInApp } from '../../../../test-support/mount-in-app';
 import { StoreDefaults } from '../../../core/defaults';
+import type { LoadedPicture } from '../../../core/fetch-picture';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundContactViewerScene } from './ContactViewerScene';
-import { contactRecord, putContacts } from './contact-fixtures';
 import { dial } from './dial';
 
 vi.mock('./dial', () => ({ dial: vi.fn() }));

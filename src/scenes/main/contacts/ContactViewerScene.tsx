@@ -1,5 +1,5 @@
 import { Component, createRef } from 'preact';
-import type { FetchPicture } from '../../../core/app';
+import type { FetchPicture } from '../../../core/fetch-picture';
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { drawingComplete } from '../../../services/platform-select';

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buttonLabelled,
+  click,
+  type MountedScene,
+  mountScene,
+  settle,
+  typeInto,
+} from '../../../../test-support/ideas-scene-kit';
+import { transitionEnd } from '../../../../test-support/transition-end';
 import type { Actions } from '../../../core/actions/actions';
 import type { Camera } from '../../../services/camera/camera';
-import { transitionEnd } from '../../../view/transition-end';
-import { buttonLabelled, click, type MountedScene, mountScene, settle, typeInto } from '../ideas/scene-kit';
 import { EventDashboardScene } from './EventDashboardScene';
 
 let scene: MountedScene;

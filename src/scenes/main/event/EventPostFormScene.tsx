@@ -4,8 +4,8 @@ import { Form, FormController, LongTextInput } from '../../../view/forms';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { MountedView } from '../../../view/mounted-view';
-import { FormButtons } from '../ideas/FormButtons';
-import { mayDiscard } from '../ideas/may-discard';
+import { FormButtons } from '../shared/FormButtons';
+import { mayDiscard } from '../shared/may-discard';
 import { canSendPost, limitMessage, MESSAGE_LIMIT, postNeedsConfirmation } from './post-form';
 import './event.css';
 

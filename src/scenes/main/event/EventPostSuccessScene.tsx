@@ -1,4 +1,4 @@
-import { sentConfirmationScene } from '../ideas/sent-confirmation-scene';
+import { sentConfirmationScene } from '../shared/sent-confirmation-scene';
 
 /** Confirms that the post reached the event. */
 export const EventPostSuccessScene = sentConfirmationScene({

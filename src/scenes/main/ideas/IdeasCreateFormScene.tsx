@@ -3,9 +3,9 @@ import { activate } from '../../../view/activate';
 import { Form, FormController, LongTextInput, ShortTextInput } from '../../../view/forms';
 import { MainActivity } from '../../../view/MainActivity';
 import { MountedView } from '../../../view/mounted-view';
-import { FormButtons } from './FormButtons';
+import { FormButtons } from '../shared/FormButtons';
+import { mayDiscard } from '../shared/may-discard';
 import { canSubmitIdea, type IdeaFormValues, ideaFormTouched } from './idea-form';
-import { mayDiscard } from './may-discard';
 import './ideas.css';
 
 interface GivenProps {

@@ -1,4 +1,4 @@
-import { sentConfirmationScene } from './sent-confirmation-scene';
+import { sentConfirmationScene } from '../shared/sent-confirmation-scene';
 
 /** Confirms that the idea was sent. */
 export const IdeasCreateSuccessScene = sentConfirmationScene({

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buttonLabelled,
+  click,
+  type MountedScene,
+  mountScene,
+  settle,
+  typeInto,
+} from '../../../../test-support/ideas-scene-kit';
+import { transitionEnd } from '../../../../test-support/transition-end';
 import type { Actions } from '../../../core/actions/actions';
 import type { Store } from '../../../core/store';
-import { transitionEnd } from '../../../view/transition-end';
 import { IdeasDashboardScene } from './IdeasDashboardScene';
-import { buttonLabelled, click, type MountedScene, mountScene, settle, typeInto } from './scene-kit';
 
 const END = Date.UTC(2026, 2, 1, 12) / 1000;
 

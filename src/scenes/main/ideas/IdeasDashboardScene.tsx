@@ -8,7 +8,7 @@ import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../../../view/mounted-view';
-import { localText } from '../news/local-text';
+import { localText } from '../shared/local-text';
 import { IdeasCreateFormScene } from './IdeasCreateFormScene';
 import { IdeasCreateSuccessScene } from './IdeasCreateSuccessScene';
 import { IdeasListScene } from './IdeasListScene';

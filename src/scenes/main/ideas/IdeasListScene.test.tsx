@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buttonLabelled,
+  click,
+  type MountedScene,
+  mountScene,
+  settle,
+} from '../../../../test-support/ideas-scene-kit';
 import type { Actions } from '../../../core/actions/actions';
 import { buildIdeaList } from '../../../core/actions/list-builders';
 import type { IdeaRecord } from '../../../core/records';
 import type { Store } from '../../../core/store';
 import { IdeasListScene } from './IdeasListScene';
-import { buttonLabelled, click, type MountedScene, mountScene, settle } from './scene-kit';
 
 let scene: MountedScene;
 let actions: Partial<Actions>;

@@ -7,7 +7,7 @@ import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
 import { openAfterTouch } from '../../../view/open-after-touch';
 import { TouchHostView } from '../../../view/touch-host-view';
-import { localText } from '../news/local-text';
+import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';

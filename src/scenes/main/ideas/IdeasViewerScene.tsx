@@ -7,7 +7,7 @@ import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
-import { localText } from '../news/local-text';
+import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { remainingPointsLine, voteChoices } from './vote-bar';

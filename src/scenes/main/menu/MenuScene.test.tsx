@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../../test-support/mount-in-app';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundMenuScene, MenuScene, portalLabel } from './MenuScene';
 
 let container: HTMLElement;

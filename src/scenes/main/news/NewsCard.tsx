@@ -1,7 +1,7 @@
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
-import { localText } from './local-text';
+import { localText } from '../shared/local-text';
 import { newsCardLabel, newsTypeClass } from './news-category';
 import { newsPreview } from './news-preview';
 

@@ -2,7 +2,7 @@ import type { LanguageCode, PerLanguage } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
-import { localText } from './local-text';
+import { localText } from '../shared/local-text';
 import { newsTypeClass } from './news-category';
 
 export interface NewsCategoryCardProps {

@@ -1,14 +1,14 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../../test-support/mount-in-app';
+import { newsItem } from '../../../../test-support/news-fixtures';
 import type { Actions } from '../../../core/actions/actions';
 import { buildNewsList } from '../../../core/actions/list-builders';
 import { StoreDefaults } from '../../../core/defaults';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundNewsListScene } from './NewsListScene';
-import { newsItem } from './news-fixtures';
 
 let container: HTMLElement;
 let overlay: HTMLElement;

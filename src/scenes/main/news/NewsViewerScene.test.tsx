@@ -1,14 +1,14 @@
 import { createRef, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../../test-support/mount-in-app';
+import { newsItem } from '../../../../test-support/news-fixtures';
 import type { Actions } from '../../../core/actions/actions';
-import type { FetchPicture } from '../../../core/app';
 import { StoreDefaults } from '../../../core/defaults';
+import type { FetchPicture } from '../../../core/fetch-picture';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundNewsViewerScene, NewsViewerScene } from './NewsViewerScene';
-import { newsItem } from './news-fixtures';
 
 let container: HTMLElement;
 let store: Store;

@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
-import type { FetchPicture } from '../../../core/app';
 import { NewsMediaType } from '../../../core/config';
+import type { FetchPicture } from '../../../core/fetch-picture';
 import type { LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
@@ -13,7 +13,7 @@ import { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { Markup } from '../../../view/markup/Markup';
-import { localText } from './local-text';
+import { localText } from '../shared/local-text';
 import { newsTypeClass } from './news-category';
 import { videoEmbedAddress } from './video-embed-address';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { newsItem } from '../../../../test-support/news-fixtures';
 import type { NewsRecord } from '../../../core/records';
 import { newsCardLabel, newsTypeClass } from './news-category';
-import { newsItem } from './news-fixtures';
 
 function news(typeName: NewsRecord['typeName']): NewsRecord {
   return newsItem(1, { type: 'ABOUT_BRELMONT_GROUP', typeName });

@@ -1,5 +1,5 @@
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
-import { localText } from './local-text';
+import { localText } from '../shared/local-text';
 
 /** The style class that colours a category: "is-" and the type, lower-cased, underscores as hyphens. */
 export function newsTypeClass(type: unknown): string {

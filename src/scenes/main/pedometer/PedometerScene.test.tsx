@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../../test-support/mount-in-app';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundPedometerScene } from './PedometerScene';
 
 const NOW = new Date(2018, 2, 7, 21, 0);

@@ -1,11 +1,11 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInApp } from '../../../../test-support/mount-in-app';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { mountInApp } from '../../../view/mount-in-app';
 import { BoundSettingsScene, SettingsScene, type SettingsSceneProps } from './SettingsScene';
 
 let container: HTMLElement;

@@ -2,7 +2,7 @@ import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
-import './ideas.css';
+import './shared.css';
 
 interface Props {
   /** Header title and icon of the screen that sent. */

@@ -1,11 +1,11 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import type { Actions } from '../core/actions/actions';
-import type { FetchPicture } from '../core/app';
-import type { Store } from '../core/store';
-import type { Camera } from '../services/camera/camera';
-import { AppContext, type AppContextValue } from './AppContext';
+import type { Actions } from '../src/core/actions/actions';
+import type { FetchPicture } from '../src/core/fetch-picture';
+import type { Store } from '../src/core/store';
+import type { Camera } from '../src/services/camera/camera';
+import { AppContext, type AppContextValue } from '../src/view/AppContext';
 
 export interface TestApp {
   store: Store;

@@ -5,7 +5,7 @@ import type {
   PushNotificationPlugin,
   PushRegistration,
   PushRegistrationEvent,
-} from './push-notification';
+} from '../src/services/native/push-notification';
 
 type Handlers = { [event: string]: ((data: never) => void)[] };
 

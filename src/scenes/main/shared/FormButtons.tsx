@@ -1,6 +1,6 @@
 import type { Translate } from '../../../i18n/dictionary';
 import { Button } from '../../../view/Button';
-import './ideas.css';
+import './shared.css';
 
 interface Props {
   trans: Translate;

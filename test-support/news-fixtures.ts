@@ -1,4 +1,4 @@
-import type { NewsRecord } from '../../../core/records';
+import type { NewsRecord } from '../src/core/records';
 
 /** A news item for tests: every field present, in three languages, with the given fields over them. */
 export function newsItem(id: number, fields: Partial<NewsRecord> = {}): NewsRecord {

@@ -1,12 +1,12 @@
 import { Component } from 'preact';
 import type { Translate } from '../i18n/dictionary';
-import { LandingActivity } from '../scenes/landing/LandingActivity';
-import { LandingStage } from '../scenes/landing/LandingStage';
-import { BoundMainStage } from '../scenes/main/MainStage';
-import { Activity, type ActivityChild } from './Activity';
-import { activate } from './activate';
-import { Button } from './Button';
-import { setPageLanguage } from './page-language';
+import { Activity, type ActivityChild } from '../view/Activity';
+import { activate } from '../view/activate';
+import { Button } from '../view/Button';
+import { setPageLanguage } from '../view/page-language';
+import { LandingActivity } from './landing/LandingActivity';
+import { LandingStage } from './landing/LandingStage';
+import { BoundMainStage } from './main/MainStage';
 
 export interface StageSelectorProps {
   trans: Translate;

@@ -1,12 +1,12 @@
-import { Dictionary } from '../../i18n/dictionary';
-import { Backend, UserBoundBackend } from '../../services/backend';
-import type { MessagingService } from '../../services/messaging';
-import { ServerApi } from '../api';
-import { StoreDefaults } from '../defaults';
-import type { StateTree } from '../records';
-import { Store, type StoreMap } from '../store';
-import type { ActionEnvironment, ActionHost } from './action-context';
-import { type Actions, createActions } from './actions';
+import type { ActionEnvironment, ActionHost } from '../src/core/actions/action-context';
+import { type Actions, createActions } from '../src/core/actions/actions';
+import { ServerApi } from '../src/core/api';
+import { StoreDefaults } from '../src/core/defaults';
+import type { StateTree } from '../src/core/records';
+import { Store, type StoreMap } from '../src/core/store';
+import { Dictionary } from '../src/i18n/dictionary';
+import { Backend, UserBoundBackend } from '../src/services/backend';
+import type { MessagingService } from '../src/services/messaging';
 
 /** A test app: a real state tree, the real transport to a local test server, and recorded side effects. */
 export interface ActionRig {

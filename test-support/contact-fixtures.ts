@@ -1,7 +1,7 @@
-import { buildContactList } from '../../../core/actions/list-builders';
-import { contactMatcher } from '../../../core/actions/merge-updates';
-import type { ContactRecord } from '../../../core/records';
-import type { Store } from '../../../core/store';
+import { buildContactList } from '../src/core/actions/list-builders';
+import { contactMatcher } from '../src/core/actions/merge-updates';
+import type { ContactRecord } from '../src/core/records';
+import type { Store } from '../src/core/store';
 
 /** A Belgian colleague for tests, every field filled, with the given fields over them. */
 export function contactRecord(id: number, fields: Partial<ContactRecord> = {}): ContactRecord {

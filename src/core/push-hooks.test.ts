@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PUSH_OPTIONS } from '../core/app';
-import { StoreDefaults } from '../core/defaults';
-import { Store } from '../core/store';
-import type { MessagingService } from './messaging';
-import type { PushNotificationEvent } from './native/push-notification';
-import { FakePushPlugin } from './native/push-notification.fake';
-import { PushService } from './push';
+import { FakePushPlugin } from '../../test-support/push-notification.fake';
+import type { MessagingService } from '../services/messaging';
+import type { PushNotificationEvent } from '../services/native/push-notification';
+import { PushService } from '../services/push';
+import { PUSH_OPTIONS } from './app';
+import { StoreDefaults } from './defaults';
 import {
   attachMessagingHandlers,
   attachPushHooks,
   handleNotificationData,
   type PushWiring,
 } from './push-hooks';
+import { Store } from './store';
 
 function wiring(userId?: number) {
   const store = new Store(structuredClone(StoreDefaults));

@@ -1,8 +1,8 @@
-import type { Actions } from '../core/actions/actions';
-import type { ServerApi } from '../core/api';
-import type { Store } from '../core/store';
-import type { MessagingService } from './messaging';
-import type { PushService } from './push';
+import type { MessagingService } from '../services/messaging';
+import type { PushService } from '../services/push';
+import type { Actions } from './actions/actions';
+import type { ServerApi } from './api';
+import type { Store } from './store';
 
 /** What the push wiring needs of the app. */
 export interface PushWiring {

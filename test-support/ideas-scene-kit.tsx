@@ -1,11 +1,11 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import type { Actions } from '../../../core/actions/actions';
-import { StoreDefaults } from '../../../core/defaults';
-import { Store } from '../../../core/store';
-import type { Camera } from '../../../services/camera/camera';
-import { mountInApp } from '../../../view/mount-in-app';
+import type { Actions } from '../src/core/actions/actions';
+import { StoreDefaults } from '../src/core/defaults';
+import { Store } from '../src/core/store';
+import type { Camera } from '../src/services/camera/camera';
+import { mountInApp } from './mount-in-app';
 
 /** A scene mounted for a component test, with the real state tree and fake services. */
 export interface MountedScene {
