@@ -49,7 +49,7 @@ describe('settings', () => {
     expect(await page.locator('.SettingsScene').textContent()).toContain(nl['label:MobilePhoneNumber']);
   });
 
-  it('filters the phone as typed, saves it with a new photo and tells the server the new language', async () => {
+  it('turns a national phone number into the international form as typed, saves it with a new photo and tells the server the new language', async () => {
     // This one changes the account, so it gets a server of its own.
     const own = await startTestServer();
     servers.push(own);
@@ -65,11 +65,11 @@ describe('settings', () => {
     const phone = page.locator('input[name="phone"]');
     await phone.fill('');
     await phone.pressSequentially('0475 12');
-    expect(await phone.inputValue()).toBe('+0475 12');
+    expect(await phone.inputValue()).toBe('+32 475 12');
     const save = page.locator('.SettingsScene-buttons .Button').first();
     expect(await save.isDisabled()).toBe(true);
     await phone.pressSequentially('.34');
-    expect(await phone.inputValue()).toBe('+0475 12 34');
+    expect(await phone.inputValue()).toBe('+32 475 12 34');
     expect(await save.isDisabled()).toBe(false);
 
     const jpeg = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#c8102e' } })
@@ -91,12 +91,12 @@ describe('settings', () => {
     const saved = page.waitForRequest((request) => request.url().endsWith('/user/profile'));
     await save.click();
     const body = (await saved).postDataJSON();
-    expect(body).toMatchObject({ phone: '+0475 12 34', photo: jpeg.toString('base64') });
+    expect(body).toMatchObject({ phone: '+32 475 12 34', photo: jpeg.toString('base64') });
     await page.locator('.SettingsScene').waitFor({ state: 'detached' });
 
     await expect.poll(keyOf, { timeout: 20_000 }).not.toBe(keyBefore);
     await openSettings(page);
-    expect(await page.locator('input[name="phone"]').inputValue()).toBe('+0475 12 34');
+    expect(await page.locator('input[name="phone"]').inputValue()).toBe('+32 475 12 34');
   });
 });
 

@@ -133,10 +133,12 @@ describe('SettingsScene fields', () => {
 
   it.each([
     { name: 'phone', typed: '3', shown: '+3' },
-    { name: 'phone', typed: '0475 12.34', shown: '+0475 12 34' },
+    { name: 'phone', typed: '06 12.34', shown: '+31 6 12 34' },
+    { name: 'phone', typed: '0032 475', shown: '+32 475' },
     { name: 'email', typed: 'Anna Peeters@Example.BE', shown: 'annapeeters@example.be' },
     { name: 'jobFunction', typed: 'x'.repeat(61), shown: 'x'.repeat(60) },
     { name: 'phoneLandline', typed: '+31-20-123', shown: '+31 20 123' },
+    { name: 'phoneLandline', typed: '020-123', shown: '+31 20 123' },
   ])('filters $name as it is typed: "$typed" shows "$shown"', ({ name, typed, shown }) => {
     show({ country: 'NL' });
     type(name, typed);
@@ -171,12 +173,13 @@ describe('SettingsScene buttons', () => {
   it('saves the edited values and closes at once, without waiting for the save', () => {
     const { actions, onClose } = show();
     type('phone', '0475 12.34');
+    expect(field('phone')?.value).toBe('+32 475 12 34');
     press('[action:Save]');
     expect(actions.saveSettingsProfile).toHaveBeenCalledExactlyOnceWith({
       firstName: 'Anna',
       lastName: 'Peeters',
       teamId: 3,
-      phone: '+0475 12 34',
+      phone: '+32 475 12 34',
       phoneLandline: '',
       email: 'anna.peeters@brelmont.example',
       jobFunction: '',

@@ -135,6 +135,9 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
     this.setState({ editedProfile: edited });
   };
 
+  /** National numbers take the international form of the user's country. */
+  filterPhoneNumber = (text: string): string => normalizePhoneNumber(text, this.props.country);
+
   handleLanguageChange = (language: string): void => {
     this.props.actions.changeLanguage(language, true);
   };
@@ -239,14 +242,14 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
                 name="phone"
                 type="text"
                 label={trans(netherlands ? 'label:MobilePhoneNumber' : 'label:PhoneNumber')}
-                filter={normalizePhoneNumber}
+                filter={this.filterPhoneNumber}
               />
               {netherlands && (
                 <ShortTextInput
                   name="phoneLandline"
                   type="text"
                   label={trans('label:LandlinePhoneNumber')}
-                  filter={normalizePhoneNumber}
+                  filter={this.filterPhoneNumber}
                 />
               )}
               {netherlands && (

@@ -22,6 +22,33 @@ describe('normalizePhoneNumber', () => {
     expect(normalizePhoneNumber(typed)).toBe(expected);
   });
 
+  it.each([
+    { country: 'BE', typed: '0478 99 88 77', expected: '+32 478 99 88 77' },
+    { country: 'NL', typed: '06 12 34 56 78', expected: '+31 6 12 34 56 78' },
+    { country: 'NL', typed: '020-123.45.67', expected: '+31 20 123 45 67' },
+    { country: 'BE', typed: '0 478', expected: '+32 478' },
+    { country: 'BE', typed: '0032 478 99', expected: '+32 478 99' },
+    { country: 'NL', typed: '0049 30 1234', expected: '+49 30 1234' },
+    { country: undefined, typed: '0031 6 12', expected: '+31 6 12' },
+    { country: 'BE', typed: '+0478', expected: '+0478' },
+    { country: 'BE', typed: '+32 (0)47 12 34 56', expected: '+32 047 12 34 56' },
+    { country: 'BE', typed: '0', expected: '0' },
+    { country: 'BE', typed: '00', expected: '+' },
+    { country: 'XX', typed: '0478 99', expected: '+0478 99' },
+    { country: 'BE', typed: '0478 99 88 77 66 55 44', expected: '+32 478 99 88 77 6' },
+  ])('in $country turns "$typed" into "$expected"', ({ country, typed, expected }) => {
+    expect(normalizePhoneNumber(typed, country)).toBe(expected);
+  });
+
+  it.each([
+    { country: 'BE', keys: '0478998877', expected: '+32 478998877' },
+    { country: 'NL', keys: '0031612', expected: '+31612' },
+  ])('in $country reaches "$expected" when "$keys" is typed key by key', ({ country, keys, expected }) => {
+    let field = '';
+    for (const key of keys) field = normalizePhoneNumber(field + key, country);
+    expect(field).toBe(expected);
+  });
+
   it('puts the leading "+" back when only it was deleted', () => {
     expect(normalizePhoneNumber(normalizePhoneNumber('+32 475').slice(1))).toBe('+32 475');
   });
