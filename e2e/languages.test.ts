@@ -149,10 +149,18 @@ function formats(state: string, rules: [text: string | null, rule: RegExp][]): F
   };
 }
 
-/** A figure of the step columns: "N/A", or a count in the short form with a point, such as 1.2M. */
-const COMPACT = /^(N\/A|\d+(\.\d)?[kMGTPEZY]?)$/;
-/** A rank with its English suffix in every language (11th, 21st, 112th), or "N/A". */
-const ORDINAL = /^(N\/A|\d*1\dth|(\d*[02-9])?(1st|2nd|3rd|[04-9]th))$/;
+/** A figure of the step columns: "N/A", or a count in the short form with the language's decimal sign. */
+const COMPACT: Record<Language, RegExp> = {
+  en: /^(N\/A|\d+(\.\d)?[kMGTPEZY]?)$/,
+  fr: /^(N\/A|\d+(,\d)?[kMGTPEZY]?)$/,
+  nl: /^(N\/A|\d+(,\d)?[kMGTPEZY]?)$/,
+};
+/** A rank with the language's suffix (11th, 21st, 112th; 1er, 2e; 1e, 2e), or "N/A". */
+const ORDINAL: Record<Language, RegExp> = {
+  en: /^(N\/A|\d*1\dth|(\d*[02-9])?(1st|2nd|3rd|[04-9]th))$/,
+  fr: /^(N\/A|1er|(\d*[02-9]|\d+1)e)$/,
+  nl: /^(N\/A|\d+e)$/,
+};
 
 /** Text as a pattern that matches only itself. */
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
@@ -221,10 +229,18 @@ async function pedometerFormats(language: Language, state: string, headline: Reg
   ];
   values.forEach((value, index) => {
     const label = (rows[index] ?? '').slice(0, -value.length).trim();
-    rules.push([value, ranks.has(label) ? ORDINAL : COMPACT]);
+    rules.push([value, ranks.has(label) ? ORDINAL[language] : COMPACT[language]]);
   });
   return formats(state, rules);
 }
+
+/** The user's challenge total, and the event's figures when only she walks, as each language writes them. */
+const MILLIONS: Record<Language, string> = { en: '1.2M', fr: '1,2M', nl: '1,2M' };
+const EVENT_FIGURES: Record<Language, string> = {
+  en: '1st 1st 4.3k 1st 4.3k',
+  fr: '1er 1er 4,3k 1er 4,3k',
+  nl: '1e 1e 4,3k 1e 4,3k',
+};
 
 async function walkPedometer(width: number, language: Language, found: PageProblems[], rules: Formats[]) {
   const table = TABLES[language];
@@ -235,7 +251,7 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   challenge.wrong.push(
     ...formats('', [
       [period, /\b5\/3\/2026\b/],
-      [await page.locator('.Pedometer-row strong').nth(1).textContent(), /^1\.2M$/],
+      [await page.locator('.Pedometer-row strong').nth(1).textContent(), exactly(MILLIONS[language])],
     ]).wrong,
   );
   rules.push(challenge);
@@ -248,7 +264,7 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   const during = await pedometerFormats(language, `pedometer during an event at ${width}`, HEADLINE);
   // Only Marie walks during the event: first everywhere, and her steps are every total.
   const figures = (await page.locator('.Pedometer-row strong').allTextContents()).join(' ');
-  during.wrong.push(...formats('', [[figures, exactly('1st 1st 4.3k 1st 4.3k')]]).wrong);
+  during.wrong.push(...formats('', [[figures, exactly(EVENT_FIGURES[language])]]).wrong);
   rules.push(during);
   tests.server.admin.endEvent(event.id);
   await nextUpdate();

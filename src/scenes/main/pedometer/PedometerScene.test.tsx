@@ -145,4 +145,16 @@ describe('PedometerScene', () => {
       'Vous',
     ]);
   });
+
+  it.each([
+    { language: 'en', figures: ['3rd', '112th', '3.5k', '11th', '1000k'] },
+    { language: 'fr', figures: ['3e', '112e', '3,5k', '11e', '1000k'] },
+    { language: 'nl', figures: ['3e', '112e', '3,5k', '11e', '1000k'] },
+  ])("writes ranks and totals in the user's language $language", async ({ language, figures }) => {
+    store.set('user.language', language);
+    store.set('cache.pedometerStats', { ...STATS, teamSteps: 3_456 });
+    mount();
+    await settle();
+    expect(texts('.Pedometer-row strong').filter((value) => value !== 'N/A')).toEqual(figures);
+  });
 });

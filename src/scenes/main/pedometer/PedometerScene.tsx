@@ -10,7 +10,7 @@ import { headlineText, type StepSources, stepFigures } from './step-figures';
 import './pedometer.css';
 
 export interface PedometerSceneProps extends StepSources {
-  /** Read only so that a language change redraws the texts. */
+  /** The user's language: a change redraws the texts, and the figures are written in it. */
   lang?: string;
   trans: Translate;
 }
@@ -52,7 +52,7 @@ export class PedometerScene extends FirstFrameView<PedometerSceneProps, Pedomete
             </h2>
           )}
           <div class="Pedometer-columns">
-            {pedometerColumns(figures).map((column) => (
+            {pedometerColumns(figures, this.props.lang).map((column) => (
               <section key={column.title} class="Pedometer-column">
                 <h3 class="Pedometer-columnTitle">{trans(column.title)}</h3>
                 <ul class="Pedometer-rows">

@@ -20,8 +20,25 @@ describe('formatOrdinal', () => {
     expect(formatOrdinal(rank)).toBe(expected);
   });
 
+  it.each([
+    ['fr', 1, '1er'],
+    ['fr', 2, '2e'],
+    ['fr', 8, '8e'],
+    ['fr', 21, '21e'],
+    ['nl', 1, '1e'],
+    ['nl', 8, '8e'],
+    ['nl', 112, '112e'],
+    ['en', 8, '8th'],
+    ['en', 22, '22nd'],
+    ['de', 8, '8th'],
+    [undefined, 3, '3rd'],
+  ])('in %s ranks %d as %s', (language, rank, expected) => {
+    expect(formatOrdinal(rank, language)).toBe(expected);
+  });
+
   it.each([0, undefined, null, '3', Number.NaN])('shows %s as N/A', (rank) => {
     expect(formatOrdinal(rank)).toBe('N/A');
+    expect(formatOrdinal(rank, 'fr')).toBe('N/A');
   });
 });
 
@@ -46,7 +63,24 @@ describe('formatCompact', () => {
     expect(formatCompact(value)).toBe(expected);
   });
 
+  it.each([
+    ['fr', 3_456, '3,5k'],
+    ['fr', 12.34, '12,3'],
+    ['fr', 999_999, '1000k'],
+    ['fr', 1_234_567, '1,2M'],
+    ['fr', 151_000, '151k'],
+    ['nl', 3_456, '3,5k'],
+    ['nl', 4_000, '4k'],
+    ['en', 3_456, '3.5k'],
+    ['de', 3_456, '3.5k'],
+    [undefined, 3_456, '3.5k'],
+    ['fr', -0.04, '0'],
+  ])('in %s writes %d as %s', (language, value, expected) => {
+    expect(formatCompact(value, language)).toBe(expected);
+  });
+
   it.each([0, undefined, null, '12', Number.NaN, Number.POSITIVE_INFINITY])('shows %s as N/A', (value) => {
     expect(formatCompact(value)).toBe('N/A');
+    expect(formatCompact(value, 'nl')).toBe('N/A');
   });
 });
