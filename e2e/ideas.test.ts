@@ -84,6 +84,42 @@ describe('the ideas box', () => {
     expect((await serverSession(ANNA)).remainingIdeas).toBe(0);
   });
 
+  it('asks in its own dialog before dropping a typed idea: focus kept inside, Escape keeps the form', async () => {
+    await openIdeas();
+    await button(t('action:PrepareNewIdea')).click();
+    await overlay().locator('input[name="title"]').fill('Bike racks');
+    await overlay()
+      .getByRole('button', { name: t('action:Cancel') })
+      .click();
+    const dialog = page.getByRole('dialog', { name: t('message:ConfirmCancel') });
+    await dialog.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    expect(await focused()).toBe(t('action:KeepEditing'));
+    for (const expected of [
+      'action:DiscardChanges',
+      'action:KeepEditing',
+      'action:DiscardChanges',
+    ] as const) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(t(expected));
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(t('action:KeepEditing'));
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await overlay().locator('input[name="title"]').inputValue()).toBe('Bike racks');
+    expect(await focused()).toBe(t('action:Cancel'));
+
+    await overlay()
+      .getByRole('button', { name: t('action:Cancel') })
+      .click();
+    await dialog.getByRole('button', { name: t('action:DiscardChanges') }).click();
+    await overlay().waitFor({ state: 'detached' });
+    await button(t('action:PrepareNewIdea')).click();
+    expect(await overlay().locator('input[name="title"]').inputValue()).toBe('');
+  });
+
   it('spreads points in steps of 5 during the vote, on screen and on the server', async () => {
     tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
     await openIdeas();
@@ -106,6 +142,10 @@ describe('the ideas box', () => {
       await viewer.getByRole('button', { name: label }).click();
       await expect.poll(() => points.textContent()).toBe(expected);
     }
+    // Each vote that went through is confirmed, once while it is on screen.
+    await expect
+      .poll(() => page.locator('.ToastRegion[role="status"] .Toast').allTextContents())
+      .toEqual([t('message:VoteSent')]);
     await expect.poll(() => remaining.textContent()).toBe(t('message:IdeasRemainingPoints', { points: 45 }));
     expect(await remaining.getAttribute('class')).toContain('is-positive');
 

@@ -93,6 +93,7 @@ describe('settings', () => {
     const body = (await saved).postDataJSON();
     expect(body).toMatchObject({ phone: '+32 475 12 34', photo: jpeg.toString('base64') });
     await page.locator('.SettingsScene').waitFor({ state: 'detached' });
+    await page.getByRole('status').getByText(fr['message:ProfileSaved']).waitFor();
 
     await expect.poll(keyOf, { timeout: 20_000 }).not.toBe(keyBefore);
     await openSettings(page);

@@ -75,3 +75,16 @@ export function click(element: Element | null | undefined): void {
 export function buttonLabelled(root: ParentNode, label: string): HTMLButtonElement | undefined {
   return [...root.querySelectorAll('button')].find((button) => button.textContent?.trim() === label);
 }
+
+/**
+ * Answers the open confirmation dialog with the button of the label and returns its question; undefined,
+ * and nothing pressed, when no dialog is open.
+ */
+export async function answerConfirmation(label: string): Promise<string | undefined> {
+  const dialog = document.querySelector('dialog.ConfirmDialog');
+  if (!dialog) return undefined;
+  const question = dialog.querySelector('.ConfirmDialog-question')?.textContent ?? '';
+  click(buttonLabelled(dialog, label));
+  await settle();
+  return question;
+}

@@ -15,7 +15,7 @@ describe('translation tables', () => {
   });
 
   it('English has every key of the key tables, the failed-save notice of the settings and the colleague search label', () => {
-    expect(Object.keys(en)).toHaveLength(126);
+    expect(Object.keys(en)).toHaveLength(137);
   });
 
   it.each(Object.entries({ en, fr, nl }))('%s keys have the form kind:UpperCamelName', (_, table) => {

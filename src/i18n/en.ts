@@ -137,6 +137,17 @@ export const en = Object.freeze({
   'label:FirstName': 'Given name',
   'label:LastName': 'Surname',
   'title:NewsArchive': 'Archive ({type})',
+  'action:DiscardChanges': 'Yes, discard',
+  'action:KeepEditing': 'Keep editing',
+  'message:ProfileSaved': 'Profile saved',
+  'message:VoteSent': 'Vote saved',
+  'message:PhotoPosted': 'Photo posted',
+  'label:CharacterCount': '{count} of {max} characters',
+  'message:PasswordRule': 'At least 8 characters.',
+  'action:ShowPassword': 'Show password',
+  'action:HidePassword': 'Hide password',
+  'label:ChangePhoto': 'Change photo',
+  'message:NoStepCounter': 'This device has no step counter.',
 });
 
 /** A key of the translation tables. */

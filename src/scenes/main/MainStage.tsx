@@ -9,6 +9,7 @@ import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 import { CHILD_SCENES, SECTION_SCENES } from './MainStageScenes';
 import { MenuBarItem } from './MenuBarItem';
 import { BoundNewsViewerScene } from './news/NewsViewerScene';
+import { BoundProfileSavedToast } from './settings/ProfileSavedToast';
 import './MainStage.css';
 
 /** The stage's own child scenes. */
@@ -148,6 +149,7 @@ export class MainStage extends Component<MainStageProps, MainStageState> {
         <div class="MainStage">
           <MainStageDeck selected={selected} renderSection={this.renderSection} />
           {this.renderMenuBar(selected)}
+          <BoundProfileSavedToast />
         </div>
       </Activity>
     );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  answerConfirmation,
   buttonLabelled,
   click,
   type MountedScene,
@@ -141,27 +142,24 @@ describe('posting to the event', () => {
     { label: 'a message and no photo', photo: false, text: 'Hi', asks: false },
     { label: 'a photo and a message', photo: true, text: 'Hi', asks: true },
   ])('on Cancel with $label asks first: $asks', async ({ photo, text, asks }) => {
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
     await openForm();
     if (photo) await takePhoto();
     if (text) typeInto(message(), text);
     click(buttonLabelled(scene.overlay, 'action:Cancel'));
     await settle();
-    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(await answerConfirmation('action:DiscardChanges')).toBe(
+      asks ? 'message:ConfirmCancel' : undefined,
+    );
     expect(scene.overlay.querySelector('.Activity-children.is-visible')).toBeNull();
   });
 
   it('stays in the form when the user declines to cancel', async () => {
-    vi.stubGlobal(
-      'confirm',
-      vi.fn(() => false),
-    );
     await openForm();
     await takePhoto();
     typeInto(message(), 'Hi');
     click(buttonLabelled(scene.overlay, 'action:Cancel'));
     await settle();
+    expect(await answerConfirmation('action:KeepEditing')).toBe('message:ConfirmCancel');
     expect(scene.overlay.querySelector('.Activity-children.is-visible .PostForm')).not.toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { Form, FormController, LongTextInput } from '../../../view/forms';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { MountedView } from '../../../view/mounted-view';
+import { showToast } from '../../../view/toasts';
 import { FormButtons } from '../shared/FormButtons';
 import { mayDiscard } from '../shared/may-discard';
 import { canSendPost, limitMessage, MESSAGE_LIMIT, postNeedsConfirmation } from './post-form';
@@ -57,12 +58,15 @@ class EventPostFormView extends MountedView<Props, State> {
     const sent = await this.sendOnce(() =>
       this.props.actions.sendPostToEvent(this.props.eventId, photo, values.message),
     );
-    if (sent) this.props.onSuccess();
+    if (!sent) return;
+    showToast(this.props.trans('message:PhotoPosted'));
+    this.props.onSuccess();
   };
 
-  handleCancel = (): void => {
+  handleCancel = async (): Promise<void> => {
     const { photo, values } = this.state;
-    if (mayDiscard(this.props.trans, postNeedsConfirmation(photo, values.message))) this.props.onClose();
+    if (await mayDiscard(this.props.trans, postNeedsConfirmation(photo, values.message)))
+      this.props.onClose();
   };
 
   override render() {

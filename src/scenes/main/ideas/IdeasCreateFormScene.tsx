@@ -46,8 +46,8 @@ class IdeasCreateFormView extends MountedView<Props, State> {
     if (sent) this.props.onSuccess();
   };
 
-  handleCancel = (): void => {
-    if (mayDiscard(this.props.trans, ideaFormTouched(this.state.values))) this.props.onClose();
+  handleCancel = async (): Promise<void> => {
+    if (await mayDiscard(this.props.trans, ideaFormTouched(this.state.values))) this.props.onClose();
   };
 
   override render() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  answerConfirmation,
   buttonLabelled,
   click,
   type MountedScene,
@@ -249,26 +250,22 @@ describe('submitting an idea from the dashboard', () => {
     { label: 'only a title typed', title: 'Bikes', description: '', asks: true },
     { label: 'only a description typed', title: '', description: 'Racks', asks: true },
   ])('on Cancel with $label asks first: $asks', async ({ title, description, asks }) => {
-    const confirm = vi.fn(() => true);
-    vi.stubGlobal('confirm', confirm);
     await openForm();
     if (title || description) type(title, description);
     click(buttonLabelled(scene.overlay, 'action:Cancel'));
     await settle();
-    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
-    if (asks) expect(confirm).toHaveBeenCalledWith('message:ConfirmCancel');
+    expect(await answerConfirmation('action:DiscardChanges')).toBe(
+      asks ? 'message:ConfirmCancel' : undefined,
+    );
     expect(scene.overlay.querySelector('.Activity-children.is-visible')).toBeNull();
   });
 
   it('stays in the form when the user declines to cancel', async () => {
-    vi.stubGlobal(
-      'confirm',
-      vi.fn(() => false),
-    );
     await openForm();
     type('Bikes', '');
     click(buttonLabelled(scene.overlay, 'action:Cancel'));
     await settle();
+    expect(await answerConfirmation('action:KeepEditing')).toBe('message:ConfirmCancel');
     expect(scene.overlay.querySelector('.Activity-children.is-visible .IdeaForm')).not.toBeNull();
     expect((scene.overlay.querySelector('input[name="title"]') as HTMLInputElement).value).toBe('Bikes');
   });

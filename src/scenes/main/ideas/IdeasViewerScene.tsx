@@ -7,6 +7,7 @@ import { activate } from '../../../view/activate';
 import { BackButton } from '../../../view/BackButton';
 import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
+import { showToast } from '../../../view/toasts';
 import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
@@ -56,6 +57,7 @@ class IdeasViewerView extends Component<Props, State> {
     if (!idea) return;
     try {
       await this.props.actions.voteForIdea(idea.sessionId, idea.id, points);
+      showToast(this.props.trans('message:VoteSent'));
     } catch {
       // A failed vote leaves the figures as they were; the next update shows the server's.
     }

@@ -1,6 +1,12 @@
 import type { Translate } from '../../../i18n/dictionary';
+import { askToConfirm } from '../../../view/ask-to-confirm';
 
 /** Whether a form may close: nothing was entered that matters, or the user confirms that it is dropped. */
-export function mayDiscard(trans: Translate, entered: boolean): boolean {
-  return !entered || window.confirm(trans('message:ConfirmCancel'));
+export async function mayDiscard(trans: Translate, entered: boolean): Promise<boolean> {
+  if (!entered) return true;
+  return askToConfirm({
+    question: trans('message:ConfirmCancel'),
+    confirmLabel: trans('action:DiscardChanges'),
+    cancelLabel: trans('action:KeepEditing'),
+  });
 }

@@ -1,0 +1,36 @@
+import { Component } from 'preact';
+import type { SharedProps } from '../../../view/AppContext';
+import { activate } from '../../../view/activate';
+import { showToast } from '../../../view/toasts';
+
+interface ProfileSaveOutcome {
+  sending: boolean;
+  failed: boolean;
+  errorCount: number;
+}
+
+type ProfileSavedToastProps = ProfileSaveOutcome & Pick<SharedProps, 'trans'>;
+
+/**
+ * Confirms a saved profile with a toast. The settings close before their save ends, so the confirmation
+ * watches the save's flags from the stage: a save that ends without failure and without errors counts.
+ */
+export class ProfileSavedToast extends Component<ProfileSavedToastProps> {
+  override componentDidUpdate(previous: ProfileSavedToastProps): void {
+    const { sending, failed, errorCount, trans } = this.props;
+    if (previous.sending && !sending && !failed && errorCount === 0) showToast(trans('message:ProfileSaved'));
+  }
+
+  override render() {
+    return null;
+  }
+}
+
+export const BoundProfileSavedToast = activate(
+  ProfileSavedToast,
+  (store): ProfileSaveOutcome => ({
+    sending: store.get<boolean>('ui.sections.settings.sending') === true,
+    failed: store.get<boolean>('ui.sections.settings.failed') === true,
+    errorCount: store.get<unknown[]>('ui.sections.settings.errors')?.length ?? 0,
+  }),
+);
