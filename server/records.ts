@@ -1,3 +1,4 @@
+import type { NewsType as WireNewsType } from '../src/wire/enumerations';
 import type { Db } from './database';
 import { statement } from './statements';
 
@@ -15,7 +16,7 @@ export const NEWS_TYPES = [
   'TAKING_CARE',
   'ABOUT_BRELMONT_GROUP',
   'EVENTS',
-] as const;
+] as const satisfies readonly WireNewsType[];
 export type NewsType = (typeof NEWS_TYPES)[number];
 
 export const NEWS_TYPE_NAMES: Record<NewsType, PerLanguage> = {

@@ -1,4 +1,4 @@
-import type { StepStatistics as StepStats } from '../src/core/records';
+import type { StepStatistics as StepStats } from '../src/wire/step-statistics';
 import type { Db } from './database';
 import { statement } from './statements';
 

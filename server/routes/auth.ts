@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccountStatus } from '../../src/wire/enumerations';
 import { AttemptLimiter } from '../attempt-limiter';
 import { unixSeconds } from '../clock';
 import { redeemCode, sendCode } from '../codes';
@@ -66,18 +67,22 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const user = userByIdentifier(db, identifier);
       if (!user) {
         addressLimiter.fail(address);
-        return { status: 'NO_ACCOUNT', ok: false };
+        return { status: 'NO_ACCOUNT' satisfies AccountStatus, ok: false };
       }
-      if (user.status === 'disabled') return { status: 'ACCOUNT_DISABLED', ok: false };
+      if (user.status === 'disabled')
+        return { status: 'ACCOUNT_DISABLED' satisfies AccountStatus, ok: false };
       if (user.status === 'active') {
-        if (password === '') return { status: 'NEED_PASSWORD', ok: false };
+        if (password === '') return { status: 'NEED_PASSWORD' satisfies AccountStatus, ok: false };
         const valid = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
         return valid ? signedIn(user, null) : refuse();
       }
       const purpose = user.status === 'new' ? 'activation' : 'reset';
       if (password === '') {
         sendCode(context, user, purpose);
-        return { status: purpose === 'activation' ? 'NEED_ACTIVATION' : 'NEED_RESET', ok: false };
+        return {
+          status: (purpose === 'activation' ? 'NEED_ACTIVATION' : 'NEED_RESET') satisfies AccountStatus,
+          ok: false,
+        };
       }
       const codeId = redeemCode(context, user.id, password);
       return codeId === undefined ? refuse() : signedIn(user, codeId);

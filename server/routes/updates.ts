@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChangeAction } from '../../src/wire/enumerations';
 import { changedSince, currentSequence } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
@@ -27,7 +28,9 @@ type Change<T> = (T & { _action: 'add' }) | { id: number; _action: 'remove' };
 function changes<T extends object>(ids: number[], record: (id: number) => T | undefined): Change<T>[] {
   return ids.map((id) => {
     const found = record(id);
-    return found ? { ...found, _action: 'add' as const } : { id, _action: 'remove' as const };
+    return found
+      ? { ...found, _action: 'add' as const satisfies ChangeAction }
+      : { id, _action: 'remove' as const satisfies ChangeAction };
   });
 }
 

@@ -1,3 +1,4 @@
+import type { NewsMediaType as MediaType, IdeasSessionPhase as Phase } from '../wire/enumerations';
 import { settings } from './settings';
 
 /** Phase texts of an ideas session, as on the wire and in the tree. */
@@ -6,16 +7,16 @@ export const IdeasSessionPhase = Object.freeze({
   Submissions: 'SUBMISSIONS_PERIOD_ONGOING',
   SubmissionsFinished: 'SUBMISSIONS_FINISHED',
   Voting: 'VOTING_PERIOD_ONGOING',
-} as const);
-export type IdeasSessionPhase = (typeof IdeasSessionPhase)[keyof typeof IdeasSessionPhase];
+} as const satisfies Record<string, Phase>);
+export type IdeasSessionPhase = Phase;
 
 /** What the header of a news item shows. */
 export const NewsMediaType = Object.freeze({
   None: 'NONE',
   Video: 'VIDEO',
   Images: 'IMAGES',
-} as const);
-export type NewsMediaType = (typeof NewsMediaType)[keyof typeof NewsMediaType];
+} as const satisfies Record<string, MediaType>);
+export type NewsMediaType = MediaType;
 
 /** Key of a user's API server. */
 export type ServerKey = 'default' | 'uat' | 'dev';

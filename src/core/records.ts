@@ -1,7 +1,8 @@
 import type { LanguageCode } from '../i18n/dictionary';
+import type { StepStatistics } from '../wire/step-statistics';
 import type { IdeasSessionPhase, NewsMediaType, ServerKey } from './config';
 
-export type { LanguageCode };
+export type { LanguageCode, StepStatistics };
 
 /** A text per language; a language the server left out is absent. */
 export type PerLanguage = { [language in LanguageCode]?: string };
@@ -89,18 +90,6 @@ export interface IdeasSessionRecord {
   hasNextSession: boolean;
   nextSessionDate: number;
   ideas: Record<string, IdeaRecord>;
-}
-
-/** Standings of a step challenge. */
-export interface StepStatistics {
-  userTeamPosition: number;
-  userGlobalPosition: number;
-  teamPosition: number;
-  userSteps: number;
-  teamSteps: number;
-  teamAverage: number;
-  globalSteps: number;
-  globalAverage: number;
 }
 
 /** The live event (`cache.event`); `id` 0 means none runs. */

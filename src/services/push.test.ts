@@ -1,8 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePushPlugin } from '../../test-support/push-notification.fake';
-import { PUSH_OPTIONS } from '../core/app';
-import type { PushNotificationEvent } from './native/push-notification';
+import type { PushNotificationEvent, PushNotificationOptions } from './native/push-notification';
 import { PushService } from './push';
+
+/** Any options will do: the service hands them to the plugin untouched. */
+const PUSH_OPTIONS: PushNotificationOptions = {
+  android: {
+    sound: false,
+    vibrate: true,
+    forceShow: false,
+    clearNotifications: false,
+    messageKey: 'body',
+    titleKey: 'heading',
+  },
+  ios: { alert: true, badge: false, sound: false },
+};
 
 const notification = (additionalData: PushNotificationEvent['additionalData']): PushNotificationEvent => ({
   title: 'News',

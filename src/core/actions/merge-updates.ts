@@ -1,4 +1,5 @@
 import { select } from '../../services/platform-select';
+import type { ChangeAction } from '../../wire/enumerations';
 import { PictureSize } from '../api';
 import { IdeasSessionPhase } from '../config';
 import { StoreDefaults } from '../defaults';
@@ -26,7 +27,10 @@ export type MergeOutcome = 'merged' | 'countryChanged';
 type RecordMap = Record<string, unknown>;
 
 /** The change kinds of teams and contacts; any other `_action` fails the step. */
-const CHANGE_KINDS = Object.freeze({ add: 'add', remove: 'remove' } as const);
+const CHANGE_KINDS = Object.freeze({ add: 'add', remove: 'remove' } as const satisfies Record<
+  string,
+  ChangeAction
+>);
 
 const NO_LANGUAGES = Object.freeze({ en: undefined, fr: undefined, nl: undefined });
 

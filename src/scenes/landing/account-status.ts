@@ -1,3 +1,5 @@
+import type { AccountStatus as Status } from '../../wire/enumerations';
+
 /** The account statuses a sign-in answer can carry. */
 export const AccountStatus = Object.freeze({
   NoAccount: 'NO_ACCOUNT',
@@ -5,8 +7,8 @@ export const AccountStatus = Object.freeze({
   NeedActivation: 'NEED_ACTIVATION',
   NeedPassword: 'NEED_PASSWORD',
   NeedReset: 'NEED_RESET',
-} as const);
-export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
+} as const satisfies Record<string, Status>);
+export type AccountStatus = Status;
 
 /**
  * Whether the sign-in dialogue is at its password step: after a refusal, or once the server has named a
