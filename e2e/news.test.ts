@@ -147,7 +147,7 @@ describe('news in the main stage', () => {
     await gallery.waitFor();
     const current = () =>
       gallery.evaluate((element) =>
-        Array.from(element.querySelectorAll('.Gallery-bullets > span')).findIndex((bullet) =>
+        Array.from(element.querySelectorAll('.Gallery-bullet')).findIndex((bullet) =>
           bullet.classList.contains('is-current'),
         ),
       );

@@ -147,7 +147,7 @@ describe('gallery', () => {
 
   const currentBullet = (page: Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll('.Gallery-bullets span')].findIndex((bullet) =>
+      [...document.querySelectorAll('.Gallery-bullet')].findIndex((bullet) =>
         bullet.classList.contains('is-current'),
       ),
     );

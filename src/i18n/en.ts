@@ -148,6 +148,10 @@ export const en = Object.freeze({
   'action:HidePassword': 'Hide password',
   'label:ChangePhoto': 'Change photo',
   'message:NoStepCounter': 'This device has no step counter.',
+  'label:Gallery': 'Pictures',
+  'action:PreviousPicture': 'Previous picture',
+  'action:NextPicture': 'Next picture',
+  'label:PictureNumber': 'Picture {number} of {count}',
 });
 
 /** A key of the translation tables. */

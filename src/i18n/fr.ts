@@ -153,4 +153,8 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:HidePassword': 'Masquer le mot de passe',
   'label:ChangePhoto': 'Changer la photo',
   'message:NoStepCounter': 'Cet appareil n’a pas de podomètre.',
+  'label:Gallery': 'Photos',
+  'action:PreviousPicture': 'Photo précédente',
+  'action:NextPicture': 'Photo suivante',
+  'label:PictureNumber': 'Photo {number} sur {count}',
 });

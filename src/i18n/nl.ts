@@ -151,4 +151,8 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:HidePassword': 'Wachtwoord verbergen',
   'label:ChangePhoto': 'Foto wijzigen',
   'message:NoStepCounter': 'Dit toestel heeft geen stappenteller.',
+  'label:Gallery': "Foto's",
+  'action:PreviousPicture': 'Vorige foto',
+  'action:NextPicture': 'Volgende foto',
+  'label:PictureNumber': 'Foto {number} van {count}',
 });

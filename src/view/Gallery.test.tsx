@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Gallery, pictureLayers, snapStep, wrapIndex } from './Gallery';
+import { Gallery, pictureLayers, SLIDE_SETTLE_MS, snapStep, wrapIndex } from './Gallery';
 
 const WIDTH = 300;
 const LEFT = 20;
@@ -49,9 +49,45 @@ const gallery = () => container.querySelector('.Gallery') as HTMLElement;
 const layers = () => [...container.querySelectorAll<HTMLElement>('.picture')];
 const shownIndexes = () => layers().map((layer) => Number(layer.dataset.index));
 const currentBullet = () =>
-  [...container.querySelectorAll('.Gallery-bullets span')].findIndex((bullet) =>
+  [...container.querySelectorAll('.Gallery-bullet')].findIndex((bullet) =>
     bullet.classList.contains('is-current'),
   );
+
+function pointer(type: string, target: Element | null, x: number, pointerType = 'mouse') {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    pointerId: 5,
+    pointerType,
+  });
+  act(() => {
+    target?.dispatchEvent(event);
+  });
+  return event;
+}
+
+function press(key: string) {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  act(() => {
+    gallery().dispatchEvent(event);
+  });
+  return event;
+}
+
+function click(element: Element | null | undefined) {
+  act(() => {
+    (element as HTMLElement).click();
+  });
+}
+
+function endTransition() {
+  act(() => {
+    gallery().dispatchEvent(new Event('transitionend', { bubbles: true }));
+  });
+}
+
+const button = (name: string) => container.querySelector(`button[aria-label="${name}"]`);
 
 /** A one-finger swipe by a share of the width, released at the end; a negative share goes left. */
 async function swipe(share: number) {
@@ -145,7 +181,7 @@ describe('Gallery', () => {
     show(PICTURES);
     expect(shownIndexes()).toEqual([0]);
     expect(layers()[0]?.style.backgroundImage).toContain('blob:one');
-    expect(container.querySelectorAll('.Gallery-bullets span')).toHaveLength(3);
+    expect(container.querySelectorAll('.Gallery-bullet')).toHaveLength(3);
     expect(currentBullet()).toBe(0);
   });
 
@@ -160,7 +196,7 @@ describe('Gallery', () => {
     frameWidth = 0;
     show(PICTURES);
     expect(layers()).toHaveLength(0);
-    expect(container.querySelectorAll('.Gallery-bullets span')).toHaveLength(3);
+    expect(container.querySelectorAll('.Gallery-bullet')).toHaveLength(3);
   });
 
   it.each([
@@ -236,5 +272,129 @@ describe('Gallery', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(shownIndexes()).toEqual([0]);
+  });
+
+  it('takes a tap that does not move the strip at rest, and keeps taking swipes after it', async () => {
+    show(PICTURES);
+    await swipe(-0.2);
+    endTransition();
+    const tap = layers()[0] ?? null;
+    touch('touchstart', tap, [{ id: 2, x: 150 }]);
+    touch('touchend', gallery(), []);
+    await frame();
+    expect(gallery().classList.contains('is-animated')).toBe(false);
+    await swipe(-0.2);
+    expect(currentBullet()).toBe(2);
+  });
+
+  it('counts a slide as ended after a while when its transition never reports its end', async () => {
+    show(PICTURES);
+    await swipe(-0.2);
+    expect(gallery().classList.contains('is-animated')).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SLIDE_SETTLE_MS);
+    });
+    expect(gallery().classList.contains('is-animated')).toBe(false);
+    await swipe(-0.2);
+    expect(currentBullet()).toBe(2);
+  });
+});
+
+describe('Gallery without touch', () => {
+  /** Lets a slide come to rest as the browser would, at the end of its transition. */
+  async function rest() {
+    await frame();
+    endTransition();
+  }
+
+  it('steps with the previous and next buttons, named for assistive technology', async () => {
+    show(PICTURES);
+    click(button('Next picture'));
+    await rest();
+    expect(currentBullet()).toBe(1);
+    expect(layers()[0]?.dataset.index).toBe('1');
+    click(button('Previous picture'));
+    await rest();
+    click(button('Previous picture'));
+    await rest();
+    expect(currentBullet()).toBe(2);
+  });
+
+  it('slides the next picture in from the right, both layers moving together', async () => {
+    show(PICTURES);
+    click(button('Next picture'));
+    // Based on the next picture without a visible move: the first picture still fills the frame.
+    const before = layers().map((layer) => [layer.dataset.index, layer.getBoundingClientRect().left]);
+    expect(before).toEqual([
+      ['1', LEFT + WIDTH - 1],
+      ['0', LEFT - 1],
+    ]);
+    await frame();
+    expect(gallery().classList.contains('is-animated')).toBe(true);
+    expect(layers().map((layer) => layer.getBoundingClientRect().left)).toEqual([LEFT + 1, LEFT + 1 - WIDTH]);
+  });
+
+  it.each([
+    { key: 'ArrowRight', expected: 1 },
+    { key: 'ArrowLeft', expected: 2 },
+  ])('moves one picture on $key and keeps the key from scrolling the page', async ({ key, expected }) => {
+    show(PICTURES);
+    expect(gallery().tabIndex).toBe(0);
+    const event = press(key);
+    await rest();
+    expect(event.defaultPrevented).toBe(true);
+    expect(currentBullet()).toBe(expected);
+  });
+
+  it('lets other keys through', () => {
+    show(PICTURES);
+    expect(press('ArrowDown').defaultPrevented).toBe(false);
+  });
+
+  it('shows the picture of a bullet, which is a button telling which picture is current', async () => {
+    show(PICTURES);
+    const bullets = [...container.querySelectorAll('.Gallery-bullet')];
+    expect(bullets.map((bullet) => [bullet.tagName, bullet.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', 'Picture 1 of 3'],
+      ['BUTTON', 'Picture 2 of 3'],
+      ['BUTTON', 'Picture 3 of 3'],
+    ]);
+    click(bullets[2]);
+    await rest();
+    expect(currentBullet()).toBe(2);
+    expect(bullets.map((bullet) => bullet.getAttribute('aria-current'))).toEqual([null, null, 'true']);
+  });
+
+  it('leaves a tap on a button to the button', () => {
+    show(PICTURES);
+    const start = touch('touchstart', button('Next picture'), [{ id: 1, x: 10 }]);
+    expect(start.defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    { label: 'a 20 % mouse drag to the left shows the second picture', share: -0.2, expected: 1 },
+    { label: 'a 5 % mouse drag snaps back', share: -0.05, expected: 0 },
+    { label: 'a mouse drag to the right on the first brings in the last', share: 0.2, expected: 2 },
+  ])('$label', async ({ share, expected }) => {
+    show(PICTURES);
+    const down = pointer('pointerdown', layers()[0] ?? null, 200);
+    expect(down.defaultPrevented).toBe(true);
+    pointer('pointermove', gallery(), 200 + share * WIDTH);
+    expect(Number.parseFloat(layers()[0]?.style.left ?? '')).toBeCloseTo(1.5 * share * WIDTH);
+    pointer('pointerup', gallery(), 200 + share * WIDTH);
+    await frame();
+    expect(currentBullet()).toBe(expected);
+  });
+
+  it('leaves a finger to the touch events and ignores pointers while there is one picture', async () => {
+    show(PICTURES);
+    pointer('pointerdown', layers()[0] ?? null, 200, 'touch');
+    pointer('pointermove', gallery(), 100, 'touch');
+    pointer('pointerup', gallery(), 100, 'touch');
+    await frame();
+    expect(currentBullet()).toBe(0);
+    show(['blob:one']);
+    expect(pointer('pointerdown', layers()[0] ?? null, 200).defaultPrevented).toBe(false);
+    expect(button('Next picture')).toBeNull();
   });
 });

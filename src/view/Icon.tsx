@@ -8,6 +8,7 @@ export type GlyphKey =
   | 'more'
   | 'close'
   | 'check_confirm_2'
+  | 'left'
   | 'right'
   | 'exclamation_mark'
   | 'configuration_settings'
