@@ -107,7 +107,7 @@ describe('native start with the phone bridge', () => {
 
     expect(await viewerAfter({ uid: String(userId + 1000), type: 'news', news_id: elsewhere })).toBe(false);
     expect(await viewerAfter({ type: 'news', news_id: elsewhere })).toBe(false);
-    expect(await viewerAfter(payload as Record<string, unknown>)).toBe(true);
+    expect(await viewerAfter({ ...payload })).toBe(true);
 
     const viewer = page.locator('.NewsViewer-title');
     await expect.poll(() => viewer.textContent(), { timeout: 20_000 }).toContain('Fresh from the canteen');

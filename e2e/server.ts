@@ -4,15 +4,13 @@ import { join } from 'node:path';
 import type { Administration } from '../server/administration';
 import { buildServer } from '../server/app';
 import type { Clock } from '../server/clock';
-import type { Notifier } from '../server/notifier';
 import type { Outbox } from '../server/outbox';
-import { TEST_PASSWORD } from '../server/testing';
+import { latestQueuedCode, TEST_PASSWORD } from '../server/testing';
 
 export interface TestServerOptions {
   /** The built app to serve; `E2E_DIST` or `dist` by default. */
   distDir?: string;
   clock?: Clock;
-  notifier?: Notifier;
   corsOrigins?: string[];
   /** Port on 127.0.0.1; a free one when not given. */
   port?: number;
@@ -25,7 +23,7 @@ export interface TestServer {
   admin: Administration;
   /** Every e-mail and push message the server sent. */
   outbox: Outbox;
-  /** The code in the latest e-mail sent to an address. */
+  /** The code in the latest e-mail queued for an address. */
   latestCode(address: string): string | undefined;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
@@ -42,14 +40,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoPassword: TEST_PASSWORD,
     corsOrigins: options.corsOrigins ?? [],
     ...(options.clock ? { clock: options.clock } : {}),
-    ...(options.notifier ? { notifier: options.notifier } : {}),
   });
   const address = await server.app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {
     url: address.replace(/\/$/, ''),
     admin: server.admin,
     outbox: server.outbox,
-    latestCode: (to) => server.outbox.latestCode(to),
+    latestCode: (to) => latestQueuedCode(server.context.deliveries, to),
     demoPassword: TEST_PASSWORD,
     async close() {
       await server.close();

@@ -224,6 +224,29 @@ export const COMMANDS: Record<string, Command> = {
       return `Client versions: current ${current}, minimum ${min}`;
     },
   },
+  'mail-status': {
+    usage: 'mail-status [--last 50]',
+    options: { last: { type: 'string' } },
+    run(admin, _args, options) {
+      const last = whole(typeof options.last === 'string' ? options.last : '50', '--last');
+      const mails = admin.recentMails(last);
+      if (mails.length === 0) return 'No e-mails yet';
+      const at = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+      return mails
+        .map((mail) => {
+          const tries = `${mail.attempts} attempt${mail.attempts === 1 ? '' : 's'}`;
+          const state = {
+            queued: mail.attempts === 0 ? 'queued' : `queued, next attempt ${at(mail.nextAt)} (${tries})`,
+            sending: 'sending',
+            sent: `sent ${at(mail.doneAt ?? mail.nextAt)}`,
+            failed: `failed (${tries})`,
+          }[mail.status];
+          const reason = mail.error ? `: ${mail.error}` : '';
+          return `#${mail.id}  ${at(mail.createdAt)}  ${mail.recipient}  ${mail.label}  ${state}${reason}`;
+        })
+        .join('\n');
+    },
+  },
 };
 
 /** The list of commands with their usage. */

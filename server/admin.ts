@@ -4,17 +4,17 @@ import { Administration } from './administration';
 import { systemClock } from './clock';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
-import { outboxNotifier } from './notifier';
-import { Outbox } from './outbox';
+import { DeliveryQueue } from './delivery-queue';
+import { loadServerSecret } from './server-secret';
 
+// Messages queued here (news notifications) are sent by the running server's worker.
 const config = readServerConfig(process.env);
 const db = openDatabase(join(config.dataDir, 'tandem.sqlite'));
-const outbox = new Outbox(join(config.dataDir, 'outbox'));
 const admin = new Administration({
   db,
   clock: systemClock,
-  outbox,
-  notifier: outboxNotifier(outbox, systemClock),
+  deliveries: new DeliveryQueue(db, systemClock, loadServerSecret(config.dataDir, config.secret)),
+  quietHours: config.quietHours,
 });
 try {
   console.log(runAdminCommand(admin, process.argv.slice(2)));

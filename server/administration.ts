@@ -1,6 +1,8 @@
 import { logChange } from './change-log';
 import { unixSeconds } from './clock';
 import type { ServerContext } from './context';
+import type { DeliverySummary } from './delivery-queue';
+import { COUNTRY_TIME_ZONES, quietUntil } from './quiet-hours';
 import {
   type Country,
   type Language,
@@ -239,32 +241,54 @@ export class Administration {
         ).lastInsertRowid,
       );
       logChange(this.db, 'news', newsId);
+      if (input.notify !== false) this.notifyNews(newsId, input);
       return newsId;
     })();
-    if (input.notify !== false) this.notifyNews(id, input);
     return id;
   }
 
+  /**
+   * Queues a push message for each device of the item's readers. During a reader's quiet hours it waits
+   * for their end, unless the item is an alert.
+   */
   private notifyNews(newsId: number, input: NewsInput): void {
     const readers = statement(
       this.db,
-      `SELECT d.token, u.id, u.language FROM devices d JOIN users u ON u.id = d.user_id
+      `SELECT d.token, d.kind, u.id, u.language, u.country FROM devices d JOIN users u ON u.id = d.user_id
          WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
     ).all(input.country ?? null, input.country ?? null) as {
       token: string;
+      kind: 'phone' | 'web';
       id: number;
       language: Language;
+      country: Country;
     }[];
     const text = input.text ?? mapLanguages(input.html, plainText);
+    const { quietHours, clock, deliveries } = this.context;
     for (const reader of readers) {
-      this.context.notifier.notify(reader.token, {
-        title: input.title[reader.language],
-        message: text[reader.language].slice(0, 120),
-        uid: reader.id,
-        type: 'news',
-        news_id: newsId,
-      });
+      const heldUntil =
+        quietHours && input.type !== 'ALERT'
+          ? quietUntil(quietHours, clock(), COUNTRY_TIME_ZONES[reader.country])
+          : undefined;
+      deliveries.add(
+        reader.kind,
+        reader.token,
+        `news ${newsId}`,
+        {
+          title: input.title[reader.language],
+          message: text[reader.language].slice(0, 120),
+          uid: reader.id,
+          type: 'news',
+          news_id: newsId,
+        },
+        heldUntil,
+      );
     }
+  }
+
+  /** The latest e-mails with their delivery state, newest first; never their content. */
+  recentMails(limit: number): DeliverySummary[] {
+    return this.context.deliveries.recent('mail', limit);
   }
 
   /** Removes a news item; the apps drop it with their next update. */

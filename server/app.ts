@@ -8,8 +8,12 @@ import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './database';
-import { type Notifier, outboxNotifier } from './notifier';
+import type { DeliveryChannels } from './delivery';
+import { DeliveryQueue } from './delivery-queue';
+import { DeliveryWorker } from './delivery-worker';
+import { fcmSender, type ServiceAccount } from './fcm-sender';
 import { Outbox } from './outbox';
+import type { QuietHours } from './quiet-hours';
 import { authRoutes } from './routes/auth';
 import { eventRoutes, eventWallRoutes } from './routes/events';
 import { ideaRoutes } from './routes/ideas';
@@ -19,6 +23,11 @@ import { pageRoutes } from './routes/pages';
 import { updatesRoutes } from './routes/updates';
 import { userRoutes } from './routes/user';
 import { seed } from './seed';
+import { loadServerSecret } from './server-secret';
+import { type SmtpSettings, smtpMailer } from './smtp-mailer';
+import { statement } from './statements';
+import { loadVapidKeys, type VapidSettings } from './vapid-keys';
+import { webPushSender } from './web-push-sender';
 
 export interface ServerOptions {
   /** Folder of the database and the outbox; created when missing. */
@@ -30,9 +39,21 @@ export interface ServerOptions {
   /** Page origins besides the server's own that may call the API. */
   corsOrigins?: string[];
   clock?: Clock;
-  /** Receives push notifications; by default they are written to the outbox. */
-  notifier?: Notifier;
-  /** Receives a readable copy of each e-mail, codes included; leave it out in production. */
+  /** Mail over SMTP; e-mails go to the outbox without it. */
+  smtp?: SmtpSettings;
+  /** The push service's credentials for phones; phone messages go to the outbox without them. */
+  serviceAccount?: ServiceAccount;
+  /** Web Push keys; made and kept in the data folder when not given. */
+  vapid?: Partial<VapidSettings>;
+  /** When push messages wait (alerts excepted); never when not given. */
+  quietHours?: QuietHours;
+  /** The server's secret; made and kept in the data folder when not given. */
+  secret?: string;
+  /** Channels that replace the configured ones (tests pass stand-ins of outside services). */
+  channels?: Partial<DeliveryChannels>;
+  /** Accepts browser push subscriptions on this machine (tests run the push service here). */
+  allowLoopbackPushEndpoints?: boolean;
+  /** Receives a readable copy of each e-mail written to the outbox, codes included; leave it out in production. */
   echoMail?: (line: string) => void;
   /** Request logging; off unless given. Query strings (which carry wall keys) never reach the log. */
   logger?: { level: string; stream?: { write(line: string): void } };
@@ -43,6 +64,10 @@ export interface TandemServer {
   context: ServerContext;
   admin: Administration;
   outbox: Outbox;
+  /** Sends what the queue holds; stopped by `close`. */
+  worker: DeliveryWorker;
+  /** The key that browsers subscribe to push messages with. */
+  vapidPublicKey: string;
   /** Whether this build filled a fresh database with the demo content. */
   seededNow: boolean;
   /** Stops listening and closes the database. */
@@ -55,11 +80,12 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const clock = options.clock ?? systemClock;
   const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
   const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
+  const vapid = loadVapidKeys(options.dataDir, options.vapid ?? {});
   const context: ServerContext = {
     db,
     clock,
-    outbox,
-    notifier: options.notifier ?? outboxNotifier(outbox, clock),
+    deliveries: new DeliveryQueue(db, clock, loadServerSecret(options.dataDir, options.secret)),
+    quietHours: options.quietHours,
   };
   let seededNow: boolean;
   try {
@@ -68,6 +94,12 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     db.close();
     throw error;
   }
+  const channels: DeliveryChannels = {
+    mail: options.smtp ? smtpMailer(options.smtp) : outbox.mail,
+    phone: options.serviceAccount ? fcmSender(options.serviceAccount, { clock }) : outbox.push,
+    web: webPushSender(vapid, { allowLoopback: options.allowLoopbackPushEndpoints ?? false }),
+    ...options.channels,
+  };
 
   const app = Fastify({
     logger: options.logger
@@ -81,7 +113,13 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, (token) => {
+    statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
+  });
+  app.addHook('onClose', async () => {
+    await worker.stop();
+    db.close();
+  });
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -105,7 +143,10 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   pageRoutes(app);
   await app.register(async (api) => {
     requireBearerToken(api, context);
-    userRoutes(api, context);
+    userRoutes(api, context, {
+      vapidPublicKey: vapid.publicKey,
+      allowLoopbackPushEndpoints: options.allowLoopbackPushEndpoints ?? false,
+    });
     updatesRoutes(api, context);
     imageRoutes(api, context);
     newsRoutes(api, context);
@@ -129,11 +170,14 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     });
   }
 
+  worker.start();
   return {
     app,
     context,
     admin: new Administration(context),
     outbox,
+    worker,
+    vapidPublicKey: vapid.publicKey,
     seededNow,
     close: () => app.close(),
   };

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import { type CodePurpose, codeMail } from './code-mail';
 import type { ServerContext } from './context';
 import type { UserRow } from './records';
 import { randomCode, safeEqual, sha256 } from './secrets';
@@ -8,21 +9,8 @@ export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODE_ATTEMPTS = 5;
 
-export type CodePurpose = 'activation' | 'reset';
-
-const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
-  activation: {
-    subject: 'Your TANDEM activation code',
-    intro: 'Welcome to TANDEM. To activate your account, sign in with this code:',
-  },
-  reset: {
-    subject: 'Your TANDEM reset code',
-    intro: 'A new password was requested for your TANDEM account. Sign in with this code:',
-  },
-};
-
 /**
- * E-mails a new code to the user, replacing any earlier one, unless a code went out less than a
+ * Queues an e-mail with a new code to the user, replacing any earlier one, unless a code went out less than a
  * minute ago (that one stays valid).
  */
 export function sendCode(context: ServerContext, user: UserRow, purpose: CodePurpose): void {
@@ -33,6 +21,8 @@ export function sendCode(context: ServerContext, user: UserRow, purpose: CodePur
   ).get(user.id) as { createdAt: number } | undefined;
   if (latest && clock() - latest.createdAt < CODE_RESEND_MS) return;
   const code = randomCode();
+  // The e-mail is queued with the code it carries: either both are stored or neither, and sending it
+  // later never holds up or fails this request.
   db.transaction(() => {
     statement(db, 'DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
     statement(db, 'INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -41,14 +31,8 @@ export function sendCode(context: ServerContext, user: UserRow, purpose: CodePur
       clock(),
       clock() + CODE_LIFETIME_MS,
     );
+    context.deliveries.add('mail', user.identifier, purpose, codeMail(purpose, user, code));
   })();
-  const mail = MAILS[purpose];
-  context.outbox.sendMail({
-    to: user.identifier,
-    subject: mail.subject,
-    text: `Hello ${user.first_name},\n\n${mail.intro}\n\n${code}\n\nThe code is valid for 24 hours.\n`,
-    sentAt: Math.floor(clock() / 1000),
-  });
 }
 
 /**

@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { parseServiceAccount, type ServiceAccount } from './fcm-sender';
+import { parseQuietHours, type QuietHours } from './quiet-hours';
 import { randomSecret } from './secrets';
+import type { SmtpSettings } from './smtp-mailer';
+import type { VapidSettings } from './vapid-keys';
 
 export interface ServerConfig {
   port: number;
@@ -9,6 +14,75 @@ export interface ServerConfig {
   /** The demo password, and whether it was made up because no setting gave one. */
   demoPassword: { value: string; generated: boolean };
   production: boolean;
+  /** Mail over SMTP; the outbox when undefined. */
+  smtp: SmtpSettings | undefined;
+  /** The push service's credentials for phones; the outbox when undefined. */
+  serviceAccount: ServiceAccount | undefined;
+  /** Web Push keys; made and kept in `DATA_DIR` when undefined. */
+  vapid: Partial<VapidSettings>;
+  quietHours: QuietHours | undefined;
+  /** The server's secret; made and kept in `DATA_DIR` when undefined. */
+  secret: string | undefined;
+}
+
+/** The address with its password hidden, for messages. */
+function withoutPassword(address: string): string {
+  return address.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+}
+
+function readFileSetting(name: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new Error(`${name} names a file that cannot be read (${path}): ${(error as Error).message}`);
+  }
+}
+
+const MAILBOX = /^(?:[^<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+function readSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  if (!env.SMTP_URL) return undefined;
+  const shown = withoutPassword(env.SMTP_URL);
+  const refuse = (): never => {
+    throw new Error(
+      `SMTP_URL must be an address such as smtps://user:password@mail.example.com or smtp://mail.example.com:587, got "${shown}"`,
+    );
+  };
+  let url: URL;
+  try {
+    url = new URL(env.SMTP_URL);
+  } catch {
+    return refuse();
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname || url.pathname.length > 1)
+    refuse();
+  const secure = url.protocol === 'smtps:';
+  const from = env.MAIL_FROM || 'TANDEM <no-reply@localhost>';
+  if (!MAILBOX.test(from))
+    throw new Error(`MAIL_FROM must be an address such as TANDEM <no-reply@example.com>, got "${from}"`);
+  const user = env.SMTP_USER || decodeURIComponent(url.username);
+  const password = env.SMTP_PASSWORD || decodeURIComponent(url.password);
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    ...(user ? { user } : {}),
+    ...(password ? { password } : {}),
+    ...(env.SMTP_CA_FILE ? { ca: readFileSetting('SMTP_CA_FILE', env.SMTP_CA_FILE) } : {}),
+    from,
+  };
+}
+
+function readVapid(env: NodeJS.ProcessEnv): Partial<VapidSettings> {
+  const { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey, VAPID_SUBJECT: subject } = env;
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  if (subject && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  return {
+    ...(publicKey && privateKey ? { publicKey, privateKey } : {}),
+    ...(subject ? { subject } : {}),
+  };
 }
 
 /** Reads the server's settings from the environment, refusing values it cannot use. */
@@ -38,5 +112,15 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
       ? { value: env.DEMO_PASSWORD, generated: false }
       : { value: randomSecret().slice(0, 16), generated: true },
     production: env.NODE_ENV === 'production',
+    smtp: readSmtp(env),
+    serviceAccount: env.FCM_SERVICE_ACCOUNT
+      ? parseServiceAccount(
+          readFileSetting('FCM_SERVICE_ACCOUNT', env.FCM_SERVICE_ACCOUNT),
+          'FCM_SERVICE_ACCOUNT',
+        )
+      : undefined,
+    vapid: readVapid(env),
+    quietHours: parseQuietHours(env.QUIET_HOURS),
+    secret: env.CODE_SECRET || undefined,
   };
 }

@@ -32,7 +32,7 @@ describe('the app core against the reference server', () => {
       failed: false,
       denied: false,
     });
-    const code = server.outbox.latestCode(LUC)!;
+    const code = server.latestCode(LUC)!;
     await rig.actions.signIn(LUC, code);
     expect(get('user')).toMatchObject({
       id: 2,

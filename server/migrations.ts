@@ -172,6 +172,27 @@ export const migrations: readonly string[] = [
   WHEN OLD.steps IS NOT NEW.steps OR OLD.user_id IS NOT NEW.user_id OR OLD.event_id IS NOT NEW.event_id
   BEGIN UPDATE step_figures SET version = random(); END;
   `,
+  // Every e-mail and push message waits in one queue, written in the transaction that causes it, so that
+  // a restart or an unreachable mail or push service loses nothing. Content is sealed (it carries codes).
+  // A device is a phone's push token or a browser's push subscription.
+  `
+  CREATE TABLE deliveries (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('mail', 'phone', 'web')),
+    recipient TEXT NOT NULL,
+    label TEXT NOT NULL,
+    content BLOB NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('queued', 'sending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    claimed_at INTEGER,
+    done_at INTEGER,
+    error TEXT
+  );
+  CREATE INDEX deliveries_due ON deliveries (status, next_at);
+  ALTER TABLE devices ADD COLUMN kind TEXT NOT NULL DEFAULT 'phone' CHECK (kind IN ('phone', 'web'));
+  `,
 ];
 
 /** Applies every migration the database has not seen yet, each in its own transaction. */

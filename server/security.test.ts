@@ -100,7 +100,7 @@ describe('text fields with SQL metacharacters', () => {
         title: { en: 'a', fr: 'a', nl: 'a' },
         html: { en: 'a', fr: 'a', nl: 'a' },
       });
-      expect(server.outbox.pushes().map((push) => push.deviceToken)).toEqual([text]);
+      expect(server.pushes().map((push) => push.device)).toEqual([text]);
       const message = server.context.db.prepare('SELECT message FROM event_posts').get() as {
         message: string;
       };

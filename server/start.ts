@@ -30,21 +30,37 @@ function buildAppWhenStale(distDir: string): void {
   if (result.status !== 0) throw new Error('The app did not build; see the messages above');
 }
 
-const config = readServerConfig(process.env);
+function readSettings() {
+  try {
+    return readServerConfig(process.env);
+  } catch (error) {
+    console.error(`TANDEM does not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const config = readSettings();
 buildAppWhenStale(config.distDir);
 const server = await buildServer({
   dataDir: config.dataDir,
   distDir: config.distDir,
   demoPassword: config.demoPassword.value,
   corsOrigins: config.corsOrigins,
-  ...(config.production ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
+  ...(config.smtp ? { smtp: config.smtp } : {}),
+  ...(config.serviceAccount ? { serviceAccount: config.serviceAccount } : {}),
+  vapid: config.vapid,
+  ...(config.quietHours ? { quietHours: config.quietHours } : {}),
+  ...(config.secret ? { secret: config.secret } : {}),
+  // Codes show on the console only while they go to the outbox, and never in production.
+  ...(config.production || config.smtp ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
   logger: { level: config.production ? 'info' : 'warn' },
 });
 const address = await server.app.listen({ host: config.host, port: config.port });
 
-console.log(
-  `\nTANDEM reference server at ${address} (data in ${config.dataDir}, e-mails in ${join(config.dataDir, 'outbox')})`,
-);
+const mailTo = config.smtp
+  ? `e-mails over SMTP to ${config.smtp.host}`
+  : `e-mails in ${join(config.dataDir, 'outbox')}`;
+console.log(`\nTANDEM reference server at ${address} (data in ${config.dataDir}, ${mailTo})`);
 console.log('\nDemo accounts:');
 for (const account of DEMO_ACCOUNTS) {
   const state = {

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions, type TandemServer } from './app';
+import type { Mail } from './delivery';
+import type { DeliveryQueue } from './delivery-queue';
+import type { PushPayload } from './push-payload';
 
 /** The demo password in tests; one value lets the seed hash it once per process. */
 export const TEST_PASSWORD = 'tandem-demo-password';
@@ -10,6 +13,15 @@ export const ANNA = 'anna.peeters@brelmont.example';
 export const LUC = 'luc.dubois@brelmont.example';
 export const SANNE = 'sanne.dejong@brelmont.example';
 export const TOM = 'tom.jansen@brelmont.example';
+
+/** The code in the latest e-mail queued for an address, or undefined when none was. */
+export function latestQueuedCode(deliveries: DeliveryQueue, to: string): string | undefined {
+  return deliveries
+    .messages('mail')
+    .filter((message) => message.recipient === to.toLowerCase())
+    .at(-1)
+    ?.content.text.match(/\b(\d{8})\b/)?.[1];
+}
 
 /** A clock that stands still until a test moves it. */
 export function manualClock(start = Date.UTC(2026, 5, 1, 9)) {
@@ -29,6 +41,12 @@ export interface TestServer extends TandemServer {
   post(url: string, payload: unknown, token?: string): Promise<LightMyRequestResponse>;
   /** Signs in a seeded account that has the demo password and returns its token. */
   signIn(identifier: string): Promise<string>;
+  /** Every e-mail queued, oldest first, whether or not it went out yet. */
+  mails(): Mail[];
+  /** Every push message queued for phones and browsers, oldest first. */
+  pushes(): { device: string; payload: PushPayload }[];
+  /** The code in the latest e-mail queued for an address, or undefined when none was. */
+  latestCode(to: string): string | undefined;
   /** Signs in with an e-mailed activation or reset code and returns the answer. */
   signInWithCode(
     identifier: string,
@@ -58,11 +76,19 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
       payload: payload as InjectOptions['payload'],
       ...(token ? { token } : {}),
     });
+  const mails = () => server.context.deliveries.messages('mail').map((message) => message.content);
+  const latestCode: TestServer['latestCode'] = (to) => latestQueuedCode(server.context.deliveries, to);
   return {
     ...server,
     clock,
     request,
     post,
+    mails,
+    pushes: () =>
+      (['phone', 'web'] as const)
+        .flatMap((channel) => server.context.deliveries.messages(channel))
+        .map((message) => ({ device: message.recipient, payload: message.content })),
+    latestCode,
     async signIn(identifier) {
       const response = await post('/auth', { identifier, password: TEST_PASSWORD });
       const token = response.json().token as string | undefined;
@@ -71,7 +97,7 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async signInWithCode(identifier) {
       await post('/auth', { identifier, password: '' });
-      const code = server.outbox.latestCode(identifier);
+      const code = latestCode(identifier);
       if (!code) throw new Error(`No code was e-mailed to ${identifier}`);
       const answer = (await post('/auth', { identifier, password: code })).json();
       return { token: answer.token, code, answer };

@@ -80,11 +80,10 @@ describe('/user/device', () => {
       title: { en: 'Storm', fr: 'Tempête', nl: 'Storm op komst' },
       html: { en: '<p>Stay home</p>', fr: '<p>Restez chez vous</p>', nl: '<p>Blijf thuis</p>' },
     });
-    expect(server.outbox.pushes()).toEqual([
+    expect(server.pushes()).toEqual([
       {
-        deviceToken: 'device-1',
+        device: 'device-1',
         payload: { title: 'Storm op komst', message: 'Blijf thuis', uid: 1, type: 'news', news_id: first },
-        sentAt: expect.any(Number),
       },
     ]);
     await server.post('/user/device', { firebaseToken: 'device-1', action: 'delete' }, token);
@@ -93,7 +92,7 @@ describe('/user/device', () => {
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.outbox.pushes()).toHaveLength(1);
+    expect(server.pushes()).toHaveLength(1);
   });
 
   it("does not delete another user's device", async () => {
@@ -106,7 +105,7 @@ describe('/user/device', () => {
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.outbox.pushes().map((push) => push.deviceToken)).toEqual(['device-anna']);
+    expect(server.pushes().map((push) => push.device)).toEqual(['device-anna']);
   });
 
   it('notifies only the readers of the country a news item is for', async () => {
@@ -118,7 +117,7 @@ describe('/user/device', () => {
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.outbox.pushes().map((push) => push.deviceToken)).toEqual(['device-sanne']);
+    expect(server.pushes().map((push) => push.device)).toEqual(['device-sanne']);
   });
 
   it.each([

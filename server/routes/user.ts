@@ -7,6 +7,7 @@ import { decodeJpeg, storePicture } from '../pictures';
 import { LANGUAGES } from '../records';
 import { safeEqual, sha256 } from '../secrets';
 import { statement } from '../statements';
+import { parseSubscription } from '../web-push-sender';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PHOTO_MAX_LENGTH = 8 * 1024 * 1024;
@@ -59,7 +60,11 @@ function refusedFields(profile: Profile, teamExists: (id: number) => boolean): s
 }
 
 /** The signed-in user's own settings: password, push device, language, steps and profile. */
-export function userRoutes(app: FastifyInstance, context: ServerContext): void {
+export function userRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  push: { vapidPublicKey: string; allowLoopbackPushEndpoints: boolean },
+): void {
   const { db, clock } = context;
   const passwordLimiter = new AttemptLimiter(10, 15 * 60 * 1000, clock);
 
@@ -112,7 +117,10 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { firebaseToken: string; action?: 'delete' } }>(
+  // A browser subscribes to push messages with this key; its subscription then comes as a device of kind "web".
+  app.get('/user/push-key', async () => ({ publicKey: push.vapidPublicKey }));
+
+  app.post<{ Body: { firebaseToken: string; action?: 'delete'; kind?: 'phone' | 'web' } }>(
     '/user/device',
     {
       bodyLimit: 8192,
@@ -124,22 +132,27 @@ export function userRoutes(app: FastifyInstance, context: ServerContext): void {
           properties: {
             firebaseToken: { type: 'string', minLength: 1, maxLength: 4096 },
             action: { type: 'string', enum: ['delete'] },
+            kind: { type: 'string', enum: ['phone', 'web'] },
           },
         },
       },
     },
-    async (request) => {
-      const { firebaseToken, action } = request.body;
+    async (request, reply) => {
+      const { firebaseToken, action, kind = 'phone' } = request.body;
       const userId = request.session.user.id;
       if (action === 'delete') {
         statement(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(firebaseToken, userId);
-      } else {
-        // A device that changes hands is registered to whoever signed in on it last.
-        statement(
-          db,
-          'INSERT INTO devices (token, user_id) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id',
-        ).run(firebaseToken, userId);
+        return {};
       }
+      if (kind === 'web' && !parseSubscription(firebaseToken, push.allowLoopbackPushEndpoints)) {
+        return reply.code(400).send({ error: 'Not a push subscription' });
+      }
+      // A device that changes hands is registered to whoever signed in on it last.
+      statement(
+        db,
+        `INSERT INTO devices (token, user_id, kind) VALUES (?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind`,
+      ).run(firebaseToken, userId, kind);
       return {};
     },
   );

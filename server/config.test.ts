@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readServerConfig } from './config';
+
+const dir = mkdtempSync(join(tmpdir(), 'tandem-config-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('delivery settings', () => {
+  it('reads SMTP from the address, with the user and password from the address or their own settings', () => {
+    expect(readServerConfig({ SMTP_URL: 'smtps://mailer:p%40ss@mail.example.com' }).smtp).toEqual({
+      host: 'mail.example.com',
+      port: 465,
+      secure: true,
+      user: 'mailer',
+      password: 'p@ss',
+      from: 'TANDEM <no-reply@localhost>',
+    });
+    expect(
+      readServerConfig({
+        SMTP_URL: 'smtp://mail.example.com',
+        SMTP_USER: 'other',
+        SMTP_PASSWORD: 'secret',
+        MAIL_FROM: 'HR <hr@example.com>',
+      }).smtp,
+    ).toEqual({
+      host: 'mail.example.com',
+      port: 587,
+      secure: false,
+      user: 'other',
+      password: 'secret',
+      from: 'HR <hr@example.com>',
+    });
+    expect(readServerConfig({}).smtp).toBeUndefined();
+  });
+
+  it.each([
+    { value: 'http://user:hunter22@mail.example.com', shown: 'http://user:***@mail.example.com' },
+    { value: 'smtp://user:hunter22@', shown: 'smtp://user:***@' },
+    { value: 'mail.example.com:587', shown: 'mail.example.com:587' },
+    {
+      value: 'smtps://user:hunter22@mail.example.com/inbox',
+      shown: 'smtps://user:***@mail.example.com/inbox',
+    },
+  ])('refuses SMTP_URL $shown with a message that names it and hides the password', ({ value, shown }) => {
+    let message = '';
+    try {
+      readServerConfig({ SMTP_URL: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^SMTP_URL must be an address such as/);
+    expect(message).toContain(`got "${shown}"`);
+    expect(message).not.toContain('hunter22');
+  });
+
+  it.each([
+    { env: { SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'nobody' }, setting: 'MAIL_FROM' },
+    {
+      env: { SMTP_URL: 'smtp://mail.example.com', SMTP_CA_FILE: join(dir, 'none.pem') },
+      setting: 'SMTP_CA_FILE',
+    },
+    { env: { FCM_SERVICE_ACCOUNT: join(dir, 'none.json') }, setting: 'FCM_SERVICE_ACCOUNT' },
+    { env: { FCM_SERVICE_ACCOUNT: join(dir, 'account.json') }, setting: 'FCM_SERVICE_ACCOUNT' },
+    { env: { VAPID_PUBLIC_KEY: 'abc' }, setting: 'VAPID_PUBLIC_KEY' },
+    { env: { VAPID_SUBJECT: 'someone' }, setting: 'VAPID_SUBJECT' },
+    { env: { QUIET_HOURS: '22-7' }, setting: 'QUIET_HOURS' },
+    { env: { QUIET_HOURS: '07:00-07:00' }, setting: 'QUIET_HOURS' },
+  ])('refuses a wrong $setting, naming it', ({ env, setting }) => {
+    writeFileSync(
+      join(dir, 'account.json'),
+      JSON.stringify({ project_id: 'p', client_email: 'a@b', private_key: 'no key' }),
+    );
+    expect(() => readServerConfig(env)).toThrow(new RegExp(`^${setting}`));
+  });
+
+  it('has quiet hours from 22:00 to 07:00 unless set, and none when set empty', () => {
+    expect(readServerConfig({}).quietHours).toEqual({ start: 22 * 60, end: 7 * 60 });
+    expect(readServerConfig({ QUIET_HOURS: '23:30-06:15' }).quietHours).toEqual({
+      start: 23 * 60 + 30,
+      end: 6 * 60 + 15,
+    });
+    expect(readServerConfig({ QUIET_HOURS: '' }).quietHours).toBeUndefined();
+  });
+});

@@ -1,0 +1,223 @@
+import type { Clock } from './clock';
+import type { Db } from './database';
+import type { ChannelContent, ChannelName, FailureKind } from './delivery';
+import { Sealer } from './sealer';
+import { statement } from './statements';
+
+/** Waits before the first retries, then every half hour, until a message is a day old. */
+export const RETRY_DELAYS_MS = [10_000, 30_000, 120_000, 600_000, 1_800_000];
+export const GIVE_UP_AFTER_MS = 24 * 60 * 60 * 1000;
+/** Finished messages are kept this long for the administrator's overview. */
+export const KEEP_FINISHED_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type DeliveryStatus = 'queued' | 'sending' | 'sent' | 'failed';
+
+export interface ClaimedDelivery<C extends ChannelName = ChannelName> {
+  id: number;
+  channel: C;
+  recipient: string;
+  content: ChannelContent[C];
+  attempts: number;
+  createdAt: number;
+}
+
+/** A message as the administrator's overview shows it: never its content. */
+export interface DeliverySummary {
+  id: number;
+  channel: ChannelName;
+  recipient: string;
+  label: string;
+  status: DeliveryStatus;
+  attempts: number;
+  createdAt: number;
+  nextAt: number;
+  doneAt: number | null;
+  error: string | null;
+}
+
+/** The wait before attempt `attempts + 1`, spread by up to a fifth either way so that retries do not bunch. */
+export function retryDelay(attempts: number, random: () => number = Math.random): number {
+  const base = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length) - 1] ?? RETRY_DELAYS_MS[0]!;
+  return Math.round(base * (0.8 + 0.4 * random()));
+}
+
+interface Row {
+  id: number;
+  channel: ChannelName;
+  recipient: string;
+  content: Buffer;
+  attempts: number;
+  created_at: number;
+}
+
+/**
+ * The one queue of every outgoing message, in the database. `add` joins the caller's transaction, so a
+ * message exists exactly when what caused it was stored. Times are the clock's milliseconds.
+ */
+export class DeliveryQueue {
+  private readonly listeners = new Set<() => void>();
+  private readonly sealer: Sealer;
+
+  /** `secret` is the server's secret, under which the content is sealed. */
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    secret: string,
+  ) {
+    this.sealer = new Sealer(secret, 'deliveries');
+  }
+
+  /** Queues a message; it goes out at once, or not before `notBefore`. */
+  add<C extends ChannelName>(
+    channel: C,
+    recipient: string,
+    label: string,
+    content: ChannelContent[C],
+    notBefore?: number,
+  ): void {
+    const now = this.clock();
+    statement(
+      this.db,
+      `INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at)
+         VALUES (?, ?, ?, ?, 'queued', ?, ?)`,
+    ).run(
+      channel,
+      recipient,
+      label,
+      this.sealer.seal(JSON.stringify(content)),
+      now,
+      Math.max(now, notBefore ?? now),
+    );
+    // Listeners run once the caller's transaction is over, when the message can be read.
+    for (const listener of this.listeners) setImmediate(listener);
+  }
+
+  /** Calls `listener` soon after each `add`. */
+  onAdded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Marks up to `limit` due messages as being sent and returns them, oldest first. */
+  claim(limit: number): ClaimedDelivery[] {
+    return this.db.transaction(() => {
+      const now = this.clock();
+      const rows = statement(
+        this.db,
+        `SELECT id, channel, recipient, content, attempts, created_at FROM deliveries
+           WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT ?`,
+      ).all(now, limit) as Row[];
+      const mark = statement(
+        this.db,
+        "UPDATE deliveries SET status = 'sending', claimed_at = ? WHERE id = ?",
+      );
+      return rows.flatMap((row) => {
+        mark.run(now, row.id);
+        let content: ClaimedDelivery['content'];
+        try {
+          content = JSON.parse(this.sealer.unseal(row.content)) as ClaimedDelivery['content'];
+        } catch {
+          this.finish(row.id, 'failed', 'the stored message cannot be read (sealed under another secret?)');
+          return [];
+        }
+        return [
+          {
+            id: row.id,
+            channel: row.channel,
+            recipient: row.recipient,
+            content,
+            attempts: row.attempts,
+            createdAt: row.created_at,
+          },
+        ];
+      });
+    })();
+  }
+
+  sent(id: number): void {
+    statement(this.db, 'UPDATE deliveries SET attempts = attempts + 1 WHERE id = ?').run(id);
+    this.finish(id, 'sent', null);
+  }
+
+  /** Records a failed attempt: the message waits for its next attempt, or fails for good. */
+  failed(delivery: ClaimedDelivery, kind: FailureKind, reason: string): DeliveryStatus {
+    const attempts = delivery.attempts + 1;
+    const nextAt = this.clock() + retryDelay(attempts);
+    const retry = kind === 'retry' && nextAt - delivery.createdAt < GIVE_UP_AFTER_MS;
+    statement(this.db, 'UPDATE deliveries SET attempts = ? WHERE id = ?').run(attempts, delivery.id);
+    if (!retry) {
+      this.finish(
+        delivery.id,
+        'failed',
+        kind === 'retry' ? `gave up after ${attempts} attempts: ${reason}` : reason,
+      );
+      return 'failed';
+    }
+    statement(
+      this.db,
+      "UPDATE deliveries SET status = 'queued', next_at = ?, claimed_at = NULL, error = ? WHERE id = ?",
+    ).run(nextAt, reason, delivery.id);
+    return 'queued';
+  }
+
+  /**
+   * Puts back messages claimed before `claimedBefore` and never settled: a send cut short by a crash. Such
+   * a message may have gone out already and then goes out a second time, never more.
+   */
+  release(claimedBefore: number): number {
+    return statement(
+      this.db,
+      "UPDATE deliveries SET status = 'queued', claimed_at = NULL WHERE status = 'sending' AND (claimed_at IS NULL OR claimed_at < ?)",
+    ).run(claimedBefore).changes;
+  }
+
+  /** Forgets finished messages older than `KEEP_FINISHED_MS`. */
+  prune(): void {
+    statement(this.db, "DELETE FROM deliveries WHERE status IN ('sent', 'failed') AND done_at < ?").run(
+      this.clock() - KEEP_FINISHED_MS,
+    );
+  }
+
+  /** When the next queued message is due, if any. */
+  nextDue(): number | undefined {
+    const row = statement(
+      this.db,
+      "SELECT MIN(next_at) AS at FROM deliveries WHERE status = 'queued'",
+    ).get() as {
+      at: number | null;
+    };
+    return row.at ?? undefined;
+  }
+
+  /** The latest messages of a channel, newest first, without their content. */
+  recent(channel: ChannelName, limit: number): DeliverySummary[] {
+    return statement(
+      this.db,
+      `SELECT id, channel, recipient, label, status, attempts, created_at AS createdAt, next_at AS nextAt,
+              done_at AS doneAt, error
+         FROM deliveries WHERE channel = ? ORDER BY id DESC LIMIT ?`,
+    ).all(channel, limit) as DeliverySummary[];
+  }
+
+  /** Every message of a channel with its content, oldest first. */
+  messages<C extends ChannelName>(
+    channel: C,
+  ): { recipient: string; status: DeliveryStatus; content: ChannelContent[C] }[] {
+    const rows = statement(
+      this.db,
+      'SELECT recipient, status, content FROM deliveries WHERE channel = ? ORDER BY id',
+    ).all(channel) as { recipient: string; status: DeliveryStatus; content: Buffer }[];
+    return rows.map((row) => ({
+      recipient: row.recipient,
+      status: row.status,
+      content: JSON.parse(this.sealer.unseal(row.content)) as ChannelContent[C],
+    }));
+  }
+
+  private finish(id: number, status: 'sent' | 'failed', error: string | null): void {
+    statement(
+      this.db,
+      'UPDATE deliveries SET status = ?, done_at = ?, claimed_at = NULL, error = ? WHERE id = ?',
+    ).run(status, this.clock(), error, id);
+  }
+}

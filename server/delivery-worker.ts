@@ -1,0 +1,116 @@
+import type { Clock } from './clock';
+import { type DeliveryChannels, DeliveryError } from './delivery';
+import type { ClaimedDelivery, DeliveryQueue } from './delivery-queue';
+
+const BATCH = 20;
+/** How often the worker looks for messages that another process queued or that fell due. */
+const POLL_MS = 5_000;
+/** A claim this old belongs to a send that never finished (a process that died mid-send). */
+const STALE_CLAIM_MS = 10 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+export interface WorkerLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+/**
+ * Sends what the queue holds through the channels, one pass at a time: at start, after each `add` and
+ * every few seconds. A failure never reaches the request that queued the message.
+ */
+export class DeliveryWorker {
+  private timer: NodeJS.Timeout | undefined;
+  private pass: Promise<void> | undefined;
+  private again = false;
+  private stopped = true;
+  private prunedAt = Number.NEGATIVE_INFINITY;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly queue: DeliveryQueue,
+    private readonly channels: DeliveryChannels,
+    private readonly clock: Clock,
+    private readonly log: WorkerLog,
+    /** Called when a channel reports that a device no longer exists. */
+    private readonly forgetDevice: (recipient: string) => void,
+  ) {}
+
+  /**
+   * Starts the worker. Messages left marked as being sent by an earlier run of this server go back to
+   * the queue: that run ended mid-send.
+   */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.queue.release(Number.POSITIVE_INFINITY);
+    this.unsubscribe = this.queue.onAdded(() => this.kick());
+    this.kick();
+  }
+
+  /** Stops polling and waits for the pass under way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.unsubscribe?.();
+    clearTimeout(this.timer);
+    await this.pass;
+  }
+
+  /** Runs a pass now, or right after the one under way. */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.pass) {
+      this.again = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this.pass = this.runDue().finally(() => {
+      this.pass = undefined;
+      if (this.again) {
+        this.again = false;
+        this.kick();
+      } else this.schedule();
+    });
+  }
+
+  /** Waits until every due message was tried, including those a pass under way holds. */
+  async flush(): Promise<void> {
+    do {
+      await this.pass;
+      await this.runDue();
+    } while (this.pass);
+  }
+
+  /** Sends every message that is due, until none is left. */
+  async runDue(): Promise<void> {
+    const now = this.clock();
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      this.queue.prune();
+      this.queue.release(now - STALE_CLAIM_MS);
+    }
+    for (let batch = this.queue.claim(BATCH); batch.length > 0; batch = this.queue.claim(BATCH)) {
+      await Promise.all(batch.map((delivery) => this.deliver(delivery)));
+    }
+  }
+
+  private schedule(): void {
+    if (this.stopped) return;
+    const due = this.queue.nextDue();
+    const wait = due === undefined ? POLL_MS : Math.min(POLL_MS, Math.max(0, due - this.clock()));
+    this.timer = setTimeout(() => this.kick(), wait);
+    this.timer.unref();
+  }
+
+  private async deliver(delivery: ClaimedDelivery): Promise<void> {
+    const channel = this.channels[delivery.channel] as DeliveryChannels['mail'];
+    try {
+      await channel.send(delivery.recipient, delivery.content as never);
+      this.queue.sent(delivery.id);
+    } catch (error) {
+      const kind = error instanceof DeliveryError ? error.kind : 'retry';
+      const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
+      if (kind === 'gone') this.forgetDevice(delivery.recipient);
+      const status = this.queue.failed(delivery, kind, reason);
+      this.log.warn({ delivery: delivery.id, channel: delivery.channel, status, reason }, 'delivery failed');
+    }
+  }
+}
