@@ -37,6 +37,25 @@ export const SIGNED_IN = Object.freeze({
   language: 'en',
 });
 
+const liveRigs = new Set<ActionRig>();
+
+/** Whether a rig's background work is over: no lock held, no profile being sent. */
+function isIdle(rig: ActionRig): boolean {
+  const locks = Object.values(rig.store.get<Record<string, unknown>>('lock') ?? {});
+  return !locks.includes(true) && rig.store.get('ui.sections.settings.sending') !== true;
+}
+
+/**
+ * Waits until the background work of every rig made since the last call is over (a sign-in, for one,
+ * starts an update that answers later), so that none of it lands in the next test's request log. Call it
+ * after each test, before clearing the server.
+ */
+export async function settleRigs(): Promise<void> {
+  const rigs = [...liveRigs];
+  liveRigs.clear();
+  for (const rig of rigs) await until(() => isIdle(rig));
+}
+
 /** A rig against the API server at `server.address`: a local test server or the reference server. */
 export function createRig(server: { address: string }, options: RigOptions = {}): ActionRig {
   const tree = StoreDefaults as unknown as Record<string, StoreMap>;
@@ -75,7 +94,9 @@ export function createRig(server: { address: string }, options: RigOptions = {})
     openExternal: (address) => opened.push(address),
     portals: { be: 'https://mwam.example.com', nl: 'https://bcs.example.nl/home/' },
   };
-  return { store, actions: createActions(host, env), host, opened, pictureUrls, env };
+  const rig = { store, actions: createActions(host, env), host, opened, pictureUrls, env };
+  liveRigs.add(rig);
+  return rig;
 }
 
 /** Waits until the condition holds, checking after each turn of the event loop; fails after many turns. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
 import type { MessagingService } from '../../services/messaging';
@@ -9,7 +9,10 @@ import { parseIdentifier } from './auth';
 
 const server = new TestServer();
 beforeAll(() => server.start());
-afterEach(() => server.clear());
+afterEach(async () => {
+  await settleRigs();
+  server.clear();
+});
 afterAll(() => server.stop());
 
 const EMPTY_UPDATE = { timestamp: 100, news: [] };

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type ActionRig, createRig, SIGNED_IN } from '../../../test-support/action-fixture';
+import { type ActionRig, createRig, SIGNED_IN, settleRigs } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import type { ProfileFields } from '../api';
 
 const server = new TestServer();
 beforeAll(() => server.start());
-afterEach(() => server.clear());
+afterEach(async () => {
+  await settleRigs();
+  server.clear();
+});
 afterAll(() => server.stop());
 
 const profile = { firstName: 'A', lastName: 'B', teamId: 0, email: 'a@b.c' } as ProfileFields;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
 import { StoreDefaults } from '../defaults';
@@ -10,7 +10,10 @@ import { contactMatcher } from './merge-updates';
 
 const server = new TestServer();
 beforeAll(() => server.start());
-afterEach(() => server.clear());
+afterEach(async () => {
+  await settleRigs();
+  server.clear();
+});
 afterAll(() => server.stop());
 
 const signedIn = { user: SIGNED_IN };
