@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './tools/app-icons';
 import { appShellOptions, themeColour } from './tools/app-shell';
+import { PHONE_MODE, PHONE_REQUIRED_SETTINGS, requiredSetting } from './tools/phone-settings';
 
 const SERVER_SETTINGS = ['TANDEM_SERVER_DEFAULT', 'TANDEM_SERVER_UAT', 'TANDEM_SERVER_DEV'] as const;
 const ADDRESS_SETTINGS = [
@@ -12,7 +13,6 @@ const ADDRESS_SETTINGS = [
   'TANDEM_PORTAL_NL',
 ] as const;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
-
 /**
  * Refuses an address setting that is not https, except plain http on the local machine for development.
  * An empty setting means "the page's own origin" and is always accepted.
@@ -66,9 +66,27 @@ function securityPolicyPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The page of the phone build: the bridge's own script, which the platform puts beside the page, defines its
+ * global before the app runs; the browser icons are not built, the platform draws the launcher's.
+ */
+function phonePagePlugin(): Plugin {
+  return {
+    name: 'tandem-phone-page',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html
+        .replace(/^\s*<link rel="(?:icon|apple-touch-icon)"[^>]*>\n/gm, '')
+        .replace('<script src="/static/version.js">', '<script src="/cordova.js"></script>\n    $&');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TANDEM_');
   for (const name of ADDRESS_SETTINGS) checkAddressSetting(name, env[name]);
+  const phone = mode === PHONE_MODE;
+  if (phone) for (const name of PHONE_REQUIRED_SETTINGS) requiredSetting(env, name);
   const theme = readFileSync('src/styles/theme.css', 'utf8');
   const colours = {
     theme: themeColour(theme, 'color-brand'),
@@ -76,11 +94,13 @@ export default defineConfig(({ mode }) => {
   };
   return {
     envPrefix: 'TANDEM_',
-    plugins: [
-      securityPolicyPlugin(env),
-      appIcons('public/static/gfx/tandem-logo.svg', colours.theme),
-      VitePWA(appShellOptions(colours)),
-    ],
+    plugins: phone
+      ? [securityPolicyPlugin(env), phonePagePlugin()]
+      : [
+          securityPolicyPlugin(env),
+          appIcons('public/static/gfx/tandem-logo.svg', colours.theme),
+          VitePWA(appShellOptions(colours)),
+        ],
     build: { outDir: 'dist', target: 'es2022', sourcemap: false },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   };

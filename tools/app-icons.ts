@@ -2,11 +2,16 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
-/** One picture drawn from the logo: `full` fills the square with the brand colour, for masking launchers. */
+/**
+ * One picture drawn from the logo: `full` fills the square with the brand colour, for masking launchers;
+ * `share` is the part of the side the logo takes, centred (all of it, or 80 % of a full icon, by default;
+ * none leaves the bare fill).
+ */
 export interface AppIcon {
   fileName: string;
   size: number;
   full: boolean;
+  share?: number;
 }
 
 /** What browsers and launchers ask for: a home-screen icon in two sizes, maskable icons, the iOS icon. */
@@ -32,12 +37,17 @@ async function drawLogo(logo: Buffer, size: number): Promise<Buffer> {
     .toBuffer();
 }
 
+const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
+
 /** One icon as PNG data. */
 export async function drawIcon(logo: Buffer, icon: AppIcon, brand: string): Promise<Buffer> {
-  if (!icon.full) return drawLogo(logo, icon.size);
-  const inner = Math.round(icon.size * MASKABLE_SHARE);
-  return sharp({ create: { width: icon.size, height: icon.size, channels: 4, background: brand } })
-    .composite([{ input: await drawLogo(logo, inner), gravity: 'centre' }])
+  const share = icon.share ?? (icon.full ? MASKABLE_SHARE : 1);
+  if (!icon.full && share === 1) return drawLogo(logo, icon.size);
+  const inner = Math.round(icon.size * share);
+  const background = icon.full ? brand : TRANSPARENT;
+  const layers = inner > 0 ? [{ input: await drawLogo(logo, inner), gravity: 'centre' }] : [];
+  return sharp({ create: { width: icon.size, height: icon.size, channels: 4, background } })
+    .composite(layers)
     .png()
     .toBuffer();
 }
