@@ -85,6 +85,24 @@ function readVapid(env: NodeJS.ProcessEnv): Partial<VapidSettings> {
   };
 }
 
+/**
+ * One allowed page origin: a scheme and a host. A phone's web view has an origin of its own scheme, such as
+ * app://localhost, for which the address parser gives "null": the origin is built from scheme and host, and
+ * one without a host, which a browser would send as "null" from any sandboxed page, is refused.
+ */
+function pageOrigin(origin: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = undefined;
+  }
+  if (!url?.host) {
+    throw new Error(`CORS_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+  }
+  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+}
+
 /** Reads the server's settings from the environment, refusing values it cannot use. */
 export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -93,15 +111,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
-    .map((origin) => {
-      let url: URL;
-      try {
-        url = new URL(origin);
-      } catch {
-        throw new Error(`CORS_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
-      }
-      return url.origin;
-    });
+    .map(pageOrigin);
   return {
     port,
     host: env.HOST || '127.0.0.1',

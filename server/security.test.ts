@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readServerConfig } from './config';
 import { ANNA, buildTestServer, jpegBase64, LUC, TEST_PASSWORD, type TestServer } from './testing';
 import { TOKEN_LIFETIME_MS } from './tokens';
 
@@ -114,22 +115,39 @@ describe('text fields with SQL metacharacters', () => {
 });
 
 describe('CORS', () => {
+  const preflight = (origin: string) =>
+    server.request({
+      method: 'OPTIONS',
+      url: '/updates',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
   it('allows the configured page origins only', async () => {
     server = await buildTestServer({ corsOrigins: ['https://app.brelmont.example'] });
-    const preflight = (origin: string) =>
-      server.request({
-        method: 'OPTIONS',
-        url: '/updates',
-        headers: {
-          origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
-        },
-      });
     const allowed = await preflight('https://app.brelmont.example');
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.brelmont.example');
     expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/authorization/i);
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("allows the phones' web views by the origins of their own schemes, and never the null origin", async () => {
+    const { corsOrigins } = readServerConfig({ CORS_ORIGINS: 'https://localhost, app://localhost' });
+    expect(corsOrigins).toEqual(['https://localhost', 'app://localhost']);
+    server = await buildTestServer({ corsOrigins });
+    for (const origin of corsOrigins) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBe(origin);
+    }
+    for (const origin of ['null', 'app://elsewhere', 'http://localhost']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it.each(['null', 'file:///android_asset/www', 'localhost'])('refuses %s as an allowed origin', (origin) => {
+    expect(() => readServerConfig({ CORS_ORIGINS: origin })).toThrow(/CORS_ORIGINS must list origins/);
   });
 
   it('allows no other origin when none is configured', async () => {
