@@ -1,12 +1,14 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { startTestServer, type TestServer } from './server';
+import { startTestServer, type TestServer, type TestServerOptions } from './server';
 import { signInThroughLanding } from './session';
 
 export interface BrowserTestOptions {
   /** A fresh seeded server for each test instead of one for the whole file. */
   serverPerTest?: boolean;
+  /** How the test server is started, such as the page origins it allows besides its own. */
+  server?: TestServerOptions;
 }
 
 /** The browser and test server of a test file, with pages that are closed once their test has ended. */
@@ -35,7 +37,7 @@ export function useBrowserTests(options: BrowserTestOptions = {}): BrowserTests 
   const fileContexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    if (!options.serverPerTest) server = await startTestServer();
+    if (!options.serverPerTest) server = await startTestServer(options.server);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -45,7 +47,7 @@ export function useBrowserTests(options: BrowserTestOptions = {}): BrowserTests 
   });
   beforeEach(async () => {
     inTest = true;
-    if (options.serverPerTest) server = await startTestServer();
+    if (options.serverPerTest) server = await startTestServer(options.server);
   });
   afterEach(async () => {
     inTest = false;
