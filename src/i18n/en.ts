@@ -152,6 +152,7 @@ export const en = Object.freeze({
   'action:PreviousPicture': 'Previous picture',
   'action:NextPicture': 'Next picture',
   'label:PictureNumber': 'Picture {number} of {count}',
+  'message:NewsNotAvailable': 'This news item is not available.',
 });
 
 /** A key of the translation tables. */

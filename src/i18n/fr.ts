@@ -157,4 +157,5 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:PreviousPicture': 'Photo précédente',
   'action:NextPicture': 'Photo suivante',
   'label:PictureNumber': 'Photo {number} sur {count}',
+  'message:NewsNotAvailable': 'Cette actualité n’est pas disponible.',
 });

@@ -155,4 +155,5 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:PreviousPicture': 'Vorige foto',
   'action:NextPicture': 'Volgende foto',
   'label:PictureNumber': 'Foto {number} van {count}',
+  'message:NewsNotAvailable': 'Dit nieuwsbericht is niet beschikbaar.',
 });

@@ -5,7 +5,7 @@ import type { Translate } from '../../../i18n/dictionary';
 import { drawingComplete } from '../../../services/platform-select';
 import { Activity } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
-import { BackButton } from '../../../view/BackButton';
+import { BackBar } from '../../../view/BackBar';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import {
@@ -214,7 +214,7 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
     return (
       <Activity>
         <div class="ContactViewer" ref={this.root}>
-          <BackButton onClick={onClose} />
+          <BackBar onClick={onClose} />
           {contact && (
             <>
               <div class="ContactViewer-body">

@@ -4,7 +4,7 @@ import type { IdeaRecord } from '../../../core/records';
 import { Activity } from '../../../view/Activity';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
-import { BackButton } from '../../../view/BackButton';
+import { BackBar } from '../../../view/BackBar';
 import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
 import { showToast } from '../../../view/toasts';
@@ -105,7 +105,7 @@ class IdeasViewerView extends Component<Props, State> {
     const voting = phase === IdeasSessionPhase.Voting;
     return (
       <Activity className="IdeaViewer">
-        <BackButton onClick={onClose} />
+        <BackBar onClick={onClose} />
         <div class="IdeaViewer-page">
           <header class="IdeaViewer-header">
             <h1 class="IdeaViewer-kind">{trans('title:Idea').toUpperCase()}</h1>

@@ -8,7 +8,7 @@ import { StoreDefaults } from '../../../core/defaults';
 import type { FetchPicture } from '../../../core/fetch-picture';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { BoundNewsViewerScene, NewsViewerScene } from './NewsViewerScene';
+import { BoundNewsViewerScene, NEWS_WAIT_MS, NewsViewerScene } from './NewsViewerScene';
 
 let container: HTMLElement;
 let store: Store;
@@ -72,11 +72,35 @@ describe('NewsViewerScene waiting for its item', () => {
     expect(document.activeElement?.classList.contains('BackButton')).toBe(true);
   });
 
-  it('shows no back button on iOS 10 while waiting', async () => {
+  it.each([
+    { label: 'while the spinner turns', wait: 200 },
+    { label: 'once it gives up waiting', wait: NEWS_WAIT_MS },
+  ])('has a back button on iOS 10 too $label', async ({ wait }) => {
     Object.assign(globalThis, { device: { platform: 'iOS', version: '10.3.1' } });
     mount(5);
-    await settle();
-    expect(backButtons()).toHaveLength(0);
+    await settle(wait);
+    expect(backButtons()).toHaveLength(1);
+  });
+
+  it('says after 10 s that the item is not available, and closes through its Close button', async () => {
+    mount(5);
+    await settle(NEWS_WAIT_MS - 100);
+    expect(loaderShown()).toBe(true);
+    expect(container.querySelector('.NewsViewer-missing')).toBeNull();
+    await settle(100);
+    expect(container.querySelector('.NewsViewer-missingText')?.textContent).toBe('message:NewsNotAvailable');
+    expect(backButtons()).toHaveLength(1);
+    act(() => (container.querySelector('.NewsViewer-missing .Button') as HTMLElement).click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('still draws an item that comes after it gave up waiting', async () => {
+    mount(5);
+    await settle(NEWS_WAIT_MS);
+    act(() => putItem(newsItem(5)));
+    await settle(10);
+    expect(container.querySelector('.NewsViewer-missing')).toBeNull();
+    expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('News 5');
   });
 });
 
@@ -277,5 +301,56 @@ describe('NewsViewerScene processing steps', () => {
       fetchPicture,
     });
     expect(() => scene.getNews()).toThrow('The news is not available or not ready');
+  });
+});
+
+describe('NewsViewerScene picture addresses', () => {
+  const images = (id: number, keys: string[]) =>
+    newsItem(id, { mediaType: 'IMAGES', gallery: { en: keys }, images: { en: keys } });
+  let revoked: string[];
+
+  beforeEach(() => {
+    revoked = [];
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      revoked.push(url);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('releases the addresses of its pictures when it closes', async () => {
+    putItem(images(1, ['a', 'b']));
+    mount();
+    await settle(60);
+    expect(revoked).toEqual([]);
+    act(() => render(null, container));
+    expect(revoked.sort()).toEqual(['blob:picture/a', 'blob:picture/b']);
+  });
+
+  it('releases a picture that arrives after it closed', async () => {
+    let arrive: (picture: ReturnType<typeof picture>) => void = () => {};
+    fetchPicture.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    putItem(images(1, ['late']));
+    mount();
+    await settle(20);
+    act(() => render(null, container));
+    arrive(picture('late'));
+    await settle(0);
+    expect(revoked).toEqual(['blob:picture/late']);
+  });
+
+  it('releases the pictures of an item it no longer shows, and shows the next item afresh', async () => {
+    putItem(images(1, ['a']));
+    putItem(images(2, ['b']));
+    mount(1);
+    await settle(60);
+    mount(2);
+    await settle(200);
+    expect(revoked).toEqual(['blob:picture/a']);
+    expect(fetchPicture.mock.calls.map(([key]) => key)).toEqual(['a', 'b']);
+    expect(markNewsAsRead.mock.calls).toEqual([[1], [2]]);
+    expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('News 2');
   });
 });

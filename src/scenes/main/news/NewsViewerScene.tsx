@@ -8,7 +8,9 @@ import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
 import { delay } from '../../../services/timing';
 import { Activity } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
+import { BackBar } from '../../../view/BackBar';
 import { BackButton } from '../../../view/BackButton';
+import { Button } from '../../../view/Button';
 import { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
@@ -20,6 +22,8 @@ import { videoEmbedAddress } from './video-embed-address';
 /** How long after its body is placed an item is marked read, in milliseconds. */
 const MARK_AS_READ_DELAY_MS = 120;
 const PICTURE_SIZE = 1080;
+/** How long the viewer waits for its item before it says that the item is not available. */
+export const NEWS_WAIT_MS = 10_000;
 
 export interface NewsViewerSceneProps {
   id: number | string;
@@ -38,7 +42,19 @@ interface NewsViewerSceneState {
   galleryPictures: string[];
   galleryAvailablePictures: string[];
   galleryVisible: boolean;
+  /** The item has not come within the wait: the viewer says so instead of spinning on. */
+  waitedTooLong: boolean;
 }
+
+const FIRST_STATE: NewsViewerSceneState = {
+  contentReadyToRender: false,
+  contentRendered: false,
+  contentProcessed: false,
+  galleryPictures: [],
+  galleryAvailablePictures: [],
+  galleryVisible: false,
+  waitedTooLong: false,
+};
 
 /** A picture of the gallery: its loaded address and data, or the load under way. */
 interface PictureEntry {
@@ -56,19 +72,13 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
  * outside the app. It waits for the item to reach the cache, and marks it read once its body is placed.
  */
 export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerSceneState> {
-  override state: NewsViewerSceneState = {
-    contentReadyToRender: false,
-    contentRendered: false,
-    contentProcessed: false,
-    galleryPictures: [],
-    galleryAvailablePictures: [],
-    galleryVisible: false,
-  };
+  override state: NewsViewerSceneState = { ...FIRST_STATE };
 
   private mounted = false;
   private readonly root = createRef<HTMLDivElement>();
   /** The picture cache, by picture key. */
   readonly gallery = new Map<string, PictureEntry>();
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -77,12 +87,49 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     this.process();
   }
 
-  override componentDidUpdate(): void {
+  override componentDidUpdate(previous: NewsViewerSceneProps): void {
+    if (previous.id !== this.props.id) {
+      // Another item in the same viewer (a second notification): it is opened afresh.
+      this.stopWaiting();
+      this.releasePictures();
+      this.setState({ ...FIRST_STATE });
+      return;
+    }
     this.process();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.stopWaiting();
+    this.releasePictures();
+  }
+
+  /** Lets go of the page-local addresses of the pictures, but those of the keys to keep. */
+  private releasePictures(keep: readonly string[] = []): void {
+    for (const [key, entry] of this.gallery) {
+      if (keep.includes(key)) continue;
+      if (entry.url) URL.revokeObjectURL(entry.url);
+      this.gallery.delete(key);
+    }
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+  }
+
+  // While the waiting view shows, a timer runs; when it ends first, the viewer gives up waiting.
+  private watchWaiting(): void {
+    const waiting = !(this.state.contentReadyToRender && this.contentAvailable());
+    if (!waiting) {
+      this.stopWaiting();
+      if (this.state.waitedTooLong) this.setState({ waitedTooLong: false });
+    } else if (this.waitTimer === undefined && !this.state.waitedTooLong) {
+      this.waitTimer = setTimeout(() => {
+        this.waitTimer = undefined;
+        if (this.mounted) this.setState({ waitedTooLong: true });
+      }, NEWS_WAIT_MS);
+    }
   }
 
   /** True when the item is in the cache. */
@@ -104,6 +151,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
 
   // Runs after every drawing: draw the item once it is there, let its body be placed, then process it once.
   private process(): void {
+    this.watchWaiting();
     const { contentReadyToRender, contentRendered, contentProcessed } = this.state;
     if (this.contentAvailable() && !contentReadyToRender && this.mounted) {
       this.setState({ contentReadyToRender: true });
@@ -121,9 +169,11 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
   /** Marks the item read 120 ms later, even when the viewer has been closed meanwhile. */
   async markAsRead(): Promise<void> {
     this.requireRendered('markAsRead');
+    // The item of this opening, even when the viewer shows another one by the end of the wait.
+    const { id } = this.props;
     await delay(MARK_AS_READ_DELAY_MS);
     // The local mark stays when the server cannot be told; the next update brings its view.
-    await this.props.actions.markNewsAsRead(this.props.id).catch(() => undefined);
+    await this.props.actions.markNewsAsRead(id).catch(() => undefined);
   }
 
   private wantedPictures(): string[] {
@@ -140,7 +190,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     const wanted = this.wantedPictures();
     if (sameKeys(wanted, this.state.galleryPictures)) return;
     if (wanted.length === 0) {
-      this.gallery.clear();
+      this.releasePictures();
       this.setState({ galleryVisible: false, galleryPictures: [], galleryAvailablePictures: [] });
       return;
     }
@@ -156,6 +206,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
       galleryPictures: wanted,
       galleryAvailablePictures: wanted.filter((key) => this.gallery.get(key)?.url),
     });
+    this.releasePictures(wanted);
     if (this.state.galleryVisible) return;
     await nextFrame();
     if (this.mounted) this.setState({ galleryVisible: true });
@@ -165,6 +216,12 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     this.gallery.set(key, { url: undefined, blob: undefined, loading: true });
     try {
       const picture = await this.props.fetchPicture(key, PICTURE_SIZE);
+      if (!this.mounted) {
+        // Closed meanwhile: nothing will show the picture any more.
+        URL.revokeObjectURL(picture.url);
+        this.gallery.delete(key);
+        return;
+      }
       this.gallery.set(key, { url: picture.url, blob: picture.blob, loading: false });
     } catch {
       this.gallery.set(key, { url: undefined, blob: undefined, loading: false });
@@ -229,6 +286,19 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     );
   }
 
+  private renderWaiting() {
+    const { trans, onClose } = this.props;
+    if (!this.state.waitedTooLong) return <Activity key="waiting" contentReady={false} />;
+    return (
+      <Activity key="missing" className="NewsViewer-missing">
+        <div class="NewsViewer-missingBox" role="status">
+          <p class="NewsViewer-missingText">{trans('message:NewsNotAvailable')}</p>
+          <Button icon="close" label={trans('action:Close')} onClick={onClose} />
+        </div>
+      </Activity>
+    );
+  }
+
   override render() {
     const worstIOS = iOSWorstVersion();
     const { onClose } = this.props;
@@ -236,13 +306,14 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     const item = this.state.contentReadyToRender && this.contentAvailable() ? this.getNews() : undefined;
     return (
       <div class="NewsViewer" ref={this.root}>
-        {!worstIOS && <BackButton onClick={onClose} />}
+        {/* Older iOS web views draw the in-page button; every wait has one above it, whatever the phone. */}
+        {(!worstIOS || !item) && <BackBar onClick={onClose} />}
         {item ? (
           <Activity key="item" className="NewsViewer-scroller">
             {this.renderItem(item, worstIOS)}
           </Activity>
         ) : (
-          <Activity key="waiting" contentReady={false} />
+          this.renderWaiting()
         )}
       </div>
     );
