@@ -5,7 +5,7 @@ import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
-import type { FetchPicture } from '../../../core/fetch-picture';
+import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { BoundNewsViewerScene, NEWS_WAIT_MS, NewsViewerScene } from './NewsViewerScene';
@@ -330,7 +330,7 @@ describe('NewsViewerScene picture addresses', () => {
   });
 
   it('releases a picture that arrives after it closed', async () => {
-    let arrive: (picture: ReturnType<typeof picture>) => void = () => {};
+    let arrive: (loaded: LoadedPicture) => void = () => {};
     fetchPicture.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
     putItem(images(1, ['late']));
     mount();
