@@ -73,7 +73,8 @@ export function fcmSender(
 ): DeliveryChannel<'phone'> {
   const clock = options.clock ?? systemClock;
   const endpoint = `${options.apiBase ?? API_BASE}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
-  let cached: Promise<{ value: string; expiresAt: number }> | undefined;
+  let current: { value: string; expiresAt: number } | undefined;
+  let pending: Promise<{ value: string; expiresAt: number }> | undefined;
 
   const fetchToken = async () => {
     const response = await fetch(account.tokenUri, {
@@ -94,11 +95,18 @@ export function fcmSender(
     };
   };
 
+  // Sends that start together share one token request.
   const accessToken = async () => {
-    const current = cached && (await cached.catch(() => undefined));
     if (current && current.expiresAt > clock()) return current.value;
-    cached = fetchToken();
-    return (await cached).value;
+    pending ??= fetchToken()
+      .then((token) => {
+        current = token;
+        return token;
+      })
+      .finally(() => {
+        pending = undefined;
+      });
+    return (await pending).value;
   };
 
   return {
@@ -127,7 +135,7 @@ export function fcmSender(
       const body = (await response.json().catch(() => ({}))) as FcmErrorBody;
       const code = body.error?.details?.find((detail) => detail.errorCode)?.errorCode ?? body.error?.status;
       const reason = `the push service answered ${response.status}${code ? ` ${code}` : ''}`;
-      if (response.status === 401) cached = undefined;
+      if (response.status === 401) current = undefined;
       if (response.status === 404 || code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH')
         throw new DeliveryError(reason, 'gone');
       const retry = response.status === 401 || response.status === 429 || response.status >= 500;

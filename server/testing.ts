@@ -33,8 +33,10 @@ export function manualClock(start = Date.UTC(2026, 5, 1, 9)) {
   return clock;
 }
 
+export type ManualClock = ReturnType<typeof manualClock>;
+
 export interface TestServer extends TandemServer {
-  clock: ReturnType<typeof manualClock>;
+  clock: ManualClock;
   /** Sends a request, with the bearer token when one is given. */
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** POSTs a JSON body, with the bearer token when one is given. */
@@ -54,9 +56,11 @@ export interface TestServer extends TandemServer {
 }
 
 /** Builds a server with fresh seeded data in a temporary folder; `close` deletes the folder. */
-export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function buildTestServer(
+  options: Partial<ServerOptions> & { clock?: ManualClock } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-server-'));
-  const clock = manualClock();
+  const clock = options.clock ?? manualClock();
   const server = await buildServer({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
