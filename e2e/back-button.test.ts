@@ -75,7 +75,6 @@ async function checkBackButton(viewer: Locator) {
     return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
   });
   expect(hit).toBe(true);
-  if (process.env.SHOTS_DIR) await viewer.page().screenshot({ path: `${process.env.SHOTS_DIR}/${Date.now()}.png` });
 }
 
 describe('back button of the viewers', () => {
