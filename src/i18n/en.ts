@@ -153,6 +153,8 @@ export const en = Object.freeze({
   'action:NextPicture': 'Next picture',
   'label:PictureNumber': 'Picture {number} of {count}',
   'message:NewsNotAvailable': 'This news item is not available.',
+  'message:SomethingWentWrong': 'Something went wrong',
+  'action:Restart': 'Restart',
 });
 
 /** A key of the translation tables. */

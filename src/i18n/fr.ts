@@ -158,4 +158,6 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:NextPicture': 'Photo suivante',
   'label:PictureNumber': 'Photo {number} sur {count}',
   'message:NewsNotAvailable': 'Cette actualité n’est pas disponible.',
+  'message:SomethingWentWrong': 'Une erreur s’est produite',
+  'action:Restart': 'Redémarrer',
 });

@@ -156,4 +156,6 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:NextPicture': 'Volgende foto',
   'label:PictureNumber': 'Foto {number} van {count}',
   'message:NewsNotAvailable': 'Dit nieuwsbericht is niet beschikbaar.',
+  'message:SomethingWentWrong': 'Er is iets misgegaan',
+  'action:Restart': 'Opnieuw starten',
 });

@@ -2,6 +2,7 @@ import { Component, type ComponentType, render } from 'preact';
 import type { Actions } from '../core/actions/actions';
 import { AppContext, type AppContextValue } from './AppContext';
 import { sameFields } from './PureView';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { ToastRegion } from './ToastRegion';
 import '../styles/theme.css';
 import '../styles/icons.css';
@@ -43,7 +44,9 @@ export class AppView extends Component<Props> {
     const Root = this.props.root;
     return (
       <AppContext.Provider value={this.contextValue()}>
-        <Root />
+        <RootErrorBoundary trans={this.props.trans}>
+          <Root />
+        </RootErrorBoundary>
         <ToastRegion container={this.props.overlayContainer} />
       </AppContext.Provider>
     );
