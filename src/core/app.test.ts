@@ -60,9 +60,14 @@ async function startedApp(options: AppOptions = {}, overrides: Partial<AppServic
   return app;
 }
 
-/** Waits until every write issued so far has landed: reads see every earlier write. */
+/**
+ * Waits until every write issued so far has landed: reads see every earlier write. Three rounds, since maps
+ * are written at the end of the turn and the update mark only once they are stored.
+ */
 async function settled(app: App): Promise<void> {
-  await Promise.all([app.userDatabase.get('token'), app.cacheDatabase.get('news')]);
+  for (let round = 0; round < 3; round += 1) {
+    await Promise.all([app.userDatabase.get('token'), app.cacheDatabase.get('news')]);
+  }
 }
 
 async function seed(name: 'user' | 'cache', entries: Record<string, unknown>): Promise<void> {
@@ -383,12 +388,14 @@ describe('App write-through', () => {
     expect(writes).toEqual([]);
   });
 
-  it('ignores a failed write and goes on writing', async () => {
+  it('goes on writing after a failed write, holding the update mark back while a map is not stored', async () => {
     const app = await startedApp();
     app.store.set('cache.event', { id: 1, run: () => 1 });
     app.store.set('cache.lastUpdate', 'ts-2');
+    app.store.set('cache.appVersionMin', '1.2.0');
     await settled(app);
-    expect(await rawDatabase('cache').get('lastUpdate')).toBe('ts-2');
+    expect(await rawDatabase('cache').get('appVersionMin')).toBe('1.2.0');
+    expect(await rawDatabase('cache').has('lastUpdate')).toBe(false);
   });
 
   it('keeps credentials sealed at rest, and nothing of a signed-out user survives a restart', async () => {

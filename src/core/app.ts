@@ -26,6 +26,7 @@ import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './pus
 import type { ContactRecord, PersistedBranch, ProfilePhoto } from './records';
 import { runStepCounting } from './step-counting';
 import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
+import { writeThrough } from './write-through';
 
 /** Services a start hands to the app; each is absent when the host has none. */
 export interface AppOptions {
@@ -223,8 +224,10 @@ export class App {
       ui: StoreDefaults.ui,
     });
     this.store.set('build.version', clientVersion());
-    this.writeThrough('user', this.userDatabase);
-    this.writeThrough('cache', this.cacheDatabase);
+    writeThrough(this.store, 'user', this.userDatabase);
+    // The update mark says how far the cached content is; stored ahead of a map that failed to be
+    // written, it would keep later updates from ever bringing that map's changes back.
+    writeThrough(this.store, 'cache', this.cacheDatabase, { marks: ['lastUpdate'] });
     if (holdsBrokenSession(user)) this.forgetSession();
     this.detectLanguage();
     if (this.store.get('user.id') !== undefined) this.restoreSignedIn();
@@ -239,53 +242,6 @@ export class App {
   private forgetSession(): void {
     this.store.set('user', StoreDefaults.user);
     this.store.set('cache', StoreDefaults.cache);
-  }
-
-  /**
-   * Writes a persisted branch through to its database: only the top-level key a change touched, or, for a
-   * change of the whole branch or a reset, every key of the defaults and of the branch. Writes are not
-   * awaited and their failures are ignored; the next change of that key writes it again.
-   *
-   * An update merge touches some keys several times and sets others to what they were, and every write
-   * clones its whole value: a map or a list is written once at the end of the turn of the event loop that
-   * touched it, with its value then, and a plain value equal to the one its last write issued is not written
-   * again, except by a change of the whole branch.
-   */
-  private writeThrough(branch: PersistedBranch, database: KeyValueDatabase): void {
-    const defaultKeys = Object.keys(StoreDefaults[branch]);
-    const lastWritten = new Map<string, { value: unknown }>();
-    const pending = new Set<string>();
-    const write = (key: string, value: unknown) => {
-      const attempt = { value };
-      lastWritten.set(key, attempt);
-      database.set(key, value).catch(() => {
-        if (lastWritten.get(key) === attempt) lastWritten.delete(key);
-      });
-    };
-    const flush = () => {
-      const keys = [...pending];
-      pending.clear();
-      for (const key of keys) write(key, this.store.get(`${branch}.${key}`));
-    };
-    const touch = (key: string, always: boolean) => {
-      const value = this.store.get(`${branch}.${key}`);
-      if (typeof value === 'object' && value !== null) {
-        if (pending.size === 0) queueMicrotask(flush);
-        pending.add(key);
-      } else if (always || !lastWritten.has(key) || lastWritten.get(key)?.value !== value) {
-        write(key, value);
-      }
-    };
-    this.store.subscribe(branch, (path) => {
-      const touched = pathSegments(path)[1];
-      if (touched !== undefined) {
-        touch(touched, false);
-        return;
-      }
-      const current = this.store.get(branch);
-      const keys = new Set([...defaultKeys, ...(isStoreMap(current) ? Object.keys(current) : [])]);
-      for (const key of keys) touch(key, true);
-    });
   }
 
   private detectLanguage(): void {
