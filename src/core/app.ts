@@ -8,10 +8,9 @@ import type { HealthPlugin } from '../services/native/health';
 import type { PushNotificationOptions, PushNotificationPlugin } from '../services/native/push-notification';
 import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
-import { delay, every, type Repetition } from '../services/timing';
+import { every, type Repetition } from '../services/timing';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
-import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
 import { PictureSize, ServerApi } from './api';
 import { clientVersion } from './client-version';
 import { BackendConfig, SchemaVersions } from './config';
@@ -23,9 +22,9 @@ import { ProtectedDatabase } from './database/protected-database';
 import { StoreDefaults } from './defaults';
 import type { FetchPicture, LoadedPicture } from './fetch-picture';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './push-hooks';
-import type { ContactRecord, PersistedBranch, ProfilePhoto } from './records';
+import { forgetBrokenSession, restoreSignedIn } from './restore-session';
 import { runStepCounting } from './step-counting';
-import { isBlob, isStoreMap, pathSegments, Store, type StoreMap } from './store';
+import { Store, type StoreMap } from './store';
 import { writeThrough } from './write-through';
 
 /** Services a start hands to the app; each is absent when the host has none. */
@@ -86,9 +85,6 @@ export const PUSH_OPTIONS: PushNotificationOptions = Object.freeze({
   },
   ios: { alert: false, badge: false, sound: false },
 });
-
-/** How many stored thumbnails get their page-local address in one turn of the event loop. */
-const THUMBNAIL_BATCH = 40;
 
 /** Milliseconds between two ticks of the update timer. */
 export const UPDATE_INTERVAL = 10_000;
@@ -228,20 +224,10 @@ export class App {
     // The update mark says how far the cached content is; stored ahead of a map that failed to be
     // written, it would keep later updates from ever bringing that map's changes back.
     writeThrough(this.store, 'cache', this.cacheDatabase, { marks: ['lastUpdate'] });
-    if (holdsBrokenSession(user)) this.forgetSession();
+    forgetBrokenSession(this.store, user);
     this.detectLanguage();
-    if (this.store.get('user.id') !== undefined) this.restoreSignedIn();
+    if (this.store.get('user.id') !== undefined) restoreSignedIn(this.store, this.dictionary);
     return true;
-  }
-
-  /**
-   * Starts signed out, as after a sign-out, and writes that through: for a user whose token could not be kept
-   * (no protected store, a lost key), who would otherwise see every request refused, and for credentials left
-   * without a user by a sign-out whose last writes the closing page cut off.
-   */
-  private forgetSession(): void {
-    this.store.set('user', StoreDefaults.user);
-    this.store.set('cache', StoreDefaults.cache);
   }
 
   private detectLanguage(): void {
@@ -260,61 +246,4 @@ export class App {
       adopt(navigator.language);
     }
   }
-
-  /** Back in a signed-in session: the user's language, the derived lists and fresh thumbnail addresses. */
-  private restoreSignedIn(): void {
-    const language = String(this.store.get('user.language'));
-    this.dictionary.change(language);
-    const contacts: Record<string, ContactRecord> = mapOf(this.store.get('cache.contacts'));
-    const thumbnails: ProfilePhoto[] = [];
-    for (const contact of Object.values(contacts)) {
-      const photo = isStoreMap(contact) ? contact.profilePhoto : undefined;
-      if (!isStoreMap(photo)) continue;
-      // An address of the previous run leads nowhere now.
-      delete photo.url;
-      if (isBlob(photo.blob)) thumbnails.push(photo as ProfilePhoto);
-    }
-    const cache = this.store.get<StoreMap>('cache') ?? {};
-    const session = isStoreMap(cache.ideasSession) ? cache.ideasSession : {};
-    this.store.set('volatileCache.teamList', buildTeamList(mapOf(cache.teams), language));
-    this.store.set(
-      'volatileCache.contactList',
-      buildContactList(contacts, this.store.get<number>('user.id'), String(this.store.get('user.country'))),
-    );
-    this.store.set('volatileCache.newsList', buildNewsList(mapOf(cache.news)));
-    this.store.set('volatileCache.ideaList', buildIdeaList(mapOf(session.ideas)));
-    void this.renewThumbnailAddresses(contacts, thumbnails);
-  }
-
-  /**
-   * Gives the stored thumbnails page-local addresses, a batch per turn of the event loop once start-up is
-   * done: every address costs the browser a synchronous round trip, and thousands of them would hold the
-   * first drawing of the main stage back by seconds. Then stores the contacts again, which writes them
-   * through and tells the scenes; a contact map replaced meanwhile (a sign-out) ends the work.
-   */
-  private async renewThumbnailAddresses(contacts: StoreMap, thumbnails: ProfilePhoto[]): Promise<void> {
-    for (let start = 0; start < thumbnails.length; start += THUMBNAIL_BATCH) {
-      await delay(0);
-      if (this.store.get('cache.contacts') !== contacts) return;
-      for (const photo of thumbnails.slice(start, start + THUMBNAIL_BATCH)) {
-        photo.url = URL.createObjectURL(photo.blob as Blob);
-      }
-    }
-    this.store.set('cache.contacts', contacts);
-    if (thumbnails.length > 0) {
-      this.store.set('volatileCache.contactList', this.store.get('volatileCache.contactList'));
-    }
-  }
-}
-
-/** A stored session is whole when the user id comes with its token; any other trace of one is stale. */
-function holdsBrokenSession(user: StoreMap): boolean {
-  const signedIn = user.id !== undefined && typeof user.token === 'string';
-  const traces = [user.id, user.token, user.passwordResetCode].some((value) => value !== undefined);
-  return traces && !signedIn;
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: the builders take the record maps the server filled
-function mapOf(value: unknown): Record<string, any> {
-  return isStoreMap(value) ? value : {};
 }

@@ -1,22 +1,13 @@
 import { hasBridge, whenBridgeReady } from '../services/native/bridge';
 import { nativeGlobalization } from '../services/native/globalization';
 import { pushNotificationPlugin } from '../services/native/push-notification';
-import { canLockOrientation, lockOrientation } from '../services/native/screen-orientation';
-import { iOS } from '../services/platform-select';
-import { debounce, delay } from '../services/timing';
+import { delay } from '../services/timing';
 import { App, type AppOptions, type AppServiceChoices } from './app';
 import { registerServiceWorker } from './service-worker';
 
 /** How long the loading cover stays opaque after mounting, then how long it takes to fade out. */
 export const LOADER_HOLD = 960;
 export const LOADER_FADE = 320;
-
-const FULLSCREEN_EVENTS = [
-  'fullscreenchange',
-  'webkitfullscreenchange',
-  'mozfullscreenchange',
-  'MSFullscreenChange',
-];
 
 /**
  * Builds the app, mounts it into the page's stage and fades the loading cover out. Any failure is written to
@@ -46,45 +37,16 @@ export async function startUp(
   }
 }
 
-/** Keeps the focused field in view when the keyboard resizes the web view. */
-function keepFocusInView(page: Document): void {
-  const view = page.defaultView;
-  view?.addEventListener(
-    'resize',
-    debounce(10, async () => {
-      await delay(5);
-      const focused = page.activeElement;
-      if (!focused || focused === page.body || focused.classList.contains('--no-scroll')) return;
-      focused.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
-    }),
-  );
-}
+/** How the entry readies the page for the phone's web view; the view layer knows how. */
+export type PreparePage = (page: Document) => void;
 
-/** Portrait, except while a video plays full screen. */
-function followFullscreen(page: Document, host: object): void {
-  if (!canLockOrientation(host)) return;
-  void lockOrientation('portrait', host);
-  let fullscreen = false;
-  for (const name of FULLSCREEN_EVENTS) {
-    page.addEventListener(name, () => {
-      fullscreen = !fullscreen;
-      void lockOrientation(fullscreen ? 'landscape' : 'portrait', host);
-    });
-  }
-}
-
-/** Prepares the page for the phone's web view: focus scrolling, orientation and, on iOS, immediate taps. */
-export function prepareNativePage(page: Document = document, host: object = globalThis): void {
-  keepFocusInView(page);
-  followFullscreen(page, host);
-  // Taps become clicks at once instead of after the double-tap wait.
-  if (iOS()) page.documentElement.classList.add('fast-taps');
-}
-
-/** The start inside the phone's web view: waits for the bridge, then starts with its plugins. */
-export async function startNative(services: AppServiceChoices): Promise<App | undefined> {
+/** The start inside the phone's web view: waits for the bridge, readies the page, then starts with its plugins. */
+export async function startNative(
+  services: AppServiceChoices,
+  preparePage: PreparePage = () => {},
+): Promise<App | undefined> {
   await whenBridgeReady(document);
-  prepareNativePage();
+  preparePage(document);
   return startUp({ globalization: nativeGlobalization(), push: pushNotificationPlugin() }, services);
 }
 
@@ -101,6 +63,6 @@ export async function startWeb(services: AppServiceChoices): Promise<App | undef
 }
 
 /** Starts the app the way its host needs: natively when the phone bridge is present, else as a web page. */
-export function start(services: AppServiceChoices): Promise<App | undefined> {
-  return hasBridge() ? startNative(services) : startWeb(services);
+export function start(services: AppServiceChoices, preparePage?: PreparePage): Promise<App | undefined> {
+  return hasBridge() ? startNative(services, preparePage) : startWeb(services);
 }

@@ -1,11 +1,11 @@
 import { select } from '../../services/platform-select';
 import type { ChangeAction } from '../../wire/enumerations';
-import { PictureSize } from '../api';
 import { IdeasSessionPhase } from '../config';
 import { StoreDefaults } from '../defaults';
 import { foldText } from '../fold-text';
 import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
 import type { Store } from '../store';
+import { loadThumbnail } from '../thumbnails';
 import type { ActionContext } from './action-context';
 import {
   type AnswerRecord,
@@ -215,50 +215,6 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
     if (kind === 'add' && photo && photo.key !== '') thumbnails.set(key, photo.key);
   }
   for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
-}
-
-/** How long thumbnails that arrive together wait before the directory is told of them, in milliseconds. */
-const THUMBNAIL_NOTICE_MS = 250;
-/** The state trees whose directory is about to be told of new thumbnails. */
-const pendingThumbnailNotices = new WeakSet<Store>();
-
-/**
- * Tells the listeners of the directory that thumbnails arrived. The list shares the contact records and
- * holds them already, but nobody set it, so a directory on screen would keep its initials; thumbnails
- * come by the hundred, and one notice serves all that arrive within a quarter of a second.
- */
-function noticeThumbnails(store: Store): void {
-  if (pendingThumbnailNotices.has(store)) return;
-  pendingThumbnailNotices.add(store);
-  setTimeout(() => {
-    pendingThumbnailNotices.delete(store);
-    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
-  }, THUMBNAIL_NOTICE_MS);
-}
-
-/**
- * Loads one contact thumbnail in the background. It is applied only while the same user is signed in and
- * the contact is still stored with the same picture key; a failure leaves no trace.
- */
-function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): void {
-  const generation = ctx.session.current;
-  ctx.host.api.picture(pictureKey, PictureSize.Thumbnail).then(
-    (blob) => {
-      if (!ctx.session.isCurrent(generation)) return;
-      const store = ctx.host.store;
-      const contacts = store.get('cache.contacts');
-      const contact = isRecord(contacts) && Object.hasOwn(contacts, key) ? contacts[key] : undefined;
-      if (!isRecord(contact) || !isRecord(contact.profilePhoto) || contact.profilePhoto.key !== pictureKey)
-        return;
-      store.set(`cache.contacts.${key}.profilePhoto`, {
-        key: pictureKey,
-        url: ctx.env.pictureUrl(blob),
-        blob,
-      });
-      noticeThumbnails(store);
-    },
-    () => undefined,
-  );
 }
 
 function newsRecord(element: AnswerRecord): AnswerRecord {

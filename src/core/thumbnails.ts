@@ -1,0 +1,85 @@
+import { delay } from '../services/timing';
+import type { ActionContext } from './actions/action-context';
+import { isRecord } from './actions/answer-checks';
+import { PictureSize } from './api';
+import type { ContactRecord, ProfilePhoto } from './records';
+import { isBlob, isStoreMap, type Store } from './store';
+
+/** How many stored thumbnails get their page-local address in one turn of the event loop. */
+const THUMBNAIL_BATCH = 40;
+
+/** How long thumbnails that arrive together wait before the directory is told of them, in milliseconds. */
+const THUMBNAIL_NOTICE_MS = 250;
+
+/** The state trees whose directory is about to be told of new thumbnails. */
+const pendingThumbnailNotices = new WeakSet<Store>();
+
+/**
+ * Tells the listeners of the directory that thumbnails arrived. The list shares the contact records and
+ * holds them already, but nobody set it, so a directory on screen would keep its initials; thumbnails
+ * come by the hundred, and one notice serves all that arrive within a quarter of a second.
+ */
+function noticeThumbnails(store: Store): void {
+  if (pendingThumbnailNotices.has(store)) return;
+  pendingThumbnailNotices.add(store);
+  setTimeout(() => {
+    pendingThumbnailNotices.delete(store);
+    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
+  }, THUMBNAIL_NOTICE_MS);
+}
+
+/**
+ * Loads one contact thumbnail in the background. It is applied only while the same user is signed in and
+ * the contact is still stored with the same picture key; a failure leaves no trace.
+ */
+export function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): void {
+  const generation = ctx.session.current;
+  ctx.host.api.picture(pictureKey, PictureSize.Thumbnail).then(
+    (blob) => {
+      if (!ctx.session.isCurrent(generation)) return;
+      const store = ctx.host.store;
+      const contacts = store.get('cache.contacts');
+      const contact = isRecord(contacts) && Object.hasOwn(contacts, key) ? contacts[key] : undefined;
+      if (!isRecord(contact) || !isRecord(contact.profilePhoto) || contact.profilePhoto.key !== pictureKey)
+        return;
+      store.set(`cache.contacts.${key}.profilePhoto`, {
+        key: pictureKey,
+        url: ctx.env.pictureUrl(blob),
+        blob,
+      });
+      noticeThumbnails(store);
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Gives the thumbnails stored by an earlier run page-local addresses, since the old ones lead nowhere now:
+ * the old addresses go at once, the new ones come a batch per turn of the event loop once start-up is done,
+ * as every address costs the browser a synchronous round trip and thousands of them would hold the first
+ * drawing of the main stage back by seconds. Then stores the contacts again, which writes them through and
+ * tells the scenes; a contact map replaced meanwhile (a sign-out) ends the work.
+ */
+export async function renewThumbnailAddresses(
+  store: Store,
+  contacts: Record<string, ContactRecord>,
+): Promise<void> {
+  const thumbnails: ProfilePhoto[] = [];
+  for (const contact of Object.values(contacts)) {
+    const photo = isStoreMap(contact) ? contact.profilePhoto : undefined;
+    if (!isStoreMap(photo)) continue;
+    delete photo.url;
+    if (isBlob(photo.blob)) thumbnails.push(photo as ProfilePhoto);
+  }
+  for (let start = 0; start < thumbnails.length; start += THUMBNAIL_BATCH) {
+    await delay(0);
+    if (store.get('cache.contacts') !== contacts) return;
+    for (const photo of thumbnails.slice(start, start + THUMBNAIL_BATCH)) {
+      photo.url = URL.createObjectURL(photo.blob as Blob);
+    }
+  }
+  store.set('cache.contacts', contacts);
+  if (thumbnails.length > 0) {
+    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
+  }
+}
