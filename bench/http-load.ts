@@ -1,79 +1,84 @@
-import { Agent, request } from 'node:http';
-
-/** One request of a load run: a path of the server, with the bearer token of the user who sends it. */
-export interface LoadRequest {
-  path: string;
-  token?: string;
-}
+import { cpus } from 'node:os';
+import autocannon from 'autocannon';
 
 export interface LoadJob {
   /** Base address on the loopback interface, such as http://127.0.0.1:41234. */
   url: string;
-  requests: LoadRequest[];
-  /** Requests in flight at once. */
-  concurrency: number;
-  /** The run stops starting requests after this many milliseconds. */
-  timeLimitMs: number;
+  /** The path every request asks for. */
+  path: string;
+  /** Bearer tokens, one per user, taken in turn by the requests of each connection; none for a public route. */
+  tokens: string[];
+  /** Connections kept open, one request in flight on each. */
+  connections: number;
+  durationMs: number;
 }
 
 export interface LoadResult {
+  /** Answers with status 200 per second. */
+  perSecond: number;
   /** Milliseconds from sending to the last byte of each answer with status 200. */
   latencies: number[];
-  /** Answers other than 200 and requests that failed. */
+  /** Answers other than 200, timeouts and broken connections. */
   failures: number;
   elapsedMs: number;
+  /** CPU time of the load client over its wall time: near 1 means the client, not the server, set the pace. */
+  clientCpu: number;
 }
 
-function send(agent: Agent, url: URL, { path, token }: LoadRequest): Promise<boolean> {
-  return new Promise((resolve) => {
-    const outgoing = request(
-      new URL(path, url),
-      { agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode === 200));
-        response.on('error', () => resolve(false));
-      },
-    );
-    outgoing.on('error', () => resolve(false));
-    outgoing.end();
-  });
-}
-
-/** Sends the requests in order, `concurrency` at a time over kept-alive connections, until done or out of time. */
+/** Drives the server with autocannon for the job's duration and returns what it measured. */
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(job.url)) throw new Error(`Loopback addresses only: ${job.url}`);
-  const url = new URL(job.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
+  // Requests built once: autocannon cycles each connection through them without rebuilding any.
+  const requests =
+    job.tokens.length > 0
+      ? job.tokens.map((token) => ({
+          method: 'GET' as const,
+          path: job.path,
+          headers: { authorization: `Bearer ${token}` },
+        }))
+      : [{ method: 'GET' as const, path: job.path }];
   const latencies: number[] = [];
   let failures = 0;
-  let next = 0;
+  const cpuBefore = process.cpuUsage();
   const started = performance.now();
-  const lane = async () => {
-    while (next < job.requests.length && performance.now() - started < job.timeLimitMs) {
-      const item = job.requests[next] as LoadRequest;
-      next += 1;
-      const sent = performance.now();
-      if (await send(agent, url, item)) latencies.push(performance.now() - sent);
-      else failures += 1;
-    }
-  };
-  await Promise.all(Array.from({ length: job.concurrency }, lane));
+  // Without a callback autocannon gives its run as an event emitter that is also a promise of the result.
+  const instance = autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.durationMs / 1000,
+    requests,
+  }) as unknown as autocannon.Instance & PromiseLike<autocannon.Result>;
+  instance.on('response', (_client: unknown, status: number, _bytes: number, responseTime: number) => {
+    if (status === 200) latencies.push(responseTime);
+    else failures += 1;
+  });
+  const result = await instance;
   const elapsedMs = performance.now() - started;
-  agent.destroy();
-  return { latencies, failures, elapsedMs };
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    perSecond: (1000 * latencies.length) / elapsedMs,
+    latencies,
+    failures: failures + result.errors + result.timeouts,
+    elapsedMs,
+    clientCpu: (cpu.user + cpu.system) / 1000 / elapsedMs,
+  };
 }
 
 /** Set in the environment of the child process that runs the load client. */
 export const LOAD_CLIENT_FLAG = 'TANDEM_LOAD_CLIENT';
 
-// Run as a child process, so that the client shares neither the server's event loop nor its thread. Any
-// other process with a parent channel (a test runner's worker, say) only imports this module.
+/** Machine cores, printed beside the client's CPU share. */
+export const CORES = cpus().length;
+
+// Run as a child process, so that the client shares neither the server's event loop nor its thread. It
+// takes one job after the other until its parent lets go of it. Any other process with a parent channel
+// (a test runner's worker, say) only imports this module.
 if (process.send && process.env[LOAD_CLIENT_FLAG] === '1') {
-  process.once('message', (job: LoadJob) => {
+  process.on('message', (job: LoadJob) => {
     runLoad(job).then(
-      (result) => process.send?.(result, () => process.exit(0)),
-      (error: unknown) => process.send?.({ error: String(error) }, () => process.exit(1)),
+      (result) => process.send?.(result),
+      (error: unknown) => process.send?.({ error: String(error) }),
     );
   });
+  process.on('disconnect', () => process.exit(0));
 }

@@ -10,7 +10,7 @@ import { TEST_PASSWORD } from '../server/testing';
 import { issueToken } from '../server/tokens';
 import type { Figure } from './figure';
 import { seededRandom } from './generate';
-import { LOAD_CLIENT_FLAG, type LoadJob, type LoadRequest, type LoadResult } from './http-load';
+import { LOAD_CLIENT_FLAG, type LoadJob, type LoadResult } from './http-load';
 import { median, ms, percentile } from './measure';
 
 export const SIMULATED_USERS = 1000;
@@ -19,40 +19,39 @@ export const TRIVIAL_ROUTE = '/portalmwam/en';
 
 export interface ServerLoadOptions {
   users: number;
-  /** Requests per measured round and route. */
-  requests: number;
+  /** Milliseconds of each measured round. */
+  roundMs: number;
   /** Measured rounds per route, taken in alternation after one warm-up round each. */
   rounds: number;
-  concurrency: number;
-  /** The most milliseconds one round may take. */
-  roundLimitMs: number;
+  connections: number;
 }
 
-const DEFAULTS: ServerLoadOptions = {
-  users: SIMULATED_USERS,
-  requests: 3000,
-  rounds: 3,
-  concurrency: 32,
-  roundLimitMs: 15_000,
-};
+const DEFAULTS: ServerLoadOptions = { users: SIMULATED_USERS, roundMs: 2000, rounds: 3, connections: 32 };
 
-/** Runs one load job in a child process of its own. */
-function load(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(new URL('./http-load.ts', import.meta.url)), {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, [LOAD_CLIENT_FLAG]: '1' },
-    });
-    child.once('message', (message: LoadResult | { error: string }) => {
-      if ('error' in message) reject(new Error(message.error));
-      else resolve(message);
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`The load client ended with code ${code}`));
-    });
-    child.send(job);
+/** The load client in a child process of its own, taking one job after the other. */
+function loadClient() {
+  const child = fork(fileURLToPath(new URL('./http-load.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [LOAD_CLIENT_FLAG]: '1' },
   });
+  const exited = new Promise<never>((_, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`The load client ended with code ${code}`)));
+  });
+  exited.catch(() => {});
+  return {
+    run(job: LoadJob): Promise<LoadResult> {
+      const answered = new Promise<LoadResult>((resolve, reject) => {
+        child.once('message', (message: LoadResult | { error: string }) => {
+          if ('error' in message) reject(new Error(message.error));
+          else resolve(message);
+        });
+      });
+      child.send(job);
+      return Promise.race([answered, exited]);
+    },
+    close: () => child.disconnect(),
+  };
 }
 
 interface RouteFigures {
@@ -60,15 +59,17 @@ interface RouteFigures {
   p50: number;
   p99: number;
   failures: number;
+  clientCpu: number;
 }
 
 function summary(results: LoadResult[]): RouteFigures {
   const latencies = results.flatMap((result) => result.latencies);
   return {
-    perSecond: median(results.map((result) => (1000 * result.latencies.length) / result.elapsedMs)),
+    perSecond: median(results.map((result) => result.perSecond)),
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     failures: results.reduce((sum, result) => sum + result.failures, 0),
+    clientCpu: median(results.map((result) => result.clientCpu)),
   };
 }
 
@@ -111,48 +112,70 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
     });
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = address.replace(/\/$/, '');
-    const requestsFor = (path: (user: number) => string, count: number): LoadRequest[] =>
-      Array.from({ length: count }, (_, index) => {
-        const user = index % settings.users;
-        return { path: path(user), token: tokens[user] };
+    const client = loadClient();
+    try {
+      const job = (path: string, userTokens: string[], durationMs = settings.roundMs): LoadJob => ({
+        url,
+        path,
+        tokens: userTokens,
+        connections: settings.connections,
+        durationMs,
       });
-    const updates = requestsFor(() => `/updates?since=${since}`, settings.requests);
-    const trivial = requestsFor(() => TRIVIAL_ROUTE, settings.requests);
-    const job = (requests: LoadRequest[]): LoadJob => ({
-      url,
-      requests,
-      concurrency: settings.concurrency,
-      timeLimitMs: settings.roundLimitMs,
-    });
-    await load(job(trivial.slice(0, 500)));
-    await load(job(updates.slice(0, 500)));
-    const updateRounds: LoadResult[] = [];
-    const trivialRounds: LoadResult[] = [];
-    for (let round = 0; round < settings.rounds; round += 1) {
-      trivialRounds.push(await load(job(trivial)));
-      updateRounds.push(await load(job(updates)));
+      const updates = job(`/updates?since=${since}`, tokens);
+      const trivial = job(TRIVIAL_ROUTE, tokens);
+      if (process.env.BENCH_ONLY_UPDATES) {
+        await client.run({ ...updates, durationMs: 8000 });
+        return [];
+      }
+      await client.run({ ...trivial, durationMs: 1000 });
+      await client.run({ ...updates, durationMs: 1000 });
+      const updateRounds: LoadResult[] = [];
+      const trivialRounds: LoadResult[] = [];
+      for (let round = 0; round < settings.rounds; round += 1) {
+        trivialRounds.push(await client.run(trivial));
+        updateRounds.push(await client.run(updates));
+      }
+      return serverFigures(summary(updateRounds), summary(trivialRounds), settings);
+    } finally {
+      client.close();
     }
-    const answered = summary(updateRounds);
-    const baseline = summary(trivialRounds);
-    const failures = answered.failures + baseline.failures;
-    const context = `${settings.concurrency} in flight, median of ${settings.rounds} rounds of ${settings.requests}`;
-    return [
-      {
-        name: `server: incremental /updates, ${settings.users} users`,
-        value: answered.perSecond,
-        unit: 'req/s',
-        ratio: answered.perSecond / baseline.perSecond,
-        info: `p50 ${ms(answered.p50)}, p99 ${ms(answered.p99)}; ${context}${failures ? `; ${failures} FAILED` : ''}`,
-      },
-      {
-        name: `server: trivial route ${TRIVIAL_ROUTE}`,
-        value: baseline.perSecond,
-        unit: 'req/s',
-        info: `p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}`,
-      },
-    ];
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function serverFigures(
+  answered: RouteFigures,
+  baseline: RouteFigures,
+  settings: ServerLoadOptions,
+): Figure[] {
+  const failures = answered.failures + baseline.failures;
+  const context = `autocannon, ${settings.connections} connections, median of ${settings.rounds} rounds of ${settings.roundMs / 1000} s`;
+  const client = (figures: RouteFigures) =>
+    `load client CPU ${(100 * figures.clientCpu).toFixed(0)} % of a core`;
+  return [
+    {
+      name: `server: incremental /updates rate, ${settings.users} users`,
+      value: answered.perSecond / baseline.perSecond,
+      unit: 'x trivial',
+      atLeast: 0.6,
+      baseline: `trivial route ${baseline.perSecond.toFixed(0)} req/s`,
+      info: `${answered.perSecond.toFixed(0)} req/s, p50 ${ms(answered.p50)}; ${client(answered)}; ${context}${failures ? `; ${failures} FAILED` : ''}`,
+    },
+    {
+      name: 'server: incremental /updates p99',
+      value: answered.p99 / baseline.p99,
+      unit: 'x trivial',
+      budget: 2,
+      baseline: `trivial route p99 ${ms(baseline.p99)}`,
+      info: `p99 ${ms(answered.p99)}`,
+    },
+    {
+      name: `server: trivial route ${TRIVIAL_ROUTE}`,
+      value: baseline.perSecond,
+      unit: 'req/s',
+      info: `p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}; ${client(baseline)}`,
+    },
+  ];
 }

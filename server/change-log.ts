@@ -22,13 +22,25 @@ export function currentSequence(db: Db): number {
   return row.seq ?? 0;
 }
 
-/** Ids of the entities of one kind that changed after a sequence number, for everyone or for this user. */
-export function changedSince(db: Db, kind: ChangeKind, since: number, userId: number): number[] {
+/**
+ * Ids of the entities of each kind that changed after a sequence number, for everyone or for this user,
+ * each kind's ids in the order of their latest change.
+ */
+export function changedSince(db: Db, since: number, userId: number): Record<ChangeKind, number[]> {
+  // The unary plus keeps the user index out, so that SQLite walks the few rows after `since` in order
+  // rather than merging two index searches through temporary trees.
   const rows = statement(
     db,
-    `SELECT entity_id AS id, MAX(seq) AS last FROM changes
-       WHERE kind = ? AND seq > ? AND (user_id IS NULL OR user_id = ?)
-       GROUP BY entity_id ORDER BY last`,
-  ).all(kind, since, userId) as { id: number }[];
-  return rows.map((row) => row.id);
+    `SELECT kind, entity_id AS id FROM changes
+       WHERE seq > ? AND (+user_id IS NULL OR +user_id = ?) ORDER BY seq`,
+  ).all(since, userId) as { kind: ChangeKind; id: number }[];
+  const latest = new Map<string, { kind: ChangeKind; id: number }>();
+  for (const row of rows) {
+    const key = `${row.kind} ${row.id}`;
+    latest.delete(key);
+    latest.set(key, row);
+  }
+  const changed: Record<ChangeKind, number[]> = { team: [], contact: [], news: [], idea: [], session: [] };
+  for (const { kind, id } of latest.values()) changed[kind].push(id);
+  return changed;
 }

@@ -4,6 +4,10 @@ import type Database from 'better-sqlite3';
  * Schema changes in order: migration n brings the database from `user_version` n-1 to n.
  * Never edit a migration that has shipped; append a new one.
  */
+/** The columns of a user that the colleagues see. */
+const CONTACT_COLUMNS =
+  'first_name, last_name, country, language, team_id, phone, phone_landline, email, job_function, birthday, photo_key, status';
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -192,6 +196,28 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX deliveries_due ON deliveries (status, next_at);
   ALTER TABLE devices ADD COLUMN kind TEXT NOT NULL DEFAULT 'phone' CHECK (kind IN ('phone', 'web'));
+  `,
+  // What every user of a country is sent alike is built once and kept until a write changes it: every such
+  // write gives the shared content a new random version, from any connection. Full answers read a user's
+  // read marks by user.
+  `
+  CREATE TABLE shared_content (version INTEGER NOT NULL);
+  INSERT INTO shared_content (version) VALUES (0);
+  CREATE INDEX news_reads_by_user ON news_reads (user_id);
+  ${['teams', 'news', 'settings', 'ideas_sessions', 'events']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (write) => `CREATE TRIGGER shared_content_${table}_${write.toLowerCase()} AFTER ${write} ON ${table}
+  BEGIN UPDATE shared_content SET version = random(); END;`,
+      ),
+    )
+    .join('\n  ')}
+  CREATE TRIGGER shared_content_user_added AFTER INSERT ON users
+  BEGIN UPDATE shared_content SET version = random(); END;
+  CREATE TRIGGER shared_content_user_removed AFTER DELETE ON users
+  BEGIN UPDATE shared_content SET version = random(); END;
+  CREATE TRIGGER shared_content_contact_changed AFTER UPDATE OF ${CONTACT_COLUMNS} ON users
+  BEGIN UPDATE shared_content SET version = random(); END;
   `,
 ];
 

@@ -114,24 +114,9 @@ function teamRecordOf(row: TeamRow) {
   return { id: row.id, name: JSON.parse(row.name) as PerLanguage, country: row.country };
 }
 
-/** Every team as sent to the app. */
-export function teamRecord(db: Db, id: number) {
-  const row = statement(db, 'SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
-  return row && teamRecordOf(row);
-}
+type TeamRecord = ReturnType<typeof teamRecordOf>;
 
-export function allTeamIds(db: Db): number[] {
-  return (statement(db, 'SELECT id FROM teams ORDER BY id').all() as { id: number }[]).map((row) => row.id);
-}
-
-/** A colleague as a viewer in `country` sees him, or undefined when hidden (disabled or another country). */
-export function contactRecord(db: Db, id: number, country: Country) {
-  const row = statement(db, "SELECT * FROM users WHERE id = ? AND status != 'disabled' AND country = ?").get(
-    id,
-    country,
-  ) as UserRow | undefined;
-  if (!row) return undefined;
-  const team = row.team_id === null ? undefined : teamRecord(db, row.team_id);
+function contactRecordOf(row: UserRow, team: TeamRecord | undefined) {
   return {
     id: row.id,
     firstName: row.first_name,
@@ -148,12 +133,18 @@ export function contactRecord(db: Db, id: number, country: Country) {
   };
 }
 
-export function visibleContactIds(db: Db, country: Country): number[] {
-  return (
-    statement(db, "SELECT id FROM users WHERE status != 'disabled' AND country = ? ORDER BY id").all(
-      country,
-    ) as { id: number }[]
-  ).map((row) => row.id);
+/** Every team, in the order of their ids. */
+export function allTeamRecords(db: Db): TeamRecord[] {
+  return (statement(db, 'SELECT * FROM teams ORDER BY id').all() as TeamRow[]).map(teamRecordOf);
+}
+
+/** Every colleague a viewer in `country` sees, in the order of their ids, read in one pass. */
+export function visibleContactRecords(db: Db, country: Country, teams: ReadonlyMap<number, TeamRecord>) {
+  const rows = statement(
+    db,
+    "SELECT * FROM users WHERE status != 'disabled' AND country = ? ORDER BY id",
+  ).all(country) as UserRow[];
+  return rows.map((row) => contactRecordOf(row, row.team_id === null ? undefined : teams.get(row.team_id)));
 }
 
 /** The text shown as a news item's date. */
@@ -163,14 +154,7 @@ export function newsDate(dateUnix: number): string {
   return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
 }
 
-/** A news item as `user` sees it, or undefined when it does not exist for him. */
-export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'country'>) {
-  const row = statement(db, 'SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)').get(
-    id,
-    user.country,
-  ) as NewsRow | undefined;
-  if (!row) return undefined;
-  const read = statement(db, 'SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(id, user.id);
+function newsRecordOf(row: NewsRow, wasRead: boolean) {
   return {
     id: row.id,
     type: row.type,
@@ -180,7 +164,7 @@ export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'count
     html: JSON.parse(row.html) as PerLanguage,
     date: newsDate(row.date_unix),
     dateUnix: row.date_unix,
-    wasRead: read !== undefined,
+    wasRead,
     sticky: row.sticky === 1,
     mediaType: row.media_type,
     videoUrlTrans: JSON.parse(row.video_url) as PerLanguage,
@@ -188,12 +172,43 @@ export function newsRecord(db: Db, id: number, user: Pick<UserRow, 'id' | 'count
   };
 }
 
-export function visibleNewsIds(db: Db, country: Country): number[] {
+export type NewsRecord = ReturnType<typeof newsRecordOf>;
+
+/** A news item as `user` sees it, or undefined when it does not exist for him. */
+export function newsRecord(
+  db: Db,
+  id: number,
+  user: Pick<UserRow, 'id' | 'country'>,
+): NewsRecord | undefined {
+  const row = statement(db, 'SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)').get(
+    id,
+    user.country,
+  ) as NewsRow | undefined;
+  if (!row) return undefined;
+  return newsRecordOf(row, wasRead(db, id, user.id));
+}
+
+export function wasRead(db: Db, newsId: number, userId: number): boolean {
   return (
-    statement(db, 'SELECT id FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(country) as {
-      id: number;
-    }[]
-  ).map((row) => row.id);
+    statement(db, 'SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(newsId, userId) !==
+    undefined
+  );
+}
+
+/** The ids of the news items a user has read. */
+export function readNewsIds(db: Db, userId: number): Set<number> {
+  const rows = statement(db, 'SELECT news_id AS id FROM news_reads WHERE user_id = ?').all(userId) as {
+    id: number;
+  }[];
+  return new Set(rows.map((row) => row.id));
+}
+
+/** Every news item of `country`, unread, in the order of their ids, read in one pass. */
+export function visibleNewsRecords(db: Db, country: Country): NewsRecord[] {
+  const rows = statement(db, 'SELECT * FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(
+    country,
+  ) as NewsRow[];
+  return rows.map((row) => newsRecordOf(row, false));
 }
 
 /** Phases in which a session is running, in the order a session goes through them. */

@@ -19,6 +19,14 @@ export function readSetting(db: Db, name: SettingName): string {
   return row?.value ?? SETTING_DEFAULTS[name];
 }
 
+/** Every setting at once, for answers that carry several. */
+export function readSettings(db: Db): Record<SettingName, string> {
+  const rows = statement(db, 'SELECT name, value FROM settings').all() as { name: string; value: string }[];
+  const settings: Record<SettingName, string> = { ...SETTING_DEFAULTS };
+  for (const row of rows) if (row.name in settings) settings[row.name as SettingName] = row.value;
+  return settings;
+}
+
 export function writeSetting(db: Db, name: SettingName, value: string): void {
   statement(
     db,

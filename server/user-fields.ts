@@ -1,17 +1,16 @@
-import type { Db } from './database';
 import type { UserRow } from './records';
-import { readSetting } from './stored-settings';
+import type { SettingName } from './stored-settings';
 
 /** The user's own data as both the sign-in answer and the update answer carry it. */
-export function userFields(db: Db, user: UserRow) {
+export function userFields(user: UserRow, settings: Readonly<Record<SettingName, string>>) {
   return {
     country: user.country,
     language: user.language,
     steps: user.steps,
-    appVersionCurrent: readSetting(db, 'appVersionCurrent'),
-    appVersionMin: readSetting(db, 'appVersionMin'),
-    stepsActive: readSetting(db, 'stepsActive') === '1',
-    stepsSince: Number(readSetting(db, 'stepsSince')),
+    appVersionCurrent: settings.appVersionCurrent,
+    appVersionMin: settings.appVersionMin,
+    stepsActive: settings.stepsActive === '1',
+    stepsSince: Number(settings.stepsSince),
     firstLogin: user.first_login,
   };
 }

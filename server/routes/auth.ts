@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { verifyPassword } from '../passwords';
 import { type UserRow, userByIdentifier } from '../records';
 import { statement } from '../statements';
+import { readSettings } from '../stored-settings';
 import { issueToken } from '../tokens';
 import { userFields } from '../user-fields';
 
@@ -45,7 +46,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       identifier: user.identifier,
       email: user.email,
       requirePasswordChange: codeId !== null,
-      ...userFields(db, user),
+      ...userFields(user, readSettings(db)),
     };
   };
 

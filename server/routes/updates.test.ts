@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, SANNE, type TestServer, TOM } from '../testing';
+import { ANNA, buildTestServer, LUC, SANNE, type TestServer, TOM } from '../testing';
+import { issueToken } from '../tokens';
+import { FULL_ANSWER_WINDOW_MS, FULL_ANSWERS_PER_TOKEN } from './updates';
 
 let server: TestServer;
 let token: string;
@@ -256,5 +259,52 @@ describe('/updates: live event and standings', () => {
     const before = (await updates()).pedometerStats;
     server.admin.setSteps(TOM, 99_000_000);
     expect((await updates()).pedometerStats).toEqual(before);
+  });
+});
+
+describe('/updates: content shared between users', () => {
+  it("carries each user's own read marks in full answers built from the same content", async () => {
+    const luc = issueToken(server.context.db, server.clock, 2);
+    expect((await server.post('/news/3/status', { wasRead: true }, token)).statusCode).toBe(200);
+    const readBy = async (as: string) =>
+      ((await updates(undefined, as)).news as Element[]).find((item) => item.id === 3)?.wasRead;
+    expect(await readBy(token)).toBe(true);
+    expect(await readBy(luc)).toBe(false);
+  });
+
+  it('shows what another connection wrote in the next full and incremental answers', async () => {
+    const { timestamp } = await updates();
+    const other = new Database(server.context.db.name);
+    try {
+      other.prepare("UPDATE users SET job_function = 'Night nurse' WHERE identifier = ?").run(LUC);
+      other.prepare("INSERT INTO changes (kind, entity_id) VALUES ('contact', 2)").run();
+      other
+        .prepare("INSERT OR REPLACE INTO settings (name, value) VALUES ('appVersionCurrent', '9.9.9')")
+        .run();
+    } finally {
+      other.close();
+    }
+    const full = await updates();
+    expect((full.contacts as Element[]).find((contact) => contact.id === 2)?.jobFunction).toBe('Night nurse');
+    expect(full.user.appVersionCurrent).toBe('9.9.9');
+    expect((await updates(timestamp)).contacts).toEqual([
+      expect.objectContaining({ id: 2, jobFunction: 'Night nurse', _action: 'add' }),
+    ]);
+  });
+});
+
+describe('/updates: full answers per token', () => {
+  it('refuses full answers past the limit of a token, while incremental ones and other tokens go on', async () => {
+    let timestamp = 0;
+    for (let answer = 0; answer < FULL_ANSWERS_PER_TOKEN; answer += 1)
+      timestamp = (await updates()).timestamp;
+    const refused = await server.request({ url: '/updates', token });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'Too many full updates; try again later' });
+    expect((await server.request({ url: '/updates?since=10000000', token })).statusCode).toBe(429);
+    expect((await updates(timestamp)).timestamp).toBe(timestamp);
+    expect((await updates(undefined, await server.signIn(ANNA))).news).toHaveLength(30);
+    server.clock.advance(FULL_ANSWER_WINDOW_MS);
+    expect((await updates()).news).toHaveLength(30);
   });
 });

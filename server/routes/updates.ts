@@ -1,44 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChangeAction } from '../../src/wire/enumerations';
-import { changedSince, currentSequence } from '../change-log';
+import { AttemptLimiter } from '../attempt-limiter';
+import { type ChangeKind, changedSince, currentSequence } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import type { Db } from '../database';
 import {
-  allTeamIds,
-  contactRecord,
   ideaRecord,
-  newsRecord,
   pointsGiven,
-  runningSession,
+  readNewsIds,
   type SessionRow,
-  teamRecord,
   type UserRow,
-  visibleContactIds,
   visibleIdeaIds,
-  visibleNewsIds,
+  wasRead,
 } from '../records';
+import { sha256 } from '../secrets';
+import { type CountryContent, type SharedContent, sharedContent } from '../shared-content';
 import { statement } from '../statements';
 import { challengeStats, eventStats } from '../step-stats';
 import { userFields } from '../user-fields';
 
-type Change<T> = (T & { _action: 'add' }) | { id: number; _action: 'remove' };
-
-/** "add" elements for the ids that still exist for the user, "remove" elements for the others. */
-function changes<T extends object>(ids: number[], record: (id: number) => T | undefined): Change<T>[] {
-  return ids.map((id) => {
-    const found = record(id);
-    return found
-      ? { ...found, _action: 'add' as const satisfies ChangeAction }
-      : { id, _action: 'remove' as const satisfies ChangeAction };
-  });
-}
-
-function sessionAnswer(db: Db, user: UserRow, since: number | undefined, now: number) {
-  const session = runningSession(db);
-  if (!session) return noSession(db, now);
+function sessionAnswer(
+  db: Db,
+  shared: SharedContent,
+  user: UserRow,
+  since: number | undefined,
+  changedIdeas: number[],
+  now: number,
+) {
+  const { session } = shared;
+  if (!session) return noSession(shared, now);
   const erase = since === undefined || since < session.phase_seq;
-  const ideaIds = erase ? visibleIdeaIds(db, session, user.id) : changedSince(db, 'idea', since, user.id);
+  const ideaIds = erase ? visibleIdeaIds(db, session, user.id) : changedIdeas;
   const updates = ideaIds.map((id) => {
     const idea = ideaRecord(db, session, id, user.id);
     return idea ? { ...idea, _keep: true } : { id, _keep: false };
@@ -49,8 +42,8 @@ function sessionAnswer(db: Db, user: UserRow, since: number | undefined, now: nu
   ).get(session.id, user.id) as { count: number };
   return {
     id: session.id,
-    title: JSON.parse(session.title),
-    description: JSON.parse(session.description),
+    title: session.titles,
+    description: session.descriptions,
     phase: session.phase,
     phaseEndAt: session.phase_end_at,
     remainingIdeas: remainingIdeas(session, own.count),
@@ -63,24 +56,17 @@ function remainingIdeas(session: SessionRow, submitted: number): number {
   return session.phase === 'SUBMISSIONS_PERIOD_ONGOING' ? Math.max(0, session.max_ideas - submitted) : 0;
 }
 
-function noSession(db: Db, now: number) {
-  const previous = statement(db, "SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get();
-  const next = statement(
-    db,
-    "SELECT starts_at AS startsAt FROM ideas_sessions WHERE phase = 'PLANNED' ORDER BY starts_at LIMIT 1",
-  ).get() as { startsAt: number } | undefined;
+function noSession(shared: SharedContent, now: number) {
+  const next = shared.nextSessionStartsAt;
   return {
-    hasPreviousSession: previous !== undefined,
+    hasPreviousSession: shared.hasPreviousSession,
     hasNextSession: next !== undefined,
-    nextSessionDate: next ? Math.max(next.startsAt, now) : 0,
+    nextSessionDate: next === undefined ? 0 : Math.max(next, now),
   };
 }
 
-function eventAnswer(db: Db, user: UserRow, now: number) {
-  const event = statement(
-    db,
-    'SELECT id, title, begin_at, end_at FROM events WHERE begin_at <= ? AND end_at > ? ORDER BY id DESC',
-  ).get(now, now) as { id: number; title: string; begin_at: number; end_at: number } | undefined;
+function eventAnswer(db: Db, shared: SharedContent, user: UserRow, now: number) {
+  const event = shared.events.find((row) => row.begin_at <= now && row.end_at > now);
   if (!event) return undefined;
   return {
     id: event.id,
@@ -91,42 +77,77 @@ function eventAnswer(db: Db, user: UserRow, now: number) {
   };
 }
 
+const REMOVED: ChangeAction = 'remove';
+
+/** "add" elements for the ids that still exist for the user, "remove" elements for the others. */
+function changes(ids: number[], kept: (id: number) => string | undefined): string {
+  return ids.map((id) => kept(id) ?? `{"id":${id},"_action":"${REMOVED}"}`).join(',');
+}
+
+/** The answer's teams, contacts and news: all of them, or those that changed for this user. */
+function listsAnswer(
+  db: Db,
+  content: CountryContent,
+  user: UserRow,
+  changed: Record<ChangeKind, number[]> | undefined,
+): string {
+  if (!changed) {
+    const read = readNewsIds(db, user.id);
+    const news = Array.from(content.news, ([id, item]) => (read.has(id) ? item.read : item.unread));
+    return `"teams":[${content.allTeams()}],"contacts":[${content.allContacts()}],"news":[${news.join(',')}]`;
+  }
+  const news = (id: number) => {
+    const item = content.news.get(id);
+    return item && (wasRead(db, id, user.id) ? item.read : item.unread);
+  };
+  return (
+    `"teams":[${changes(changed.team, (id) => content.teams.get(id))}],` +
+    `"contacts":[${changes(changed.contact, (id) => content.contacts.get(id))}],` +
+    `"news":[${changes(changed.news, news)}]`
+  );
+}
+
 /**
- * Everything the user may see, or with `since` only what changed for him after that sequence number.
- * The session, event, standings and user data are always sent whole, since the app replaces them.
+ * Everything the user may see, or with `since` only what changed for him after that sequence number, as
+ * the answer's JSON text. The session, event, standings and user data are always sent whole, since the app
+ * replaces them. Teams, contacts and news come serialized from the content kept for the user's country.
+ * Undefined when the answer would be a full one and `fullAnswerAllowed` refuses it.
  */
-export function updatesAnswer(db: Db, user: UserRow, since: number | undefined, now: number) {
+export function updatesAnswer(
+  db: Db,
+  user: UserRow,
+  since: number | undefined,
+  now: number,
+  fullAnswerAllowed: () => boolean,
+): string | undefined {
   const timestamp = currentSequence(db);
   // A sequence number from the future comes from before a database reset: start over.
   const from = since !== undefined && since <= timestamp ? since : undefined;
-  const ids = (kind: 'team' | 'contact' | 'news', all: () => number[]) =>
-    from === undefined ? all() : changedSince(db, kind, from, user.id);
-  return {
+  if (from === undefined && !fullAnswerAllowed()) return undefined;
+  const shared = sharedContent(db);
+  const changed = from === undefined ? undefined : changedSince(db, from, user.id);
+  const whole = JSON.stringify({
     timestamp,
-    user: userFields(db, user),
-    ideasSession: sessionAnswer(db, user, from, now),
-    event: eventAnswer(db, user, now),
+    user: userFields(user, shared.settings),
+    ideasSession: sessionAnswer(db, shared, user, from, changed?.idea ?? [], now),
+    event: eventAnswer(db, shared, user, now),
     pedometerStats: challengeStats(db, user.id),
-    teams: changes(
-      ids('team', () => allTeamIds(db)),
-      (id) => teamRecord(db, id),
-    ),
-    contacts: changes(
-      ids('contact', () => visibleContactIds(db, user.country)),
-      (id) => contactRecord(db, id, user.country),
-    ),
-    news: changes(
-      ids('news', () => visibleNewsIds(db, user.country)),
-      (id) => newsRecord(db, id, user),
-    ),
-  };
+  });
+  return `${whole.slice(0, -1)},${listsAnswer(db, shared.country(user.country), user, changed)}}`;
 }
+
+/** Full answers one token may ask for within the window; the app asks for one after signing in. */
+export const FULL_ANSWERS_PER_TOKEN = 5;
+export const FULL_ANSWER_WINDOW_MS = 10 * 60 * 1000;
 
 export function updatesRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
+  // A full answer costs a thousand incremental ones in bytes: one client asking for them again and again
+  // would slow everyone else down.
+  const fullAnswers = new AttemptLimiter(FULL_ANSWERS_PER_TOKEN, FULL_ANSWER_WINDOW_MS, context.clock);
   // One transaction function for every request: building it costs more than the answer's smaller queries.
-  const answer = db.transaction((user: UserRow, since: number | undefined) =>
-    updatesAnswer(db, user, since, unixSeconds(context.clock)),
+  const answer = db.transaction((user: UserRow, since: number | undefined, allowed: () => boolean) =>
+    updatesAnswer(db, user, since, unixSeconds(context.clock), allowed),
   );
   app.get<{ Querystring: { since?: string } }>(
     '/updates',
@@ -139,9 +160,19 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
-      return answer(request.session.user, since);
+      // Counted per token, by the hash of the header that carries it, and only for answers that are full.
+      const fullAnswerAllowed = () => {
+        const token = sha256(request.headers.authorization ?? '');
+        if (fullAnswers.blocked(token)) return false;
+        fullAnswers.fail(token);
+        return true;
+      };
+      const text = answer(request.session.user, since, fullAnswerAllowed);
+      if (text === undefined)
+        return reply.code(429).send({ error: 'Too many full updates; try again later' });
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }

@@ -1,0 +1,135 @@
+import type { ChangeAction } from '../src/wire/enumerations';
+import type { Db } from './database';
+import {
+  allTeamRecords,
+  type Country,
+  type PerLanguage,
+  runningSession,
+  type SessionRow,
+  visibleContactRecords,
+  visibleNewsRecords,
+} from './records';
+import { statement } from './statements';
+import { readSettings, type SettingName } from './stored-settings';
+
+/** A record as an "add" element of an answer's list, serialized once for every user who receives it. */
+const added = (record: object): string =>
+  JSON.stringify({ ...record, _action: 'add' satisfies ChangeAction });
+
+/** A news item serialized both ways, since only its read mark differs from one user to the next. */
+export interface KeptNews {
+  unread: string;
+  read: string;
+}
+
+/** What every user of one country receives alike, each record serialized once. */
+export interface CountryContent {
+  teams: ReadonlyMap<number, string>;
+  contacts: ReadonlyMap<number, string>;
+  news: ReadonlyMap<number, KeptNews>;
+  /** The whole team list and the whole contact list of a full answer, joined on first use. */
+  allTeams(): string;
+  allContacts(): string;
+}
+
+export interface EventRow {
+  id: number;
+  title: string;
+  begin_at: number;
+  end_at: number;
+}
+
+/** What every user receives alike, as of one version of the shared content. */
+export interface SharedContent {
+  settings: Readonly<Record<SettingName, string>>;
+  /** The running ideas session with its texts parsed, when there is one. */
+  session: (SessionRow & { titles: PerLanguage; descriptions: PerLanguage }) | undefined;
+  hasPreviousSession: boolean;
+  /** When the next planned session starts, Unix seconds. */
+  nextSessionStartsAt: number | undefined;
+  /** Every event, the latest first: which one is live depends on the time of each request. */
+  events: readonly EventRow[];
+  country(country: Country): CountryContent;
+}
+
+function joinedOnce(values: Iterable<string>): () => string {
+  let text: string | undefined;
+  return () => {
+    text ??= [...values].join(',');
+    return text;
+  };
+}
+
+function countryOf(db: Db, country: Country): CountryContent {
+  const teamRecords = allTeamRecords(db);
+  const teams = new Map(teamRecords.map((team) => [team.id, added(team)]));
+  const contacts = new Map(
+    visibleContactRecords(db, country, new Map(teamRecords.map((team) => [team.id, team]))).map((contact) => [
+      contact.id,
+      added(contact),
+    ]),
+  );
+  const news = new Map(
+    visibleNewsRecords(db, country).map((item) => [
+      item.id,
+      { unread: added(item), read: added({ ...item, wasRead: true }) },
+    ]),
+  );
+  return {
+    teams,
+    contacts,
+    news,
+    allTeams: joinedOnce(teams.values()),
+    allContacts: joinedOnce(contacts.values()),
+  };
+}
+
+function build(db: Db): SharedContent {
+  const session = runningSession(db);
+  const next = statement(
+    db,
+    "SELECT starts_at AS startsAt FROM ideas_sessions WHERE phase = 'PLANNED' ORDER BY starts_at LIMIT 1",
+  ).get() as { startsAt: number } | undefined;
+  const countries = new Map<Country, CountryContent>();
+  return {
+    settings: readSettings(db),
+    session: session && {
+      ...session,
+      titles: JSON.parse(session.title) as PerLanguage,
+      descriptions: JSON.parse(session.description) as PerLanguage,
+    },
+    hasPreviousSession:
+      statement(db, "SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get() !== undefined,
+    nextSessionStartsAt: next?.startsAt,
+    events: statement(
+      db,
+      'SELECT id, title, begin_at, end_at FROM events ORDER BY id DESC',
+    ).all() as EventRow[],
+    // Each country's lists on the first request from that country, in the transaction of that request.
+    country(country) {
+      let content = countries.get(country);
+      if (!content) {
+        content = countryOf(db, country);
+        countries.set(country, content);
+      }
+      return content;
+    },
+  };
+}
+
+const kept = new WeakMap<Db, { version: number; content: SharedContent }>();
+
+/**
+ * The shared content, built on the first request after a write that changes it and kept until the next:
+ * triggers give it a new version on every such write, from any connection. Call it inside the transaction
+ * of the answer, so that what it reads matches the rest of the answer.
+ */
+export function sharedContent(db: Db): SharedContent {
+  const { version } = statement(db, 'SELECT version FROM shared_content').get() as { version: number };
+  let entry = kept.get(db);
+  if (!entry || entry.version !== version) {
+    entry = { version, content: build(db) };
+    kept.set(db, entry);
+  }
+  return entry.content;
+}
