@@ -171,6 +171,33 @@ describe('reading the store', () => {
   });
 });
 
+describe('keys named by the given props', () => {
+  it('reads, copies and watches only the named item, and moves to another when the props name it', () => {
+    const { Probe, seen } = probe();
+    store.set('cache.news.2', { title: 'Two' });
+    const mapper = vi.fn((r: { get: (key: string) => unknown }, { id }: { id: number }) => ({
+      item: r.get(`cache.news.${id}`),
+    }));
+    const Bound = activate(Probe, mapper);
+    const show = (id: number) => mount(<Bound id={id} />);
+    show(1);
+    expect(seen.at(-1)?.item).toEqual({ title: 'One' });
+    let calls = mapper.mock.calls.length;
+    act(() => store.set('cache.news.2.title', 'Deux'));
+    expect(mapper.mock.calls.length).toBe(calls);
+    show(2);
+    expect(seen.at(-1)?.item).toEqual({ title: 'Deux' });
+    calls = mapper.mock.calls.length;
+    act(() => store.set('cache.news.1.title', 'Un'));
+    expect(mapper.mock.calls.length).toBe(calls);
+    act(() => store.set('cache.news.2.title', 'Twee'));
+    expect(seen.at(-1)?.item).toEqual({ title: 'Twee' });
+    expect(store.listeners.filter((record) => record.active).map((record) => record.key)).toEqual([
+      'cache.news.2',
+    ]);
+  });
+});
+
 describe('props', () => {
   it('passes given, then mapped, then shared props; a shared prop overrides a mapped one', () => {
     const { Probe, seen } = probe();

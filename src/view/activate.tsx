@@ -7,8 +7,11 @@ export interface StoreReader {
   get<T = unknown>(key: string): T | undefined;
 }
 
-/** Declares the state keys a scene reads and derives its mapped props from them. */
-export type StoreMapper<M> = (reader: StoreReader) => M;
+/**
+ * Declares the state keys a scene reads and derives its mapped props from them. The given props may name
+ * the keys, such as the one item a viewer shows, so that the scene copies and watches that item alone.
+ */
+export type StoreMapper<M, G = PropMap> = (reader: StoreReader, given: G) => M;
 
 type PropMap = Record<string, unknown>;
 
@@ -73,9 +76,9 @@ export type GivenProps<P, M> = Omit<P, keyof M | keyof SharedProps>;
  * Binds a scene to the state tree: the scene receives its given props, then the values its mapper derives
  * from the state keys it reads, then the shared props, and is re-rendered when one of those keys changes.
  */
-export function activate<P extends object, M extends object = Record<never, never>>(
+export function activate<P extends object, M extends object = Record<never, never>, G = PropMap>(
   Scene: ComponentType<P>,
-  mapper?: StoreMapper<M>,
+  mapper?: StoreMapper<M, G>,
 ): ComponentType<GivenProps<P, M>> {
   const mapStore = (mapper ?? mapNothing) as StoreMapper<PropMap>;
 
@@ -84,24 +87,32 @@ export function activate<P extends object, M extends object = Record<never, neve
     static override displayName = `Bound(${Scene.displayName ?? Scene.name ?? 'Scene'})`;
 
     readonly storeValuesCache = new Map<string, unknown>();
-    listenerRefs: number[] = [];
+    /** The listener of each key read, while mounted. */
+    readonly listenerRefs = new Map<string, number>();
+    mounted = false;
 
     constructor(props: PropMap, context: Partial<AppContextValue>) {
       super(props, context);
       this.state = { mappedProps: {} };
-      this.updateStoreValues((mappedProps) => {
+      this.updateStoreValues(props, (mappedProps) => {
         this.state = { mappedProps };
       });
       checkPropNames(props, this.state.mappedProps);
     }
 
-    /** Runs the mapper and hands its result on only when some key it read has really changed. */
-    updateStoreValues(continuation: (mappedProps: PropMap) => void): void {
+    /**
+     * Runs the mapper and hands its result on only when some key it read has really changed. The keys
+     * watched are those read at construction; new given props may name others (`rebind`), and then the
+     * keys read now are watched instead, a key no longer read forgotten.
+     */
+    updateStoreValues(given: PropMap, continuation: (mappedProps: PropMap) => void, rebind = false): void {
       let changed = false;
+      const read = new Set<string>();
+      const cache = this.storeValuesCache;
       const reader: StoreReader = {
         get: <T,>(key: string) => {
           const store = this.requireStore();
-          const cache = this.storeValuesCache;
+          read.add(key);
           if (cache.has(key) && store.isSame(key, cache.get(key))) return cache.get(key) as T | undefined;
           changed = true;
           const copy = store.clone(key);
@@ -109,34 +120,58 @@ export function activate<P extends object, M extends object = Record<never, neve
           return copy as T | undefined;
         },
       };
-      const result = mapStore(reader);
+      const result = mapStore(reader, given);
+      if (rebind) {
+        for (const key of [...cache.keys()]) {
+          if (read.has(key)) continue;
+          cache.delete(key);
+          changed = true;
+        }
+        if (this.mounted) this.subscribe();
+      }
       if (changed) continuation(result);
     }
 
     updateMappedProps = (): void => {
-      this.updateStoreValues((mappedProps) => this.setState({ mappedProps }));
+      this.updateStoreValues(this.props, (mappedProps) => this.setState({ mappedProps }));
     };
 
+    /** Watches every key read and no other. */
     subscribe(): void {
       const store = this.services.store;
       if (!store) return;
+      for (const [key, ref] of this.listenerRefs) {
+        if (this.storeValuesCache.has(key)) continue;
+        store.unsubscribe(ref);
+        this.listenerRefs.delete(key);
+      }
       for (const key of this.storeValuesCache.keys()) {
-        this.listenerRefs.push(store.subscribe(key, this.updateMappedProps));
+        if (!this.listenerRefs.has(key))
+          this.listenerRefs.set(key, store.subscribe(key, this.updateMappedProps));
       }
     }
 
     unsubscribe(): void {
       const store = this.services.store;
-      for (const ref of this.listenerRefs) store?.unsubscribe(ref);
-      this.listenerRefs = [];
+      for (const ref of this.listenerRefs.values()) store?.unsubscribe(ref);
+      this.listenerRefs.clear();
     }
 
     override componentDidMount(): void {
+      this.mounted = true;
       this.subscribe();
       this.updateMappedProps();
     }
 
+    override componentWillReceiveProps(nextProps: PropMap): void {
+      // Before drawing with the new props, so that the scene never sees the values of the keys it left.
+      if (!sameFields(this.props, nextProps)) {
+        this.updateStoreValues(nextProps, (mappedProps) => this.setState({ mappedProps }), true);
+      }
+    }
+
     override componentWillUnmount(): void {
+      this.mounted = false;
       this.unsubscribe();
     }
 

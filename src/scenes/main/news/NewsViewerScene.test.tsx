@@ -223,7 +223,7 @@ describe('NewsViewerScene header media', () => {
           id={1}
           onClose={onClose}
           lang="en"
-          news={{ 1: images(['a', 'b', 'c']) }}
+          item={images(['a', 'b', 'c'])}
           actions={{ markNewsAsRead } as unknown as Actions}
           trans={(key) => key}
           fetchPicture={fetchPicture}
@@ -282,7 +282,7 @@ describe('NewsViewerScene processing steps', () => {
       id: 1,
       onClose,
       lang: 'en',
-      news: {},
+      item: undefined,
       actions: { markNewsAsRead } as unknown as Actions,
       trans: (key) => key,
       fetchPicture,
@@ -295,7 +295,7 @@ describe('NewsViewerScene processing steps', () => {
       id: 9,
       onClose,
       lang: 'en',
-      news: { 1: newsItem(1) },
+      item: undefined,
       actions: { markNewsAsRead } as unknown as Actions,
       trans: (key) => key,
       fetchPicture,

@@ -29,7 +29,8 @@ export interface NewsViewerSceneProps {
   id: number | string;
   onClose: () => void;
   lang: LanguageCode | undefined;
-  news: Record<string, NewsRecord> | undefined;
+  /** The item of `id` in the cache, once it is there. */
+  item: NewsRecord | undefined;
   actions: Actions;
   trans: Translate;
   fetchPicture: FetchPicture;
@@ -134,13 +135,12 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
 
   /** True when the item is in the cache. */
   contentAvailable(): boolean {
-    const { news, id } = this.props;
-    return news !== undefined && Object.hasOwn(news, String(id));
+    return this.props.item !== undefined;
   }
 
   /** The item; only once it is available. */
   getNews(): NewsRecord {
-    const item = this.contentAvailable() ? this.props.news?.[String(this.props.id)] : undefined;
+    const { item } = this.props;
     if (!item) throw new Error('The news is not available or not ready');
     return item;
   }
@@ -320,8 +320,8 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
   }
 }
 
-/** The news viewer, bound to the user's language and the news of the cache. */
-export const BoundNewsViewerScene = activate(NewsViewerScene, (store) => ({
+/** The news viewer, bound to the user's language and to its own item of the cache, which alone it copies. */
+export const BoundNewsViewerScene = activate(NewsViewerScene, (store, { id }: { id: number | string }) => ({
   lang: store.get<LanguageCode>('user.language'),
-  news: store.get<Record<string, NewsRecord>>('cache.news'),
+  item: store.get<NewsRecord>(`cache.news.${id}`),
 }));
