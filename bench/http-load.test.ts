@@ -10,7 +10,7 @@ const seen: { path: string; authorization: string | undefined }[] = [];
 beforeAll(async () => {
   server = createServer((request, response) => {
     seen.push({ path: request.url ?? '', authorization: request.headers.authorization });
-    response.statusCode = request.url === '/broken' ? 500 : 200;
+    response.statusCode = request.headers.authorization === 'Bearer broken' ? 500 : 200;
     response.end('ok');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -20,37 +20,40 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('runLoad', () => {
-  it('sends every request once with its token, times the answers with status 200 and counts the others', async () => {
+  it('sends the path with every token in turn, times the answers with status 200 and counts the others', async () => {
     seen.length = 0;
-    const requests = [
-      ...Array.from({ length: 9 }, (_, index) => ({ path: `/ok/${index}`, token: `t${index}` })),
-      { path: '/broken' },
-    ];
-    const result = await runLoad({ url, requests, concurrency: 3, timeLimitMs: 10_000 });
-    expect(result.latencies).toHaveLength(9);
-    expect(result.failures).toBe(1);
-    expect(result.latencies.every((latency) => latency >= 0 && latency <= result.elapsedMs)).toBe(true);
-    expect(seen.map((request) => request.path).sort()).toEqual(
-      requests.map((request) => request.path).sort(),
+    const tokens = ['t1', 't2', 't3', 'broken'];
+    const result = await runLoad({ url, path: '/ok?since=4', tokens, connections: 2, durationMs: 300 });
+    expect(seen.length).toBeGreaterThan(8);
+    expect(new Set(seen.map((request) => request.path))).toEqual(new Set(['/ok?since=4']));
+    expect(new Set(seen.map((request) => request.authorization))).toEqual(
+      new Set(tokens.map((token) => `Bearer ${token}`)),
     );
-    expect(seen.find((request) => request.path === '/ok/4')?.authorization).toBe('Bearer t4');
-    expect(seen.find((request) => request.path === '/broken')?.authorization).toBeUndefined();
+    // The last request of each connection may reach the server after the run has stopped counting.
+    const broken = seen.filter((request) => request.authorization === 'Bearer broken').length;
+    expect(broken - result.failures).toBeGreaterThanOrEqual(0);
+    expect(broken - result.failures).toBeLessThanOrEqual(2);
+    expect(seen.length - broken - result.latencies.length).toBeGreaterThanOrEqual(0);
+    expect(seen.length - broken - result.latencies.length).toBeLessThanOrEqual(2);
+    expect(result.latencies.every((latency) => latency >= 0 && latency <= result.elapsedMs)).toBe(true);
+    expect(result.perSecond).toBeCloseTo((1000 * result.latencies.length) / result.elapsedMs);
+    expect(result.clientCpu).toBeGreaterThan(0);
   });
 
-  it('starts no request once its time is up', async () => {
+  it('sends no token to a public route', async () => {
     seen.length = 0;
-    const requests = Array.from({ length: 50 }, () => ({ path: '/ok' }));
-    const result = await runLoad({ url, requests, concurrency: 2, timeLimitMs: 0 });
-    expect(result.latencies).toHaveLength(0);
-    expect(seen).toHaveLength(0);
+    await runLoad({ url, path: '/public', tokens: [], connections: 1, durationMs: 100 });
+    const asked = seen.filter((request) => request.path === '/public');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((request) => request.authorization === undefined)).toBe(true);
   });
 
   it.each(['http://example.com:80', 'http://10.0.0.1:8080', 'https://127.0.0.1:443'])(
     'refuses %s, which is not the loopback interface',
     async (address) => {
-      await expect(runLoad({ url: address, requests: [], concurrency: 1, timeLimitMs: 10 })).rejects.toThrow(
-        'Loopback addresses only',
-      );
+      await expect(
+        runLoad({ url: address, path: '/', tokens: [], connections: 1, durationMs: 10 }),
+      ).rejects.toThrow('Loopback addresses only');
     },
   );
 });

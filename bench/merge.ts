@@ -5,7 +5,7 @@ import { median, ms, type Rounds, sideBySide } from './measure';
 import { mergeContext } from './merge-context';
 
 export const FULL_MERGE_BUDGET = 1;
-export const INCREMENTAL_MERGE_BUDGET = 0.01;
+export const INCREMENTAL_MERGE_BUDGET = 0.003;
 /** Incremental merges per timed run: one alone is too short for the clock to time well. */
 const INCREMENTAL_BATCH = 20;
 
@@ -45,15 +45,15 @@ export function mergeFigures(rounds: Rounds = { warmUp: 3, rounds: 11 }): Figure
       value: fullMs / parseMs,
       unit: 'x',
       budget: FULL_MERGE_BUDGET,
-      ratio: fullMs / parseMs,
-      info: `merge ${ms(fullMs)}, JSON.parse ${ms(parseMs)} of ${(fullText.length / 1e6).toFixed(1)} MB`,
+      baseline: `JSON.parse ${ms(parseMs)} of ${(fullText.length / 1e6).toFixed(1)} MB`,
+      info: `merge ${ms(fullMs)}`,
     },
     {
       name: 'merge: one changed news item / full merge',
       value: incrementalMs / fullMs,
       unit: 'x',
       budget: INCREMENTAL_MERGE_BUDGET,
-      ratio: incrementalMs / fullMs,
+      baseline: `full merge ${ms(fullMs)}`,
       info: `incremental merge ${ms(incrementalMs)}`,
     },
   ];

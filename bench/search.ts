@@ -3,11 +3,10 @@ import { foldText } from '../src/core/fold-text';
 import type { ContactRecord } from '../src/core/records';
 import { filterContacts } from '../src/scenes/main/contacts/contact-filter';
 import type { Figure } from './figure';
-import { FULL_SIZE, fullAnswer } from './generate';
+import { fullAnswer } from './generate';
 import { median, ms, type Rounds, sideBySide } from './measure';
 import { mergeContext } from './merge-context';
 
-export const KEYSTROKE_BUDGET_MS = 2;
 export const KEYSTROKE_RATIO_BUDGET = 3;
 
 /** What users type into the directory's search field, one keystroke at a time. */
@@ -49,20 +48,12 @@ export function searchFigures(rounds: Rounds = { warmUp: 5, rounds: 21 }): Figur
   const scan = median(scanning!) / texts.length;
   return [
     {
-      name: `search: one keystroke over ${contacts.length} colleagues`,
-      value: keystroke,
-      unit: 'ms',
-      budget: KEYSTROKE_BUDGET_MS,
-      ratio: keystroke / scan,
-      info: `mean of ${texts.length} keystrokes, ${Math.round(median(matches))} matches (median)`,
-    },
-    {
-      name: 'search: one keystroke / plain substring scan',
+      name: `search: one keystroke over ${contacts.length} colleagues / plain substring scan`,
       value: keystroke / scan,
       unit: 'x',
       budget: KEYSTROKE_RATIO_BUDGET,
-      ratio: keystroke / scan,
-      info: `substring scan ${ms(scan)} per keystroke over ${FULL_SIZE.contacts} matchers`,
+      baseline: `substring scan ${ms(scan)} per keystroke`,
+      info: `keystroke ${ms(keystroke)}, mean of ${texts.length}, ${Math.round(median(matches))} matches (median)`,
     },
   ];
 }

@@ -123,10 +123,6 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
       });
       const updates = job(`/updates?since=${since}`, tokens);
       const trivial = job(TRIVIAL_ROUTE, tokens);
-      if (process.env.BENCH_ONLY_UPDATES) {
-        await client.run({ ...updates, durationMs: 8000 });
-        return [];
-      }
       await client.run({ ...trivial, durationMs: 1000 });
       await client.run({ ...updates, durationMs: 1000 });
       const updateRounds: LoadResult[] = [];

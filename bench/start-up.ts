@@ -6,8 +6,7 @@ import type { Figure } from './figure';
 import { BENCH_USER, FULL_SIZE, fullAnswer } from './generate';
 import { median, ms } from './measure';
 
-export const START_UP_BUDGET_MS = 300;
-export const START_UP_RATIO_BUDGET = 2;
+export const START_UP_RATIO_BUDGET = 1.5;
 
 /** What a newly signed-in colleague's first update brings when there is nothing to show yet. */
 const EMPTY_ANSWER = {
@@ -59,20 +58,12 @@ export async function startUpFigures(bench: BenchBrowser, rounds = 9): Promise<F
     const cache = `${FULL_SIZE.contacts} contacts and ${FULL_SIZE.news} news cached`;
     return [
       {
-        name: `start-up: main stage drawn, ${cache}`,
-        value: largeMs,
-        unit: 'ms',
-        budget: START_UP_BUDGET_MS,
-        ratio: largeMs / emptyMs,
-        info: `from navigation start; page content loaded at ${ms(median(times.loaded))}; median of ${rounds}`,
-      },
-      {
-        name: 'start-up: large cache / empty cache',
+        name: `start-up: main stage drawn, ${cache} / empty cache`,
         value: largeMs / emptyMs,
         unit: 'x',
         budget: START_UP_RATIO_BUDGET,
-        ratio: largeMs / emptyMs,
-        info: `empty cache ${ms(emptyMs)}; filling the cache wrote the contacts ${thumbnailWrites.length} times`,
+        baseline: `empty cache ${ms(emptyMs)}`,
+        info: `${ms(largeMs)} from navigation start; page content loaded at ${ms(median(times.loaded))}; median of ${rounds}; filling the cache wrote the contacts ${thumbnailWrites.length} times`,
       },
     ];
   } finally {

@@ -10,13 +10,12 @@ import { median, ms, type Rounds, sideBySide } from './measure';
 import { mergeContext } from './merge-context';
 
 export const SCENES = 200;
-/** A change of the tree, with 200 scenes bound, notifies them well under a millisecond. */
-export const NOTIFY_BUDGET_MS = 1;
-export const SECTION_BUDGET_MS = 0.5;
+/** A change of the tree with 200 scenes bound, against the same change with no listener. */
+export const NOTIFY_BUDGET = 50;
 
-/** What the app's list and viewer scenes read whole, each read by one scene as in the app. */
+/** What the app's list and viewer scenes read whole, each read by one scene as in the app: the viewer its item. */
 const WHOLE = [
-  ['cache.news'],
+  ['cache.news.7'],
   ['volatileCache.newsList'],
   ['volatileCache.contactList'],
   ['volatileCache.ideaList'],
@@ -43,17 +42,16 @@ const CHANGES: ReadonlyArray<{ label: string; path: string; values: [unknown, un
     label: 'points left to give',
     path: 'cache.ideasSession.remainingPoints',
     values: [9, 10],
-    budget: NOTIFY_BUDGET_MS,
+    budget: NOTIFY_BUDGET,
   },
-  // The news viewer reads the whole news map and is handed a copy of it whenever it changes: that copy,
-  // not the notification, is the cost here, reported for information.
-  { label: 'a news item read', path: 'cache.news.7.wasRead', values: [true, false] },
+  // The news viewer showing the item reads that item alone, and is handed a copy of it.
+  { label: 'a news item read', path: 'cache.news.7.wasRead', values: [true, false], budget: NOTIFY_BUDGET },
   // Outside the persisted branches: the section switch of the menu bar, which must leave time to draw.
   {
     label: 'section shown',
     path: 'ui.sections.current',
     values: ['contacts', 'news'],
-    budget: SECTION_BUDGET_MS,
+    budget: NOTIFY_BUDGET,
   },
 ];
 
@@ -131,12 +129,12 @@ export async function storeNotifyFigures(rounds: Rounds = { warmUp: 20, rounds: 
       const changeMs = median(withScenes!);
       const aloneMs = median(alone!);
       figures.push({
-        name: `store: set ${path} (${label})`,
-        value: changeMs,
-        unit: 'ms',
+        name: `store: set ${path} (${label}), ${SCENES} bound scenes / no listener`,
+        value: changeMs / aloneMs,
+        unit: 'x',
         ...(budget === undefined ? {} : { budget }),
-        ratio: changeMs / aloneMs,
-        info: `${SCENES} bound scenes, ${perChange} told, ${ms((changeMs - aloneMs) / Math.max(1, perChange))} per notification; no listener ${ms(aloneMs)}`,
+        baseline: `same set, no listener ${ms(aloneMs)}`,
+        info: `${ms(changeMs)}; ${perChange} told, ${ms((changeMs - aloneMs) / Math.max(1, perChange))} per notification`,
       });
     }
     render(null, root);
