@@ -1,19 +1,10 @@
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLATFORM_WWW, PREPARED } from '../tools/phone-prepare';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { PLATFORM_WWW, PREPARED, stagingPrefix } from '../tools/phone-prepare';
 
 const SERVER = 'https://api.tandem.test';
 const LEGAL = 'https://legal.tandem.test';
@@ -49,7 +40,8 @@ async function prepare(settings: Record<string, string>): Promise<Outcome> {
 
 const read = (path: string) => readFileSync(join(project, path), 'utf8');
 const pluginsOfConfig = () => [...read('config.xml').matchAll(/<plugin name="([^"]+)" spec="([^"]+)"/g)];
-const leftOvers = () => readdirSync(project).filter((name) => name.startsWith('.prepare-'));
+const leftOvers = () =>
+  readdirSync(dirname(project)).filter((name) => name.startsWith(basename(stagingPrefix(project))));
 
 beforeAll(() => {
   // The project's committed files only, as a fresh clone has them.
@@ -160,12 +152,29 @@ describe('phone:prepare', () => {
     });
 
     it(
+      'prepares again over an earlier prepare, for another server',
+      async () => {
+        const other = 'https://api2.tandem.test';
+        expect((await prepare({ ...PHONE_SETTINGS, TANDEM_SERVER_DEFAULT: other })).code).toBe(0);
+        const page = readFileSync(join(www, 'index.html'), 'utf8');
+        expect(page).toContain(`connect-src 'self' ${other};`);
+        expect(read('config.xml')).not.toContain(SERVER);
+        expect(JSON.parse(read('plugins/android.json')).installed_plugins).toHaveProperty([
+          'cordova-plugin-health',
+        ]);
+        expect(leftOvers()).toEqual([]);
+      },
+      PREPARE_TIMEOUT,
+    );
+
+    it(
       'keeps the prepared project when a plugin fails to install',
       async () => {
         const before = read('plugins/android.json');
         // A plugin that the Android platform refuses, as one whose platform version is not met.
-        const broken = join(project, 'broken-plugin');
-        mkdirSync(broken);
+        // Beside the project, where the staging folder finds it by the same relative path.
+        const broken = mkdtempSync(join(tmpdir(), 'tandem-broken-plugin-'));
+        onTestFinished(() => rmSync(broken, { recursive: true, force: true }));
         writeFileSync(
           join(broken, 'package.json'),
           JSON.stringify({
@@ -185,7 +194,7 @@ describe('phone:prepare', () => {
 `,
         );
         const manifest = JSON.parse(read('package.json'));
-        manifest.devDependencies['cordova-plugin-tandem-broken'] = 'file:broken-plugin';
+        manifest.devDependencies['cordova-plugin-tandem-broken'] = `file:${broken}`;
         manifest.cordova.plugins['cordova-plugin-tandem-broken'] = {};
         writeFileSync(join(project, 'package.json'), JSON.stringify(manifest, null, 2));
         await promisify(execFile)('npm', ['install', '--package-lock-only', '--no-audit', '--no-fund'], {
@@ -195,7 +204,7 @@ describe('phone:prepare', () => {
         const { code, output } = await prepare(PHONE_SETTINGS);
         expect(code).toBe(1);
         expect(output).toContain('phone:prepare failed');
-        expect(output).toContain('cordova-plugin-tandem-broken');
+        expect(output).toContain('The android platform lacks the plugins cordova-plugin-tandem-broken after');
         expect(read('plugins/android.json')).toBe(before);
         expect(read('config.xml')).not.toContain('cordova-plugin-tandem-broken');
         expect(leftOvers()).toEqual([]);

@@ -1,6 +1,6 @@
 /**
  * `npm run phone:prepare`: builds the app for the phone into the phone project and prepares its platforms.
- * Everything is made in a staging folder inside the project and moved into place only once every plugin is
+ * Everything is made in a staging folder beside the project and moved into place only once every plugin is
  * installed on every platform, so that a failure leaves the project as it was.
  *
  *   node --import tsx tools/phone-prepare.ts [--project DIR] [--platforms android,ios]
@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { themeColour } from './app-shell';
@@ -30,6 +30,12 @@ export const PLATFORM_WWW: Record<PhonePlatform, string> = {
   ios: 'platforms/ios/www',
 };
 
+/**
+ * The start of the staging folder's name. It lies beside the project, on the same disk, and never inside it:
+ * Cordova takes the outermost folder above it that looks prepared as the project to work on.
+ */
+export const stagingPrefix = (project: string) => join(dirname(project), `.${basename(project)}-prepare-`);
+
 /** Runs a program to its end; a non-zero exit fails with the program's last output lines. */
 function run(
   command: string,
@@ -38,7 +44,8 @@ function run(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Cordova looks for its project from PWD before the working folder.
+    const child = spawn(command, args, { cwd, env: { ...env, PWD: cwd }, stdio: ['ignore', 'pipe', 'pipe'] });
     const output: string[] = [];
     const keep = (chunk: Buffer) => {
       process.stdout.write(chunk);
@@ -118,7 +125,7 @@ export async function preparePhone(project: string, platforms: readonly PhonePla
     colours,
   );
 
-  const stage = await mkdtemp(join(project, '.prepare-'));
+  const stage = await mkdtemp(stagingPrefix(project));
   try {
     for (const source of SOURCES) await cp(join(project, source), join(stage, source), { recursive: true });
     await writeFile(join(stage, 'config.xml'), config);
