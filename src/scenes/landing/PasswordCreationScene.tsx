@@ -38,7 +38,12 @@ export class PasswordCreation extends Component<PasswordCreationSceneProps> {
     return (
       <LandingActivity button={<Button icon="start" label={label} onClick={this.handlePress} />}>
         <Form controller={this.controller} values={INITIAL_VALUES} onSubmit={this.handleSubmit}>
-          <ShortTextInput type="password" name="password" placeholder={trans('label:NewPassword')} />
+          <ShortTextInput
+            type="password"
+            name="password"
+            placeholder={trans('label:NewPassword')}
+            autoComplete="new-password"
+          />
         </Form>
         {denied && <Alert type="failure" message={trans('message:PasswordRefused')} />}
         {failed && <Alert type="failure" message={trans('message:NetworkError')} />}

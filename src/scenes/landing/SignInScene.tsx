@@ -24,6 +24,14 @@ const INITIAL_VALUES: FormValues = { identifier: '', password: '' };
 export class SignIn extends Component<SignInSceneProps> {
   readonly controller = new FormController();
 
+  // The second step takes the keyboard and the password manager straight to its field.
+  override componentDidUpdate(previous: SignInSceneProps): void {
+    const { accountStatus, denied } = this.props;
+    if (passwordStepOn(accountStatus, denied) && !passwordStepOn(previous.accountStatus, previous.denied)) {
+      (this.base as Element | undefined)?.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
+    }
+  }
+
   private handleSubmit = (values: FormValues): void => {
     void this.props.actions.signIn(textValue(values.identifier), textValue(values.password));
   };
@@ -35,6 +43,7 @@ export class SignIn extends Component<SignInSceneProps> {
   override render() {
     const { trans, authenticating, denied, failed, accountStatus } = this.props;
     const stepOn = passwordStepOn(accountStatus, denied);
+    const askingPassword = accountStatus === AccountStatus.NeedPassword;
     const label = authenticating
       ? `${trans('process:Connection')}...`
       : trans(stepOn ? 'action:SignIn' : 'action:Continue');
@@ -57,9 +66,10 @@ export class SignIn extends Component<SignInSceneProps> {
             <ShortTextInput
               type="password"
               name="password"
-              placeholder={trans(
-                accountStatus === AccountStatus.NeedPassword ? 'label:Password' : 'label:ActivationCode',
-              )}
+              placeholder={trans(askingPassword ? 'label:Password' : 'label:ActivationCode')}
+              // Anything but a known password asks for the code of eight digits that was e-mailed.
+              autoComplete={askingPassword ? 'current-password' : 'one-time-code'}
+              inputMode={askingPassword ? undefined : 'numeric'}
             />
           )}
         </Form>

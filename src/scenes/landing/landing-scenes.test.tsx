@@ -238,6 +238,52 @@ describe('SignInScene', () => {
     expect($<HTMLButtonElement>('.LandingActivity-actions button')?.disabled).toBe(false);
   });
 
+  it.each([
+    {
+      label: 'a known password',
+      state: { 'ui.authentication.accountStatus': AccountStatus.NeedPassword },
+      autocomplete: 'current-password',
+      inputmode: null,
+    },
+    {
+      label: 'an activation code',
+      state: { 'ui.authentication.accountStatus': AccountStatus.NeedActivation },
+      autocomplete: 'one-time-code',
+      inputmode: 'numeric',
+    },
+    {
+      label: 'a reset code',
+      state: { 'ui.authentication.accountStatus': AccountStatus.NeedReset },
+      autocomplete: 'one-time-code',
+      inputmode: 'numeric',
+    },
+    {
+      label: 'a code after a refusal',
+      state: { 'ui.authentication.denied': true },
+      autocomplete: 'one-time-code',
+      inputmode: 'numeric',
+    },
+  ])(
+    'tells password managers and phones that the second step asks for $label, and moves the focus there',
+    (expected) => {
+      show(<SignInScene />);
+      $<HTMLInputElement>('input[name="identifier"]')!.focus();
+      change(expected.state);
+      const field = $<HTMLInputElement>('input[name="password"]');
+      expect(field?.getAttribute('autocomplete')).toBe(expected.autocomplete);
+      expect(field?.getAttribute('inputmode')).toBe(expected.inputmode);
+      expect(document.activeElement).toBe(field);
+    },
+  );
+
+  it('leaves the focus where it is while the second step stays open', () => {
+    show(<SignInScene />);
+    change({ 'ui.authentication.accountStatus': AccountStatus.NeedPassword });
+    $<HTMLInputElement>('input[name="identifier"]')!.focus();
+    change({ 'ui.authentication.failed': true });
+    expect(document.activeElement).toBe($('input[name="identifier"]'));
+  });
+
   it('filters the address as it is typed and sends it with an empty password', () => {
     show(<SignInScene />);
     type('identifier', ' Luc.Dubois @Brelmont.EXAMPLE ');
@@ -310,6 +356,7 @@ describe('PasswordCreationScene', () => {
     const field = $('input[name="password"]');
     expect(field?.getAttribute('type')).toBe('password');
     expect(field?.getAttribute('placeholder')).toBe('New password');
+    expect(field?.getAttribute('autocomplete')).toBe('new-password');
     expect(buttonLabel()).toBe('Confirm password');
     expect(alerts()).toEqual([]);
   });
