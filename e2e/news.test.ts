@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { Dictionary } from '../src/i18n/dictionary';
 import { DESKTOP } from './browser';
 import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
@@ -17,6 +18,7 @@ interface ServerNews {
 }
 
 const tests = useBrowserTests({ serverPerTest: true });
+const t = new Dictionary('nl').translate;
 let page: Page;
 
 /** Sends a request of the account to the server and gives the answer. */
@@ -213,6 +215,84 @@ describe('main stage sections', () => {
       expect.arrayContaining(['news:current:is-shifted-left', 'ideas:leaving:is-shifted-right']),
     );
     expect(await menuItem(0).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('dates each card and gives a pictured one its thumbnail late, near the screen, without moving it', async () => {
+    const unread = (await serverNews(ANNA)).filter((item) => !item.wasRead);
+    const pictured = unread.filter((item) => item.mediaType === 'IMAGES' && item.images.nl?.length);
+    expect(pictured.length).toBeGreaterThan(2);
+    page = await tests.phonePage({ locale: 'nl-BE' });
+    // Thumbnails wait until the test lets them through; everything else goes on at once.
+    const held: (() => Promise<void>)[] = [];
+    const thumbnails = new Set(pictured.map((item) => `/images/${encodeURIComponent(item.images.nl![0]!)}?`));
+    await page.route(/\/images\/.*size=132/, (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      if (thumbnails.has(`${pathname}${search.slice(0, 1)}`)) held.push(() => route.continue());
+      else void route.continue();
+    });
+    await signIn(page, ANNA);
+    await unreadCards().first().waitFor();
+
+    const dates = await page
+      .locator('.NewsCard time')
+      .evaluateAll((times) =>
+        times.map((time) => ({ text: time.textContent, at: time.getAttribute('datetime') })),
+      );
+    expect(dates).toHaveLength(unread.length);
+    const [newest] = dates;
+    expect(newest!.text).toBe(
+      new Intl.DateTimeFormat('nl', { day: 'numeric', month: 'short', year: 'numeric' }).format(
+        new Date(newest!.at!),
+      ),
+    );
+
+    const first = unreadCards().filter({ hasText: pictured[0]!.title.nl! });
+    const boxOf = () => first.evaluate((card) => JSON.stringify(card.getBoundingClientRect()));
+    await first.locator('.NewsThumbnail').waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // Only the cards near the screen ask for their picture.
+    expect(held.length).toBeLessThan(pictured.length);
+    const before = await boxOf();
+    expect(await first.locator('.NewsThumbnail img').count()).toBe(0);
+    await Promise.all(held.splice(0).map((release) => release()));
+    await first.locator('.NewsThumbnail img').evaluate((image: HTMLImageElement) => image.decode());
+    expect(await boxOf()).toBe(before);
+  });
+
+  it('puts the sections in a rail on a wide screen, with the badge, the keyboard and the switch', async () => {
+    page = await tests.openPage({ viewport: { width: 1366, height: 900 } });
+    await signIn(page, ANNA);
+    await unreadCards().first().waitFor();
+    const items = page.locator('.MainStage-menuBar .MenuBarItem');
+    const boxes = await items.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return { left: box.left, top: box.top, width: box.width };
+      }),
+    );
+    // One column along the left edge, in the order of the bar, the deck to its right.
+    expect(new Set(boxes.map((box) => box.left))).toEqual(new Set([0]));
+    expect(boxes.map((box) => box.top)).toEqual([...boxes.map((box) => box.top)].sort((a, b) => a - b));
+    const deck = await page.locator('.MainStage-sections').boundingBox();
+    expect(deck!.x).toBeGreaterThanOrEqual(boxes[0]!.width);
+    expect(deck!.width).toBe(1366 - deck!.x);
+
+    const unread = (await serverNews(ANNA)).filter((item) => !item.wasRead).length;
+    const news = page.getByRole('button', {
+      name: `${t('menu:News')} ${t('label:UnreadNews', { count: unread })}`,
+      exact: true,
+    });
+    expect(await news.getAttribute('aria-current')).toBe('page');
+    expect(await badge().textContent()).toBe(String(unread));
+
+    await items.nth(1).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.ContactCard').first().waitFor();
+    expect(await items.nth(1).getAttribute('aria-current')).toBe('page');
+    expect(await news.getAttribute('aria-current')).toBeNull();
+    await items.nth(4).focus();
+    await page.keyboard.press('Space');
+    await page.locator('.Screen-Stage-Overlay .MenuScene').waitFor();
   });
 
   it('gives colleagues of the Dutch subsidiary their own titles of the first two items', async () => {

@@ -2,8 +2,11 @@ import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/record
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
 import { localText } from '../shared/local-text';
+import { NewsThumbnail } from './NewsThumbnail';
+import { newsCardDate, newsCardDateTime } from './news-card-date';
 import { newsCardLabel, newsTypeClass } from './news-category';
 import { newsPreview } from './news-preview';
+import { newsThumbnailKey } from './news-thumbnail-key';
 
 export interface NewsCardProps {
   item: NewsRecord;
@@ -15,18 +18,30 @@ export interface NewsCardProps {
   onPress: (id: number, event: MouseEvent) => void;
 }
 
-/** A news item in a list: its category label, title and the start of its text. */
+/** A news item in a list: its first picture, category label, date, title and the start of its text. */
 export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCardProps) {
   const classes = ['Card NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
   const preview = newsPreview(localText(item.text, lang));
+  const thumbnail = newsThumbnailKey(item, lang);
+  const date = newsCardDate(item.dateUnix, lang);
   return (
     <button
       type="button"
       class={classes.filter(Boolean).join(' ')}
       onClick={(event) => onPress(item.id, event)}
     >
+      {thumbnail && <NewsThumbnail pictureKey={thumbnail} typeClass={newsTypeClass(item.type)} />}
       <span class="NewsCard-body">
-        <span class={`NewsCard-label ${newsTypeClass(item.type)}`}>{newsCardLabel(item, lang, country)}</span>
+        <span class="NewsCard-meta">
+          <span class={`NewsCard-label ${newsTypeClass(item.type)}`}>
+            {newsCardLabel(item, lang, country)}
+          </span>
+          {date && (
+            <time class="NewsCard-date" dateTime={newsCardDateTime(item.dateUnix)}>
+              {date}
+            </time>
+          )}
+        </span>
         <span class="NewsCard-title">{localText(item.title, lang)}</span>
         {preview && <span class="NewsCard-preview">{preview}</span>}
       </span>

@@ -238,8 +238,10 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
       item.mediaType === NewsMediaType.Video
         ? videoEmbedAddress(localText(item.videoUrlTrans, lang))
         : undefined;
+    // Without a picture or a video to show, the header is a short band in the category's colour.
+    const band = !video && this.wantedPictures().length === 0;
     return (
-      <div class="NewsViewer-header">
+      <div class={`NewsViewer-header${band ? ' is-band' : ''}`}>
         <div class={`NewsViewer-category ${typeClass}`}>
           <span>{localText(item.typeName, lang)}</span>
         </div>
