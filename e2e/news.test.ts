@@ -253,9 +253,12 @@ describe('main stage sections', () => {
     // Only the cards near the screen ask for their picture.
     expect(held.length).toBeLessThan(pictured.length);
     const before = await boxOf();
-    expect(await first.locator('.NewsThumbnail img').count()).toBe(0);
+    expect(await first.locator('.NewsThumbnail img').isVisible()).toBe(false);
     await Promise.all(held.splice(0).map((release) => release()));
-    await first.locator('.NewsThumbnail img').evaluate((image: HTMLImageElement) => image.decode());
+    const picture = first.locator('.NewsThumbnail img');
+    await expect.poll(() => picture.getAttribute('src')).not.toBeNull();
+    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    expect(await picture.isVisible()).toBe(true);
     expect(await boxOf()).toBe(before);
   });
 

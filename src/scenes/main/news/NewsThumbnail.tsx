@@ -91,7 +91,8 @@ export class NewsThumbnail extends Component<NewsThumbnailProps, NewsThumbnailSt
           this.box = box;
         }}
       >
-        {url && <img class="NewsThumbnail-picture" src={url} alt="" decoding="async" />}
+        {/* The element is there from the start, so that the arrival of its picture changes no structure. */}
+        <img class="NewsThumbnail-picture" src={url} alt="" decoding="async" hidden={!url} />
       </span>
     );
   }
