@@ -1,6 +1,6 @@
 import { logChange } from './change-log';
 import { unixSeconds } from './clock';
-import type { ServerContext } from './context';
+import type { DataContext } from './context';
 import type { DeliverySummary } from './delivery-queue';
 import { COUNTRY_TIME_ZONES, quietUntil } from './quiet-hours';
 import {
@@ -91,7 +91,7 @@ function mapLanguages<T>(value: PerLanguage, map: (text: string) => T): Record<L
  * and step figures. The command line and the browser tests both use them.
  */
 export class Administration {
-  constructor(private readonly context: ServerContext) {}
+  constructor(private readonly context: DataContext) {}
 
   private get db() {
     return this.context.db;
@@ -172,7 +172,10 @@ export class Administration {
     })();
   }
 
-  /** Asks a user to choose a new password: the old one stops working and the next sign-in sends a code. */
+  /**
+   * Asks a user to choose a new password: the old one and every open session stop working, and the next
+   * sign-in sends a code.
+   */
   resetUser(identifier: string): void {
     const user = this.user(identifier);
     if (user.status === 'disabled') throw new Error(`The account ${identifier} is disabled`);
@@ -183,6 +186,7 @@ export class Administration {
         user.id,
       );
       statement(this.db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
+      statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
   }
 

@@ -1,17 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Administration } from './administration';
 import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
+import { codeKey } from './codes';
 import type { ServerContext } from './context';
 import { openDatabase } from './database';
 import type { DeliveryChannels } from './delivery';
 import { DeliveryQueue } from './delivery-queue';
 import { DeliveryWorker } from './delivery-worker';
 import { fcmSender, type ServiceAccount } from './fcm-sender';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { Outbox } from './outbox';
 import type { QuietHours } from './quiet-hours';
 import { authRoutes } from './routes/auth';
@@ -20,14 +21,19 @@ import { ideaRoutes } from './routes/ideas';
 import { imageRoutes } from './routes/images';
 import { newsRoutes } from './routes/news';
 import { pageRoutes } from './routes/pages';
+import { signOutRoutes } from './routes/sign-out';
 import { updatesRoutes } from './routes/updates';
 import { userRoutes } from './routes/user';
+import { securityHeaders } from './security-headers';
 import { seed } from './seed';
 import { loadServerSecret } from './server-secret';
 import { type SmtpSettings, smtpMailer } from './smtp-mailer';
 import { statement } from './statements';
+import { staticAppRoutes } from './static-app';
+import { validatorCompiler } from './validation';
 import { loadVapidKeys, type VapidSettings } from './vapid-keys';
 import { webPushSender } from './web-push-sender';
+import { QueueFullError, WorkQueue } from './work-queue';
 
 export interface ServerOptions {
   /** Folder of the database and the outbox; created when missing. */
@@ -36,6 +42,12 @@ export interface ServerOptions {
   distDir: string;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
+  /** Whether an empty database is filled with the demo content; true unless told otherwise. */
+  seedDemo?: boolean;
+  /** Which proxies' forwarded client addresses to believe: their addresses, or a number of hops. None by default. */
+  trustProxy?: number | string[];
+  /** Limits and time-outs; each one left out has its default. */
+  limits?: Partial<ServerLimits>;
   /** Page origins besides the server's own that may call the API. */
   corsOrigins?: string[];
   clock?: Clock;
@@ -76,20 +88,26 @@ export interface TandemServer {
 
 /** Builds the reference API server: database (migrated and seeded), routes and the built app; does not listen. */
 export async function buildServer(options: ServerOptions): Promise<TandemServer> {
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
   const clock = options.clock ?? systemClock;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const secret = loadServerSecret(options.dataDir, options.secret);
   const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
   const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
   const vapid = loadVapidKeys(options.dataDir, options.vapid ?? {});
   const context: ServerContext = {
     db,
     clock,
-    deliveries: new DeliveryQueue(db, clock, loadServerSecret(options.dataDir, options.secret)),
+    deliveries: new DeliveryQueue(db, clock, secret),
     quietHours: options.quietHours,
+    limits,
+    hashing: new WorkQueue(limits.hashingConcurrency, limits.hashingQueue),
+    codeSecret: codeKey(secret),
   };
-  let seededNow: boolean;
+  let seededNow = false;
   try {
-    seededNow = await seed(context, options.demoPassword);
+    if (options.seedDemo !== false) seededNow = await seed(context, options.demoPassword);
   } catch (error) {
     db.close();
     throw error;
@@ -101,6 +119,14 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     ...options.channels,
   };
 
+  const trustProxy = options.trustProxy;
+  // A number of hops believes that many proxies in front of the server, whatever their addresses.
+  const trusted =
+    typeof trustProxy === 'number'
+      ? (_address: string, hop: number) => hop < trustProxy
+      : trustProxy !== undefined && trustProxy.length > 0
+        ? trustProxy
+        : false;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -109,10 +135,19 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
         }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: trusted,
     forceCloseConnections: true,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
+  app.server.maxConnections = limits.maxConnections;
+  app.setValidatorCompiler(validatorCompiler());
   const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, (token) => {
     statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
   });
@@ -121,6 +156,9 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     db.close();
   });
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (error instanceof QueueFullError) {
+      return reply.code(503).header('retry-after', '1').send({ error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -129,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     return reply.code(status).send({ error: error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
+  securityHeaders(app);
 
   const origins = options.corsOrigins ?? [];
   await app.register(cors, {
@@ -143,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   pageRoutes(app);
   await app.register(async (api) => {
     requireBearerToken(api, context);
+    signOutRoutes(api, context);
     userRoutes(api, context, {
       vapidPublicKey: vapid.publicKey,
       allowLoopbackPushEndpoints: options.allowLoopbackPushEndpoints ?? false,
@@ -155,20 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   });
 
   const distDir = resolve(options.distDir);
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(response, path) {
-        // Built assets carry a content hash in their names; everything else may change with the next build.
-        const hashed = path.startsWith(join(distDir, 'assets'));
-        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (existsSync(distDir)) staticAppRoutes(app, distDir);
 
   worker.start();
   return {

@@ -15,27 +15,43 @@ export class AttemptLimiter {
 
   /** Whether the key has failed `limit` times within the window. */
   blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    return this.waitMs(key) > 0;
   }
 
-  /** Records a failed attempt. */
-  fail(key: string): void {
-    if (this.failures.size >= SWEEP_SIZE) for (const other of [...this.failures.keys()]) this.recent(other);
-    const recent = this.recent(key);
-    recent.push(this.clock());
-    this.failures.set(key, recent);
-  }
-
-  /** Forgets the failures of a key after a success. */
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
+  /** The times of the key's failures within the window, oldest first. */
+  recent(key: string): readonly number[] {
     const since = this.clock() - this.windowMs;
     const recent = (this.failures.get(key) ?? []).filter((time) => time > since);
     if (recent.length === 0) this.failures.delete(key);
     else this.failures.set(key, recent);
     return recent;
+  }
+
+  /** How long until the key has fewer than `limit` failures within the window; 0 when it has already. */
+  waitMs(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit]! + this.windowMs - this.clock();
+  }
+
+  /**
+   * Records a failed attempt and returns what withdraws it again. An attempt counts before its outcome is
+   * known, so that attempts running side by side cannot all pass the same check.
+   */
+  fail(key: string): () => void {
+    if (this.failures.size >= SWEEP_SIZE) for (const other of [...this.failures.keys()]) this.recent(other);
+    const time = this.clock();
+    const list = [...this.recent(key), time];
+    this.failures.set(key, list);
+    return () => {
+      const current = this.failures.get(key);
+      const index = current?.indexOf(time) ?? -1;
+      if (index >= 0) current!.splice(index, 1);
+    };
+  }
+
+  /** Forgets the failures of a key after a success. */
+  reset(key: string): void {
+    this.failures.delete(key);
   }
 }

@@ -7,6 +7,8 @@ export interface Session {
   user: UserRow;
   /** The code the token was won with, which may still serve as the current password once. */
   codeId: number | null;
+  /** The stored hash of the request's bearer token. */
+  tokenHash: string;
 }
 
 declare module 'fastify' {
@@ -23,6 +25,6 @@ export function requireBearerToken(app: FastifyInstance, context: ServerContext)
     const session = match ? tokenSession(context.db, context.clock, match[1]!) : undefined;
     const user = session && userById(context.db, session.userId);
     if (!session || !user) return reply.code(401).send({ error: 'A valid bearer token is required' });
-    request.session = { user, codeId: session.codeId };
+    request.session = { user, codeId: session.codeId, tokenHash: session.tokenHash };
   });
 }

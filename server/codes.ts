@@ -1,13 +1,32 @@
-import type { Clock } from './clock';
+import { createHmac } from 'node:crypto';
 import { type CodePurpose, codeMail } from './code-mail';
 import type { ServerContext } from './context';
 import type { UserRow } from './records';
-import { randomCode, safeEqual, sha256 } from './secrets';
+import { randomCode, safeEqual } from './secrets';
 import { statement } from './statements';
 
 export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+
+/** The key codes are hashed under, drawn from the server's secret so that it serves this purpose alone. */
+export function codeKey(serverSecret: string): Buffer {
+  return createHmac('sha256', serverSecret).update('e-mailed codes', 'utf8').digest();
+}
+
+/** How a code is stored: an HMAC under the server's code secret, so that the database alone cannot give it. */
+export function codeDigest(context: Pick<ServerContext, 'codeSecret'>, code: string): string {
+  return createHmac('sha256', context.codeSecret).update(code.trim(), 'utf8').digest('hex');
+}
+
+/** Whether a typed code is the one stored as `digest`, compared in constant time. */
+export function codeMatches(
+  context: Pick<ServerContext, 'codeSecret'>,
+  typed: string,
+  digest: string,
+): boolean {
+  return safeEqual(codeDigest(context, typed), digest);
+}
 
 /**
  * Queues an e-mail with a new code to the user, replacing any earlier one, unless a code went out less than a
@@ -27,7 +46,7 @@ export function sendCode(context: ServerContext, user: UserRow, purpose: CodePur
     statement(db, 'DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
     statement(db, 'INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       user.id,
-      sha256(code),
+      codeDigest(context, code),
       clock(),
       clock() + CODE_LIFETIME_MS,
     );
@@ -40,7 +59,7 @@ export function sendCode(context: ServerContext, user: UserRow, purpose: CodePur
  * then used up), undefined otherwise. A code dies after its last attempt or at its expiry.
  */
 export function redeemCode(
-  context: { db: ServerContext['db']; clock: Clock },
+  context: Pick<ServerContext, 'db' | 'clock' | 'codeSecret'>,
   userId: number,
   typed: string,
 ) {
@@ -51,7 +70,7 @@ export function redeemCode(
       'SELECT id, hash, attempts FROM codes WHERE user_id = ? AND used = 0 AND expires_at > ?',
     ).get(userId, clock()) as { id: number; hash: string; attempts: number } | undefined;
     if (!code || code.attempts >= CODE_ATTEMPTS) return undefined;
-    if (!safeEqual(sha256(typed.trim()), code.hash)) {
+    if (!codeMatches(context, typed, code.hash)) {
       statement(db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
       return undefined;
     }

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { parseServiceAccount, type ServiceAccount } from './fcm-sender';
+import { readLimits, type ServerLimits } from './limits';
 import { parseQuietHours, type QuietHours } from './quiet-hours';
 import { randomSecret } from './secrets';
 import type { SmtpSettings } from './smtp-mailer';
@@ -23,6 +25,27 @@ export interface ServerConfig {
   quietHours: QuietHours | undefined;
   /** The server's secret; made and kept in `DATA_DIR` when undefined. */
   secret: string | undefined;
+  /** The proxies whose forwarded client address is believed: a hop count or addresses; none when empty. */
+  trustProxy: number | string[];
+  limits: ServerLimits;
+}
+
+/** Reads `TRUST_PROXY`: a number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
+export function readTrustProxy(text: string | undefined): number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '') return [];
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const width = isIP(address) === 4 ? 32 : isIP(address) === 6 ? 128 : 0;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (width === 0 || !validBits || rest.length > 0)
+      throw new Error(
+        `TRUST_PROXY must be a number of hops or a list of addresses such as 10.0.0.1, 10.0.0.0/8, got "${entry}"`,
+      );
+  }
+  return entries;
 }
 
 /** The address with its password hidden, for messages. */
@@ -132,5 +155,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     vapid: readVapid(env),
     quietHours: parseQuietHours(env.QUIET_HOURS),
     secret: env.CODE_SECRET || undefined,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    limits: readLimits(env),
   };
 }

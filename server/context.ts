@@ -1,14 +1,25 @@
 import type { Clock } from './clock';
 import type { Db } from './database';
 import type { DeliveryQueue } from './delivery-queue';
+import type { ServerLimits } from './limits';
 import type { QuietHours } from './quiet-hours';
+import type { WorkQueue } from './work-queue';
 
-/** What the routes and the administration functions share. */
-export interface ServerContext {
+/** What the administration functions share with the routes. */
+export interface DataContext {
   db: Db;
   clock: Clock;
   /** Every e-mail and push message leaves through this queue. */
   deliveries: DeliveryQueue;
   /** When push messages wait (alerts excepted); none when undefined. */
   quietHours: QuietHours | undefined;
+}
+
+/** What the routes share. */
+export interface ServerContext extends DataContext {
+  limits: ServerLimits;
+  /** The line that every password hash waits in, so that a burst of sign-ins cannot take the whole machine. */
+  hashing: WorkQueue;
+  /** The key that e-mailed codes are hashed under. */
+  codeSecret: Buffer;
 }

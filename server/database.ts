@@ -1,14 +1,29 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the server's database in WAL mode and brings its schema up to date. */
+/**
+ * Opens (creating when needed) the server's database in WAL mode, checks it and brings its schema up to
+ * date. The file is readable by the server's own account only; SQLite gives its journal files the same mode.
+ */
 export function openDatabase(file: string): Db {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    // Set first: another server opening the same file at the same time waits instead of failing.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (found.length > 0) throw new Error(`The database ${file} is damaged: ${found.slice(0, 5).join('; ')}`);
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -219,20 +219,34 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER shared_content_contact_changed AFTER UPDATE OF ${CONTACT_COLUMNS} ON users
   BEGIN UPDATE shared_content SET version = random(); END;
   `,
+  // Tokens end 90 days after their issue however often they are used; devices belong to the session that
+  // registered them, so that ending the session forgets them. Codes are now kept as keyed hashes: the open
+  // ones, kept the old way, could never match again and go, so that the next request sends a new one.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_at = expires_at - ${30 * 24 * 60 * 60 * 1000};
+  ALTER TABLE devices ADD COLUMN token_hash TEXT;
+  DELETE FROM codes WHERE used = 0;
+  `,
 ];
 
-/** Applies every migration the database has not seen yet, each in its own transaction. */
+/**
+ * Applies every migration the database has not seen yet, each in its own immediate transaction that reads
+ * the version again: of two servers starting together on one file, the second waits and then skips what the
+ * first applied.
+ */
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() > migrations.length) {
     throw new Error(
-      `The database has schema version ${current}, newer than this server (${migrations.length})`,
+      `The database has schema version ${version()}, newer than this server (${migrations.length})`,
     );
   }
-  for (let version = current + 1; version <= migrations.length; version++) {
+  for (let next = version() + 1; next <= migrations.length; next++) {
     db.transaction(() => {
-      db.exec(migrations[version - 1]!);
-      db.pragma(`user_version = ${version}`);
-    })();
+      if (version() >= next) return;
+      db.exec(migrations[next - 1]!);
+      db.pragma(`user_version = ${next}`);
+    }).immediate();
   }
 }

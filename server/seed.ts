@@ -1,6 +1,6 @@
 import { Administration } from './administration';
 import { unixSeconds } from './clock';
-import type { ServerContext } from './context';
+import type { DataContext } from './context';
 import { newsPictureSvg, portraitSvg } from './drawings';
 import { escapeHtml } from './html';
 import { hashPassword } from './passwords';
@@ -103,9 +103,10 @@ function newsHtml(lead: PerLanguage, language: Language): string {
 /**
  * Fills an empty database with demo content: teams, colleagues with portraits, news, an ideas session
  * in its submission phase and step figures. Does nothing when the database was seeded before; says
- * whether it seeded now.
+ * whether it seeded now. The check is made again inside an immediate transaction, so that of two servers
+ * starting together on an empty database one seeds and the other waits and finds it done.
  */
-export async function seed(context: ServerContext, demoPassword: string): Promise<boolean> {
+export async function seed(context: DataContext, demoPassword: string): Promise<boolean> {
   const { db } = context;
   if (readSetting(db, 'seeded') === '1') return false;
   const passwordHash = await demoHash(demoPassword);
@@ -113,102 +114,105 @@ export async function seed(context: ServerContext, demoPassword: string): Promis
   const random = sequence(7);
   const now = unixSeconds(context.clock);
 
-  db.transaction(() => {
-    const teams: Record<Country, number[]> = { BE: [], NL: [] };
-    for (const team of SEED_TEAMS) teams[team.country].push(admin.addTeam(team.country, team.name));
-    const teamOf = (country: Country) => teams[country][random(teams[country].length)] ?? null;
-    const photo = (firstName: string, lastName: string) =>
-      storeDrawing(db, portraitSvg(initials(firstName, lastName), random(360)));
+  return db
+    .transaction(() => {
+      if (readSetting(db, 'seeded') === '1') return false;
+      const teams: Record<Country, number[]> = { BE: [], NL: [] };
+      for (const team of SEED_TEAMS) teams[team.country].push(admin.addTeam(team.country, team.name));
+      const teamOf = (country: Country) => teams[country][random(teams[country].length)] ?? null;
+      const photo = (firstName: string, lastName: string) =>
+        storeDrawing(db, portraitSvg(initials(firstName, lastName), random(360)));
 
-    for (const account of DEMO_ACCOUNTS) {
-      admin.addUser({
-        identifier: account.identifier,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        country: account.country,
-        language: account.language,
-        teamId: teamOf(account.country),
-        phone: account.country === 'BE' ? '+32 475 12 34 56' : '+31 6 12 34 56 78',
-        jobFunction: JOBS[random(JOBS.length)],
-        photoKey: photo(account.firstName, account.lastName),
-        ...(account.state === 'new' ? {} : { passwordHash }),
-        status: account.state === 'password' ? 'active' : account.state === 'new' ? 'new' : 'disabled',
-        steps: 20_000 + random(180_000),
-      });
-    }
-
-    const people: [Country, Language[], string[], string[], string][] = [
-      ['BE', ['nl', 'fr'], BELGIAN_FIRST_NAMES, BELGIAN_LAST_NAMES, '+32 4'],
-      ['NL', ['nl', 'en'], DUTCH_FIRST_NAMES, DUTCH_LAST_NAMES, '+31 6'],
-    ];
-    for (const [country, languages, firstNames, lastNames, prefix] of people) {
-      for (let index = 0; index < COLLEAGUES_PER_COUNTRY; index++) {
-        const firstName = firstNames[index % firstNames.length]!;
-        const lastName = lastNames[(index * 7) % lastNames.length]!;
-        const local = `${firstName}.${lastName}`
-          .normalize('NFD')
-          .replace(/[^A-Za-z.]/g, '')
-          .toLowerCase();
+      for (const account of DEMO_ACCOUNTS) {
         admin.addUser({
-          identifier: `${local}${index}@brelmont.example`,
-          firstName,
-          lastName,
-          country,
-          language: languages[index % languages.length]!,
-          teamId: teamOf(country),
-          phone: `${prefix}${String(10_000_000 + random(89_999_999)).replace(/(\d{2})(?=\d)/g, '$1 ')}`,
-          phoneLandline:
-            index % 3 === 0 ? `${country === 'BE' ? '+32 3' : '+31 10'} 123 45 ${10 + index}` : '',
+          identifier: account.identifier,
+          firstName: account.firstName,
+          lastName: account.lastName,
+          country: account.country,
+          language: account.language,
+          teamId: teamOf(account.country),
+          phone: account.country === 'BE' ? '+32 475 12 34 56' : '+31 6 12 34 56 78',
           jobFunction: JOBS[random(JOBS.length)],
-          birthday: index % 2 === 0 ? `${1 + random(28)}/${1 + random(12)}` : '',
-          photoKey: index % 5 === 4 ? '' : photo(firstName, lastName),
-          passwordHash,
-          steps: random(250_000),
+          photoKey: photo(account.firstName, account.lastName),
+          ...(account.state === 'new' ? {} : { passwordHash }),
+          status: account.state === 'password' ? 'active' : account.state === 'new' ? 'new' : 'disabled',
+          steps: 20_000 + random(180_000),
         });
       }
-    }
 
-    SEED_NEWS.forEach((item, index) => {
-      const keys = Array.from({ length: item.pictures ?? 0 }, (_, picture) =>
-        storeDrawing(db, newsPictureSvg((index * 37) % 360, picture)),
-      );
-      const html = {
-        en: newsHtml(item.lead, 'en'),
-        fr: newsHtml(item.lead, 'fr'),
-        nl: newsHtml(item.lead, 'nl'),
-      };
-      admin.publishNews({
-        type: item.type,
-        title: item.title,
-        html,
-        text: item.lead,
-        sticky: item.sticky ?? false,
-        images: { en: keys, fr: keys, nl: keys },
-        ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
-        dateUnix: now - index * 2 * DAY - random(DAY),
-        notify: false,
+      const people: [Country, Language[], string[], string[], string][] = [
+        ['BE', ['nl', 'fr'], BELGIAN_FIRST_NAMES, BELGIAN_LAST_NAMES, '+32 4'],
+        ['NL', ['nl', 'en'], DUTCH_FIRST_NAMES, DUTCH_LAST_NAMES, '+31 6'],
+      ];
+      for (const [country, languages, firstNames, lastNames, prefix] of people) {
+        for (let index = 0; index < COLLEAGUES_PER_COUNTRY; index++) {
+          const firstName = firstNames[index % firstNames.length]!;
+          const lastName = lastNames[(index * 7) % lastNames.length]!;
+          const local = `${firstName}.${lastName}`
+            .normalize('NFD')
+            .replace(/[^A-Za-z.]/g, '')
+            .toLowerCase();
+          admin.addUser({
+            identifier: `${local}${index}@brelmont.example`,
+            firstName,
+            lastName,
+            country,
+            language: languages[index % languages.length]!,
+            teamId: teamOf(country),
+            phone: `${prefix}${String(10_000_000 + random(89_999_999)).replace(/(\d{2})(?=\d)/g, '$1 ')}`,
+            phoneLandline:
+              index % 3 === 0 ? `${country === 'BE' ? '+32 3' : '+31 10'} 123 45 ${10 + index}` : '',
+            jobFunction: JOBS[random(JOBS.length)],
+            birthday: index % 2 === 0 ? `${1 + random(28)}/${1 + random(12)}` : '',
+            photoKey: index % 5 === 4 ? '' : photo(firstName, lastName),
+            passwordHash,
+            steps: random(250_000),
+          });
+        }
+      }
+
+      SEED_NEWS.forEach((item, index) => {
+        const keys = Array.from({ length: item.pictures ?? 0 }, (_, picture) =>
+          storeDrawing(db, newsPictureSvg((index * 37) % 360, picture)),
+        );
+        const html = {
+          en: newsHtml(item.lead, 'en'),
+          fr: newsHtml(item.lead, 'fr'),
+          nl: newsHtml(item.lead, 'nl'),
+        };
+        admin.publishNews({
+          type: item.type,
+          title: item.title,
+          html,
+          text: item.lead,
+          sticky: item.sticky ?? false,
+          images: { en: keys, fr: keys, nl: keys },
+          ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
+          dateUnix: now - index * 2 * DAY - random(DAY),
+          notify: false,
+        });
       });
-    });
 
-    const session = admin.createIdeasSession({
-      title: { en: 'A greener workplace', fr: 'Un lieu de travail plus vert', nl: 'Een groenere werkplek' },
-      description: {
-        en: 'How can we waste less and travel cleaner? Share up to three ideas.',
-        fr: 'Comment gaspiller moins et voyager plus proprement ? Partagez jusqu’à trois idées.',
-        nl: 'Hoe verspillen we minder en reizen we schoner? Deel tot drie ideeën.',
-      },
-      phaseEndAt: now + 14 * DAY,
-    });
-    const communityIdeas = [
-      ['Water fountains on every floor', '<p>Refill your bottle instead of buying plastic.</p>'],
-      ['A shuttle from the station', '<p>An electric shuttle every fifteen minutes at rush hour.</p>'],
-      ['Meat-free Monday in the canteen', '<p>One day a week with only vegetarian dishes.</p>'],
-    ] as const;
-    for (const [title, description] of communityIdeas) {
-      admin.addIdea(session, { title, description, approved: true });
-    }
-    admin.setStepChallenge(true, now - 30 * DAY);
-    writeSetting(db, 'seeded', '1');
-  })();
-  return true;
+      const session = admin.createIdeasSession({
+        title: { en: 'A greener workplace', fr: 'Un lieu de travail plus vert', nl: 'Een groenere werkplek' },
+        description: {
+          en: 'How can we waste less and travel cleaner? Share up to three ideas.',
+          fr: 'Comment gaspiller moins et voyager plus proprement ? Partagez jusqu’à trois idées.',
+          nl: 'Hoe verspillen we minder en reizen we schoner? Deel tot drie ideeën.',
+        },
+        phaseEndAt: now + 14 * DAY,
+      });
+      const communityIdeas = [
+        ['Water fountains on every floor', '<p>Refill your bottle instead of buying plastic.</p>'],
+        ['A shuttle from the station', '<p>An electric shuttle every fifteen minutes at rush hour.</p>'],
+        ['Meat-free Monday in the canteen', '<p>One day a week with only vegetarian dishes.</p>'],
+      ] as const;
+      for (const [title, description] of communityIdeas) {
+        admin.addIdea(session, { title, description, approved: true });
+      }
+      admin.setStepChallenge(true, now - 30 * DAY);
+      writeSetting(db, 'seeded', '1');
+      return true;
+    })
+    .immediate();
 }

@@ -51,6 +51,10 @@ const server = await buildServer({
   vapid: config.vapid,
   ...(config.quietHours ? { quietHours: config.quietHours } : {}),
   ...(config.secret ? { secret: config.secret } : {}),
+  trustProxy: config.trustProxy,
+  limits: config.limits,
+  // A production database starts empty: demo accounts with a known password have no place there.
+  seedDemo: !config.production,
   // Codes show on the console only while they go to the outbox, and never in production.
   ...(config.production || config.smtp ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
   logger: { level: config.production ? 'info' : 'warn' },
@@ -61,18 +65,20 @@ const mailTo = config.smtp
   ? `e-mails over SMTP to ${config.smtp.host}`
   : `e-mails in ${join(config.dataDir, 'outbox')}`;
 console.log(`\nTANDEM reference server at ${address} (data in ${config.dataDir}, ${mailTo})`);
-console.log('\nDemo accounts:');
-for (const account of DEMO_ACCOUNTS) {
-  const state = {
-    password: 'has a password',
-    new: 'new: signs in with an e-mailed activation code',
-    disabled: 'disabled',
-  }[account.state];
-  console.log(`  ${account.identifier.padEnd(32)} ${account.country} ${account.language}  ${state}`);
+if (!config.production) {
+  console.log('\nDemo accounts:');
+  for (const account of DEMO_ACCOUNTS) {
+    const state = {
+      password: 'has a password',
+      new: 'new: signs in with an e-mailed activation code',
+      disabled: 'disabled',
+    }[account.state];
+    console.log(`  ${account.identifier.padEnd(32)} ${account.country} ${account.language}  ${state}`);
+  }
+  if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');
+  else if (server.seededNow)
+    console.log(`\nDemo password (generated; set DEMO_PASSWORD to choose one): ${config.demoPassword.value}`);
 }
-if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');
-else if (server.seededNow && !config.production)
-  console.log(`\nDemo password (generated; set DEMO_PASSWORD to choose one): ${config.demoPassword.value}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -37,6 +37,10 @@ export type ManualClock = ReturnType<typeof manualClock>;
 
 export interface TestServer extends TandemServer {
   clock: ManualClock;
+  /** The data folder, deleted by `close`. */
+  dataDir: string;
+  /** Listens on a free port of the loopback interface and gives the base address, for real HTTP. */
+  listen(): Promise<string>;
   /** Sends a request, with the bearer token when one is given. */
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** POSTs a JSON body, with the bearer token when one is given. */
@@ -85,6 +89,7 @@ export async function buildTestServer(
   return {
     ...server,
     clock,
+    dataDir,
     request,
     post,
     mails,
@@ -93,6 +98,9 @@ export async function buildTestServer(
         .flatMap((channel) => server.context.deliveries.messages(channel))
         .map((message) => ({ device: message.recipient, payload: message.content })),
     latestCode,
+    async listen() {
+      return (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+    },
     async signIn(identifier) {
       const response = await post('/auth', { identifier, password: TEST_PASSWORD });
       const token = response.json().token as string | undefined;
@@ -111,6 +119,21 @@ export async function buildTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The page of a built app in a folder of its own, with the policy its meta element states. */
+export const APP_PAGE_POLICY = "default-src 'self'; script-src 'self'; frame-src https://video.example";
+export function appFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tandem-dist-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${APP_PAGE_POLICY}" />` +
+      '<script type="module" src="/assets/app-1a2b.js"></script></head><body></body></html>',
+  );
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log("app");\n');
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  return dir;
 }
 
 /** A small JPEG picture as the camera gives it: Base64 without a prefix. */

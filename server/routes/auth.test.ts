@@ -102,6 +102,8 @@ describe('/auth, second step', () => {
         password: '00000000' === code ? '11111111' : '00000000',
       });
     }
+    // Past the free failures each try waits a little longer; the code must be dead, not merely delayed.
+    server.clock.advance(60_000);
     expect((await server.post('/auth', { identifier: LUC, password: code })).json()).toEqual({ ok: false });
   });
 

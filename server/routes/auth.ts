@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStatus } from '../../src/wire/enumerations';
-import { AttemptLimiter } from '../attempt-limiter';
+import { AttemptGuard } from '../attempt-guard';
 import { unixSeconds } from '../clock';
 import { redeemCode, sendCode } from '../codes';
 import type { ServerContext } from '../context';
@@ -10,10 +10,6 @@ import { statement } from '../statements';
 import { readSettings } from '../stored-settings';
 import { issueToken } from '../tokens';
 import { userFields } from '../user-fields';
-
-const WINDOW_MS = 15 * 60 * 1000;
-export const IDENTIFIER_ATTEMPTS = 10;
-export const ADDRESS_ATTEMPTS = 50;
 
 const body = {
   type: 'object',
@@ -25,18 +21,24 @@ const body = {
   },
 } as const;
 
+/** The refusal of an attempt over a limit, with the seconds to wait. */
+export function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))))
+    .send({ error: 'Too many attempts; try again later' });
+}
+
 /** The two-step sign-in: the first call with an empty password asks for the account's status. */
 export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock } = context;
-  const limiter = new AttemptLimiter(IDENTIFIER_ATTEMPTS, WINDOW_MS, clock);
-  const addressLimiter = new AttemptLimiter(ADDRESS_ATTEMPTS, WINDOW_MS, clock);
+  const guard = new AttemptGuard(context.limits, clock);
 
   const signedIn = (user: UserRow, codeId: number | null) => {
     if (user.first_login === 0) {
       user.first_login = unixSeconds(clock);
       statement(db, 'UPDATE users SET first_login = ? WHERE id = ?').run(user.first_login, user.id);
     }
-    limiter.reset(user.identifier);
     return {
       ok: true,
       id: user.id,
@@ -57,25 +59,25 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const identifier = request.body.identifier.trim().toLowerCase();
       const { password } = request.body;
       const address = request.ip;
-      if (limiter.blocked(identifier) || addressLimiter.blocked(address)) {
-        return reply.code(429).send({ error: 'Too many attempts; try again later' });
-      }
-      const refuse = () => {
-        limiter.fail(identifier);
-        addressLimiter.fail(address);
-        return { ok: false };
-      };
+      const wait = guard.waitMs(identifier, address);
+      if (wait > 0) return tooManyAttempts(reply, wait);
       const user = userByIdentifier(db, identifier);
       if (!user) {
-        addressLimiter.fail(address);
+        guard.failAddress(address);
         return { status: 'NO_ACCOUNT' satisfies AccountStatus, ok: false };
       }
       if (user.status === 'disabled')
         return { status: 'ACCOUNT_DISABLED' satisfies AccountStatus, ok: false };
       if (user.status === 'active') {
         if (password === '') return { status: 'NEED_PASSWORD' satisfies AccountStatus, ok: false };
-        const valid = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
-        return valid ? signedIn(user, null) : refuse();
+        const hash = user.password_hash;
+        const outcome = await guard.check(
+          identifier,
+          address,
+          async () => hash !== null && (await context.hashing.run(() => verifyPassword(password, hash))),
+        );
+        if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
+        return outcome.valid ? signedIn(user, null) : { ok: false };
       }
       const purpose = user.status === 'new' ? 'activation' : 'reset';
       if (password === '') {
@@ -85,8 +87,13 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
           ok: false,
         };
       }
-      const codeId = redeemCode(context, user.id, password);
-      return codeId === undefined ? refuse() : signedIn(user, codeId);
+      let codeId: number | undefined;
+      const outcome = await guard.check(identifier, address, () => {
+        codeId = redeemCode(context, user.id, password);
+        return codeId !== undefined;
+      });
+      if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
+      return codeId === undefined ? { ok: false } : signedIn(user, codeId);
     },
   );
 }

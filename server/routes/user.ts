@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { AttemptLimiter } from '../attempt-limiter';
+import { AttemptGuard } from '../attempt-guard';
 import { logChange } from '../change-log';
+import { codeMatches } from '../codes';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
 import { decodeJpeg, storePicture } from '../pictures';
 import { LANGUAGES } from '../records';
-import { safeEqual, sha256 } from '../secrets';
 import { statement } from '../statements';
 import { parseSubscription } from '../web-push-sender';
+import { tooManyAttempts } from './auth';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PHOTO_MAX_LENGTH = 8 * 1024 * 1024;
@@ -66,7 +67,7 @@ export function userRoutes(
   push: { vapidPublicKey: string; allowLoopbackPushEndpoints: boolean },
 ): void {
   const { db, clock } = context;
-  const passwordLimiter = new AttemptLimiter(10, 15 * 60 * 1000, clock);
+  const passwordGuard = new AttemptGuard(context.limits, clock);
 
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/user/password',
@@ -83,9 +84,6 @@ export function userRoutes(
     },
     async (request, reply) => {
       const { user, codeId } = request.session;
-      const key = String(user.id);
-      if (passwordLimiter.blocked(key))
-        return reply.code(429).send({ error: 'Too many attempts; try again later' });
       const { currentPassword, newPassword } = request.body;
       const code =
         codeId === null
@@ -94,25 +92,29 @@ export function userRoutes(
               db,
               'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
             ).get(codeId, user.id, clock()) as { hash: string } | undefined);
-      const current =
-        (code !== undefined && safeEqual(sha256(currentPassword.trim()), code.hash)) ||
-        (user.password_hash !== null && (await verifyPassword(currentPassword, user.password_hash)));
-      if (!current) {
-        passwordLimiter.fail(key);
-        return { ok: false };
-      }
+      const hash = user.password_hash;
+      const outcome = await passwordGuard.check(
+        String(user.id),
+        request.ip,
+        async () =>
+          (code !== undefined && codeMatches(context, currentPassword, code.hash)) ||
+          (hash !== null && (await context.hashing.run(() => verifyPassword(currentPassword, hash)))),
+      );
+      if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
+      if (!outcome.valid) return { ok: false };
       if (newPassword.length < MIN_PASSWORD_LENGTH) return { ok: false };
-      const hash = await hashPassword(newPassword);
-      const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')![1]!;
+      const newHash = await context.hashing.run(() => hashPassword(newPassword));
       db.transaction(() => {
         statement(db, "UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?").run(
-          hash,
+          newHash,
           user.id,
         );
         statement(db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
-        statement(db, 'DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(user.id, sha256(token));
+        statement(db, 'DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(
+          user.id,
+          request.session.tokenHash,
+        );
       })();
-      passwordLimiter.reset(key);
       return { ok: true };
     },
   );
@@ -150,9 +152,10 @@ export function userRoutes(
       // A device that changes hands is registered to whoever signed in on it last.
       statement(
         db,
-        `INSERT INTO devices (token, user_id, kind) VALUES (?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind`,
-      ).run(firebaseToken, userId, kind);
+        `INSERT INTO devices (token, user_id, kind, token_hash) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind,
+             token_hash = excluded.token_hash`,
+      ).run(firebaseToken, userId, kind, request.session.tokenHash);
       return {};
     },
   );
