@@ -79,6 +79,5 @@ export function staticAppRoutes(app: FastifyInstance, root: string): void {
     if (request.headers['if-none-match'] === file.headers.etag) return reply.code(304).send();
     return reply.send(file.body);
   };
-  app.get('/', serve);
   app.get('/*', serve);
 }
