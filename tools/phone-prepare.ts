@@ -118,12 +118,13 @@ export async function preparePhone(project: string, platforms: readonly PhonePla
     theme: themeColour(theme, 'color-brand'),
     background: themeColour(theme, 'color-surface'),
   };
-  const config = renderConfig(
-    await readFile(join(project, 'config.template.xml'), 'utf8'),
+  const { version } = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8'));
+  const config = renderConfig(await readFile(join(project, 'config.template.xml'), 'utf8'), {
     manifest,
     settings,
     colours,
-  );
+    version,
+  });
 
   const stage = await mkdtemp(stagingPrefix(project));
   try {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { healthPages, type PhoneManifest, renderConfig } from './phone-project';
-import { readPhoneSettings } from './phone-settings';
+import { type PhoneSettings, readPhoneSettings } from './phone-settings';
 
 const TEMPLATE = readFileSync('phone/config.template.xml', 'utf8');
 const MANIFEST: PhoneManifest = JSON.parse(readFileSync('phone/package.json', 'utf8'));
@@ -12,6 +12,9 @@ const SETTINGS = {
   TANDEM_SERVER_DEFAULT: 'https://api.tandem.test',
   TANDEM_LEGAL_BASE: 'https://legal.tandem.test',
 };
+
+const render = (settings: PhoneSettings, manifest = MANIFEST, template = TEMPLATE) =>
+  renderConfig(template, { manifest, settings, colours: COLOURS, version: '1.6.12' });
 
 let folder: string | undefined;
 afterEach(() => {
@@ -60,7 +63,7 @@ describe('renderConfig', () => {
       { ...SETTINGS, PHONE_APP_ID: 'com.example.tandem' },
       pushFolder({ 'google-services.json': '{}', 'GoogleService-Info.plist': '<plist/>' }),
     );
-    const config = renderConfig(TEMPLATE, MANIFEST, settings, COLOURS);
+    const config = render(settings);
     expect(config).not.toMatch(/@[A-Z_]+@/);
     expect(config).toContain('<widget id="com.example.tandem" version="1.6.12"');
     expect(config).toContain('<preference name="BackgroundColor" value="0xffffffff" />');
@@ -76,14 +79,14 @@ describe('renderConfig', () => {
   });
 
   it('leaves the push files out when none are given', () => {
-    const config = renderConfig(TEMPLATE, MANIFEST, readPhoneSettings(SETTINGS, '/nowhere'), COLOURS);
+    const config = render(readPhoneSettings(SETTINGS, '/nowhere'));
     expect(config).not.toContain('res/push/');
   });
 
   it('escapes what it writes into attributes', () => {
     const manifest = structuredClone(MANIFEST);
     manifest.cordova.plugins['cordova-plugin-health'] = { HEALTH_READ_PERMISSION: 'Steps "&" <more>' };
-    const config = renderConfig(TEMPLATE, manifest, readPhoneSettings(SETTINGS, '/nowhere'), COLOURS);
+    const config = render(readPhoneSettings(SETTINGS, '/nowhere'), manifest);
     expect(config).toContain('value="Steps &quot;&amp;&quot; &lt;more&gt;"');
   });
 
@@ -94,7 +97,7 @@ describe('renderConfig', () => {
     const manifest = structuredClone(MANIFEST);
     if (!extra) delete manifest.devDependencies['cordova-plugin-device'];
     const settings = readPhoneSettings(SETTINGS, '/nowhere');
-    expect(() => renderConfig(TEMPLATE + extra, manifest, settings, COLOURS)).toThrow(message);
+    expect(() => render(settings, manifest, TEMPLATE + extra)).toThrow(message);
   });
 });
 

@@ -4,7 +4,6 @@ import type { PhonePlatform, PhoneSettings } from './phone-settings';
 
 /** The part of the phone project's package.json that config.xml is written from. */
 export interface PhoneManifest {
-  version: string;
   devDependencies: Record<string, string>;
   cordova: { platforms: string[]; plugins: Record<string, Record<string, string>> };
 }
@@ -60,18 +59,25 @@ function pushElements(settings: PhoneSettings, platform: PhonePlatform): string 
     .join('\n');
 }
 
+/** What config.xml is written from besides its template. */
+export interface PhoneConfigInputs {
+  manifest: PhoneManifest;
+  settings: PhoneSettings;
+  colours: { theme: string; background: string };
+  /** The app's version, from the package.json of the repository. */
+  version: string;
+}
+
 /** The project's config.xml, written from its template. */
 export function renderConfig(
   template: string,
-  manifest: PhoneManifest,
-  settings: PhoneSettings,
-  colours: { theme: string; background: string },
+  { manifest, settings, colours, version }: PhoneConfigInputs,
 ): string {
   const theme = hexColour(colours.theme);
   const background = hexColour(colours.background);
   const values: Record<string, string> = {
     APP_ID: escapeXml(settings.appId),
-    VERSION: escapeXml(manifest.version),
+    VERSION: escapeXml(version),
     THEME_COLOUR: theme,
     BACKGROUND_COLOUR: background,
     BACKGROUND_COLOUR_HEX: `0xff${background.slice(1)}`,
