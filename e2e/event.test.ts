@@ -12,9 +12,10 @@ const NEXT_UPDATE = 15_000;
 const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 
-function portrait(format: 'jpeg' | 'png'): Promise<Buffer> {
+/** A portrait picture as PNG, which the browser camera writes anew as JPEG. */
+function portrait(): Promise<Buffer> {
   return sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-    .toFormat(format)
+    .png()
     .toBuffer();
 }
 
@@ -41,14 +42,15 @@ describe('the live event', () => {
 
     const send = overlay().getByRole('button', { name: t('action:Send') });
     expect(await send.isDisabled()).toBe(true);
-    await choosePhoto('party.png', 'image/png', await portrait('png'));
+    await choosePhoto('party.txt', 'text/plain', Buffer.from('no picture'));
     // The chooser is gone once the choice was handled; a message typed after it finds no photo there.
     await page.waitForFunction(() => document.querySelector('input[type="file"]') === null);
     await overlay().locator('textarea[name="message"]').fill('Not this one');
     expect(await overlay().locator('.PostForm-picture').count()).toBe(0);
     expect(await send.isDisabled()).toBe(true);
 
-    await choosePhoto('party.jpg', 'image/jpeg', await portrait('jpeg'));
+    // A PNG is written anew as a JPEG.
+    await choosePhoto('party.png', 'image/png', await portrait());
     await overlay().locator('.PostForm-picture').waitFor();
     expect(await overlay().locator('.PostForm-picture').getAttribute('style')).toContain(
       'data:image/png;base64,/9j/',

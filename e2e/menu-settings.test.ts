@@ -91,13 +91,42 @@ describe('settings', () => {
     const saved = page.waitForRequest((request) => request.url().endsWith('/user/profile'));
     await save.click();
     const body = (await saved).postDataJSON();
-    expect(body).toMatchObject({ phone: '+32 475 12 34', photo: jpeg.toString('base64') });
+    expect(body).toMatchObject({ phone: '+32 475 12 34' });
+    // Written anew on a canvas: a JPEG of the size of the picture chosen.
+    expect(await sharp(Buffer.from(body.photo, 'base64')).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 96,
+      height: 96,
+    });
     await page.locator('.SettingsScene').waitFor({ state: 'detached' });
     await page.getByRole('status').getByText(fr['message:ProfileSaved']).waitFor();
 
     await expect.poll(keyOf, { timeout: 20_000 }).not.toBe(keyBefore);
     await openSettings(page);
     expect(await page.locator('input[name="phone"]').inputValue()).toBe('+32 475 12 34');
+  });
+});
+
+describe('profile photo from a file', () => {
+  it('takes a PNG larger than asked for, and sends it as a JPEG that fits 1080 by 1080', async () => {
+    const own = await startTestServer();
+    servers.push(own);
+    const page = await signedIn(ANNA, 'en-GB', own);
+    await openSettings(page);
+    const png = await sharp({
+      create: { width: 1600, height: 1200, channels: 4, background: { r: 15, g: 90, b: 168, alpha: 0.5 } },
+    })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.SettingsScene-photo').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await page.locator('.SettingsScene-picture.is-visible[src^="data:image/png;base64,/9j/"]').waitFor();
+
+    const saved = page.waitForRequest((request) => request.url().endsWith('/user/profile'));
+    await page.locator('.SettingsScene-buttons .Button').first().click();
+    const photo = Buffer.from((await saved).postDataJSON().photo, 'base64');
+    expect(await sharp(photo).metadata()).toMatchObject({ format: 'jpeg', width: 1080, height: 810 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFileCamera } from './browser-file-camera';
+import { BrowserFileCamera, type PictureEncoder } from './browser-file-camera';
+import { fitInside } from './encode-jpeg';
 
 let clicked: HTMLInputElement[];
 
@@ -21,7 +22,13 @@ function choose(input: HTMLInputElement, files: File[]): void {
   input.dispatchEvent(new Event('change'));
 }
 
-const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const SIZE = { width: 1080, height: 1080 };
+const PNG = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
+
+/** An encoder that answers with the name of the file and the size it was given. */
+const fakeEncoder = vi.fn<PictureEncoder>(
+  async (file, size) => `${(file as File).name}@${size.width}x${size.height}`,
+);
 
 function pending<T>(promise: Promise<T>): { settled: () => boolean } {
   let settled = false;
@@ -48,36 +55,35 @@ describe('BrowserFileCamera', () => {
     );
   });
 
-  it('opens a hidden JPEG chooser appended to the body', () => {
-    void new BrowserFileCamera().shoot({ width: 1080, height: 1080 });
+  it('opens a hidden chooser of pictures appended to the body', () => {
+    void new BrowserFileCamera(fakeEncoder).shoot(SIZE);
     const input = clicked[0]!;
     expect(input.type).toBe('file');
-    expect(input.accept).toBe('.jpg,.jpeg;capture=camera');
+    expect(input.accept).toBe('image/*');
     expect(input.hidden).toBe(true);
     expect(input.parentElement).toBe(document.body);
   });
 
-  it('yields the chosen JPEG as Base64 without prefix and removes the chooser', async () => {
-    const shot = new BrowserFileCamera().shoot({ width: 1080, height: 1080 });
+  it.each([
+    { label: 'a PNG', file: PNG },
+    { label: 'a HEIC without a type', file: new File([new Uint8Array([0])], 'me.heic') },
+  ])('hands $label to the encoder at the size asked for and removes the chooser', async ({ file }) => {
+    const shot = new BrowserFileCamera(fakeEncoder).shoot({ width: 640, height: 480 });
     const input = clicked[0]!;
-    choose(input, [new File([JPEG_BYTES], 'me.jpg', { type: 'image/jpeg' })]);
-    const picture = await shot;
-    expect(picture).toBe(Buffer.from(JPEG_BYTES).toString('base64'));
-    expect(picture.startsWith('data:')).toBe(false);
+    choose(input, [file]);
+    expect(await shot).toBe(`${file.name}@640x480`);
     expect(input.isConnected).toBe(false);
   });
 
-  it.each([
-    { label: 'a PNG', file: new File([new Uint8Array([0x89, 0x50])], 'me.png', { type: 'image/png' }) },
-    { label: 'a file without type', file: new File([JPEG_BYTES], 'me.jpg') },
-  ])('refuses $label with "Not a valid JPEG image"', async ({ file }) => {
-    const shot = new BrowserFileCamera().shoot({ width: 1080, height: 1080 });
-    choose(clicked[0]!, [file]);
-    await expect(shot).rejects.toThrow('Not a valid JPEG image');
+  it('fails as the encoder fails for a file the browser cannot read', async () => {
+    const refuse: PictureEncoder = () => Promise.reject(new Error('Not a picture this browser can read'));
+    const shot = new BrowserFileCamera(refuse).shoot(SIZE);
+    choose(clicked[0]!, [new File(['%PDF'], 'cv.pdf', { type: 'application/pdf' })]);
+    await expect(shot).rejects.toThrow('Not a picture this browser can read');
   });
 
   it('never completes when the change brings no file', async () => {
-    const shot = pending(new BrowserFileCamera().shoot({ width: 1080, height: 1080 }));
+    const shot = pending(new BrowserFileCamera(fakeEncoder).shoot(SIZE));
     const input = clicked[0]!;
     choose(input, []);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -86,11 +92,37 @@ describe('BrowserFileCamera', () => {
   });
 
   it('lets the chooser go when the user dismisses it, without a result', async () => {
-    const shot = pending(new BrowserFileCamera().shoot({ width: 1080, height: 1080 }));
+    const shot = pending(new BrowserFileCamera(fakeEncoder).shoot(SIZE));
     const input = clicked[0]!;
     input.dispatchEvent(new Event('cancel'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(input.isConnected).toBe(false);
     expect(shot.settled()).toBe(false);
+  });
+});
+
+describe('fitInside', () => {
+  it.each([
+    {
+      label: 'a large landscape to the width',
+      width: 4032,
+      height: 3024,
+      expected: { width: 1080, height: 810 },
+    },
+    {
+      label: 'a large portrait to the height',
+      width: 3024,
+      height: 4032,
+      expected: { width: 810, height: 1080 },
+    },
+    { label: 'a small picture unchanged', width: 640, height: 480, expected: { width: 640, height: 480 } },
+    {
+      label: 'a thin strip to at least one pixel',
+      width: 100_000,
+      height: 10,
+      expected: { width: 1080, height: 1 },
+    },
+  ])('scales $label', ({ width, height, expected }) => {
+    expect(fitInside(width, height, SIZE)).toEqual(expected);
   });
 });
