@@ -91,7 +91,7 @@ describe('StageSelector', () => {
     expect(heading()).toBe('Update available');
     const close = stage.querySelector('button.Button') as HTMLButtonElement;
     expect(close.textContent).toBe('Close');
-    expect(close.querySelector('.icon-start')).not.toBeNull();
+    expect(close.querySelector('.icon-close')).not.toBeNull();
     act(() => close.click());
     endFade();
     expect(heading()).toBeNull();

@@ -60,7 +60,7 @@ export class StageSelectorView extends Component<StageSelectorProps, StageSelect
       };
     }
     if (showHasUpdate && !this.state.updateAlertClosed) {
-      const close = <Button icon="start" label={trans('action:Close')} onClick={this.closeUpdateAlert} />;
+      const close = <Button icon="close" label={trans('action:Close')} onClick={this.closeUpdateAlert} />;
       return {
         activity: (
           <LandingActivity button={close}>

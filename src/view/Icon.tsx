@@ -15,7 +15,14 @@ export type GlyphKey =
   | 'adjust_time-and-date'
   | 'standby'
   | 'communication'
-  | 'search';
+  | 'search'
+  | 'arrow_right'
+  | 'phone'
+  | 'send'
+  | 'camera'
+  | 'edit'
+  | 'eye'
+  | 'eye_off';
 
 /** Draws the glyph of a key in the current text colour and size; decorative, so hidden from screen readers. */
 export function Icon({ glyph, className }: { glyph: string; className?: string | undefined }) {

@@ -36,13 +36,15 @@ export class PasswordCreation extends Component<PasswordCreationSceneProps> {
     const { trans, changingPassword, denied, failed } = this.props;
     const label = changingPassword ? `${trans('process:SettingPassword')}...` : trans('action:SetPassword');
     return (
-      <LandingActivity button={<Button icon="start" label={label} onClick={this.handlePress} />}>
+      <LandingActivity button={<Button icon="check_confirm_2" label={label} onClick={this.handlePress} />}>
         <Form controller={this.controller} values={INITIAL_VALUES} onSubmit={this.handleSubmit}>
           <ShortTextInput
             type="password"
             name="password"
             placeholder={trans('label:NewPassword')}
             autoComplete="new-password"
+            hint={trans('message:PasswordRule')}
+            reveal={{ show: trans('action:ShowPassword'), hide: trans('action:HidePassword') }}
           />
         </Form>
         {denied && <Alert type="failure" message={trans('message:PasswordRefused')} />}

@@ -48,7 +48,7 @@ export class SignIn extends Component<SignInSceneProps> {
       ? `${trans('process:Connection')}...`
       : trans(stepOn ? 'action:SignIn' : 'action:Continue');
     return (
-      <LandingActivity button={<Button icon="start" label={label} onClick={this.handlePress} />}>
+      <LandingActivity button={<Button icon="arrow_right" label={label} onClick={this.handlePress} />}>
         {stepOn && accountStatus === AccountStatus.NeedActivation && (
           <p>{trans('message:NeedAccountActivationCode')}</p>
         )}

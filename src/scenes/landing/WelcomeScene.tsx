@@ -27,7 +27,7 @@ export class Welcome extends Component<WelcomeSceneProps> {
     const pages = legalPages(language, settings.legalBase);
     return (
       <LandingActivity
-        button={<Button icon="start" label={trans('action:ICare')} onClick={this.handleICare} />}
+        button={<Button icon="check_confirm_2" label={trans('action:ICare')} onClick={this.handleICare} />}
       >
         <h1>
           {trans('message:WelcomeGreeter')} <em>{firstName ?? ''}</em>

@@ -13,10 +13,12 @@ export class LongTextInput extends TextField<TextFieldProps & { type?: string | 
           name={name}
           placeholder={placeholder}
           aria-label={this.ariaLabel()}
+          aria-describedby={this.describedBy()}
           value={this.fieldValue()}
           onInput={this.handleInput}
           onKeyDown={this.handleKeyDown}
         />
+        {this.renderHint()}
       </div>
     );
   }

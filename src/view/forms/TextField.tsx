@@ -8,6 +8,10 @@ export interface TextFieldProps {
   label?: string | undefined;
   placeholder?: string | undefined;
   filter?: TextFilter | undefined;
+  /** A short line under the field, read out with it: a rule to follow, or a count of what was typed. */
+  hint?: string | undefined;
+  /** Only an explicit true: the hint is drawn as a warning (a count over its limit). */
+  hintWarns?: boolean | undefined;
 }
 
 let fieldCount = 0;
@@ -27,6 +31,7 @@ const unchanged: TextFilter = (text) => text;
 export abstract class TextField<P extends TextFieldProps> extends Component<P> {
   static override contextType = FormContext;
   readonly id = nextFieldId();
+  readonly hintId = `${this.id}-hint`;
 
   get form(): FormContextValue | undefined {
     return this.context as FormContextValue | undefined;
@@ -55,6 +60,20 @@ export abstract class TextField<P extends TextFieldProps> extends Component<P> {
         {label}
       </label>
     ) : null;
+  }
+
+  renderHint() {
+    const { hint, hintWarns } = this.props;
+    return hint ? (
+      <p id={this.hintId} class={`Field-hint${hintWarns === true ? ' is-warning' : ''}`}>
+        {hint}
+      </p>
+    ) : null;
+  }
+
+  /** The hint's id for `aria-describedby`, when there is a hint. */
+  describedBy(): string | undefined {
+    return this.props.hint ? this.hintId : undefined;
   }
 
   /** The field's accessible name when no visible label names it. */

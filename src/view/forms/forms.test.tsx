@@ -195,6 +195,50 @@ describe('Form and text fields', () => {
   });
 });
 
+describe('field hints and the password reveal', () => {
+  it.each([
+    { kind: 'one-line', field: (hint: string) => <ShortTextInput name="f" label="Title" hint={hint} /> },
+    { kind: 'multi-line', field: (hint: string) => <LongTextInput name="f" label="Text" hint={hint} /> },
+  ])('reads the hint of a $kind field with it', ({ field }) => {
+    show(<Form>{field('At least 8 characters.')}</Form>);
+    const input = $('input, textarea');
+    const hint = container.querySelector(`#${input.getAttribute('aria-describedby')}`);
+    expect(hint?.textContent).toBe('At least 8 characters.');
+  });
+
+  it('draws no hint and describes nothing without one', () => {
+    show(
+      <Form>
+        <ShortTextInput name="f" label="Title" />
+      </Form>,
+    );
+    expect($('input').hasAttribute('aria-describedby')).toBe(false);
+    expect(container.querySelector('.Field-hint')).toBeNull();
+  });
+
+  it('shows and hides a password with one toggle button of a fixed name, keeping what was typed', () => {
+    show(
+      <Form>
+        <ShortTextInput name="password" type="password" reveal={{ show: 'Show', hide: 'Hide' }} />
+      </Form>,
+    );
+    type($('input'), 'secret12');
+    const toggle = $<HTMLButtonElement>('button.Field-reveal');
+    expect([$('input').type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-label')]).toEqual(
+      ['password', 'false', 'Show'],
+    );
+    act(() => toggle.click());
+    expect([$('input').type, toggle.getAttribute('aria-pressed'), toggle.title]).toEqual([
+      'text',
+      'true',
+      'Hide',
+    ]);
+    expect($('input').value).toBe('secret12');
+    act(() => toggle.click());
+    expect($('input').type).toBe('password');
+  });
+});
+
 describe('Selector', () => {
   it('lists the choices in order, selects the form value and reports a change', () => {
     const onChange = vi.fn();

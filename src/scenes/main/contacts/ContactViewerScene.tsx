@@ -223,7 +223,7 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
               </div>
               <div class="ContactViewer-bar">
                 <Button
-                  icon="start"
+                  icon="phone"
                   label={trans('action:Call')}
                   disabled={callAddress(contact) === undefined}
                   onClick={this.call}

@@ -73,7 +73,7 @@ class EventDashboardView extends FirstFrameView<Props, State> {
             </div>
             <Guillotine />
             <div class="EventDashboard-buttons">
-              <Button label={trans('action:PostPhoto')} icon="start" onClick={this.openPostForm} />
+              <Button label={trans('action:PostPhoto')} icon="camera" onClick={this.openPostForm} />
             </div>
           </div>
         )}

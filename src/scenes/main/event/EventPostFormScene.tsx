@@ -100,11 +100,14 @@ class EventPostFormView extends MountedView<Props, State> {
               name="message"
               label={trans('label:Message', { max: MESSAGE_LIMIT })}
               filter={limitMessage}
+              hint={trans('label:CharacterCount', { count: values.message.length, max: MESSAGE_LIMIT })}
+              hintWarns={values.message.length >= MESSAGE_LIMIT}
             />
           </Form>
           <FormButtons
             trans={trans}
             send="action:Send"
+            sendIcon="send"
             canSend={canSendPost(photo, sending)}
             onSend={this.handleSubmit}
             onCancel={this.handleCancel}

@@ -5,7 +5,13 @@ import { MainActivity } from '../../../view/MainActivity';
 import { MountedView } from '../../../view/mounted-view';
 import { FormButtons } from '../shared/FormButtons';
 import { mayDiscard } from '../shared/may-discard';
-import { canSubmitIdea, type IdeaFormValues, ideaFormTouched } from './idea-form';
+import {
+  canSubmitIdea,
+  IDEA_DESCRIPTION_LIMIT,
+  IDEA_TITLE_LIMIT,
+  type IdeaFormValues,
+  ideaFormTouched,
+} from './idea-form';
 import './ideas.css';
 
 interface GivenProps {
@@ -57,8 +63,22 @@ class IdeasCreateFormView extends MountedView<Props, State> {
       <MainActivity title={trans('title:NewIdea')} icon="idea" withGuillotine>
         <div class="IdeaForm">
           <Form controller={this.profileFormController} values={values} onChange={this.handleChange}>
-            <ShortTextInput name="title" type="text" label={trans('label:Title')} />
-            <LongTextInput name="description" label={trans('label:Description')} />
+            <ShortTextInput
+              name="title"
+              type="text"
+              label={trans('label:Title')}
+              hint={trans('label:CharacterCount', { count: values.title.length, max: IDEA_TITLE_LIMIT })}
+              hintWarns={values.title.length > IDEA_TITLE_LIMIT}
+            />
+            <LongTextInput
+              name="description"
+              label={trans('label:Description')}
+              hint={trans('label:CharacterCount', {
+                count: values.description.length,
+                max: IDEA_DESCRIPTION_LIMIT,
+              })}
+              hintWarns={values.description.length > IDEA_DESCRIPTION_LIMIT}
+            />
           </Form>
           <FormButtons
             trans={trans}

@@ -115,7 +115,7 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
                 <Button
                   key={button.label}
                   label={trans(button.label)}
-                  icon="start"
+                  icon="arrow_right"
                   primary={button.primary}
                   disabled={button.disabled}
                   onClick={open[button.opens]}

@@ -52,7 +52,7 @@ class IdeasListView extends TouchHostView<Props, State> {
     const { trans, phase, lang = 'en', ideas = [], onClose } = this.props;
     const voting = phase === IdeasSessionPhase.Voting;
     const title = trans(voting ? 'title:Ideas' : 'title:MyIdeas');
-    const close = <Button label={trans('action:Close')} icon="start" onClick={onClose} />;
+    const close = <Button label={trans('action:Close')} icon="close" onClick={onClose} />;
     if (ideas.length === 0) {
       return (
         <MainActivity title={title} icon="idea">

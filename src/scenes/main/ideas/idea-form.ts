@@ -1,3 +1,7 @@
+/** The longest title and description the server takes, in UTF-16 code units; the form shows them, not cuts. */
+export const IDEA_TITLE_LIMIT = 200;
+export const IDEA_DESCRIPTION_LIMIT = 10_000;
+
 /** The fields of the idea form. */
 export interface IdeaFormValues {
   title: string;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
+import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { BoundMenuScene, MenuScene, portalLabel } from './MenuScene';
 
@@ -90,6 +91,40 @@ describe('MenuScene', () => {
     const menu = show('BE');
     menu.press(entry);
     expect(menu.calls).toEqual(calls);
+  });
+
+  it.each([
+    {
+      label: 'with a thumbnail',
+      photo: { key: 'k', url: 'blob:own' },
+      initials: '',
+      picture: 'url("blob:own")',
+    },
+    { label: 'without a thumbnail', photo: undefined, initials: 'ÉD', picture: '' },
+  ])('shows who is signed in above the entries, $label', ({ photo, initials, picture }) => {
+    const profile = {
+      id: 7,
+      firstName: 'Élise',
+      lastName: 'Dupont',
+      profilePhoto: photo,
+    } as unknown as ContactRecord;
+    act(() => {
+      render(
+        <MenuScene
+          actions={{} as Actions}
+          trans={(key) => key}
+          onClose={() => {}}
+          onOpenSettings={() => {}}
+          profile={profile}
+        />,
+        container,
+      );
+    });
+    const user = container.querySelector('.MenuScene-user');
+    expect(user?.nextElementSibling?.className).toBe('MenuScene-entries');
+    expect(user?.querySelector('.MenuScene-userName')?.textContent).toBe('Élise Dupont');
+    const badge = user?.querySelector<HTMLElement>('.MenuScene-userPhoto');
+    expect([badge?.textContent, badge?.style.backgroundImage]).toEqual([initials, picture]);
   });
 
   it('names its entries as a navigation landmark', () => {

@@ -1,9 +1,11 @@
 import { Component } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
+import type { ContactRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Activity } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
 import { Icon } from '../../../view/Icon';
+import { contactInitials, contactName } from '../contacts/contact-text';
 import './menu.css';
 
 /** The HR portal entry's fixed label per country; a country without a portal gets no entry. */
@@ -22,6 +24,8 @@ export interface MenuSceneProps {
   onOpenSettings: () => void;
   lang?: string | undefined;
   country?: string | undefined;
+  /** The signed-in user's own colleague record, when the directory has it. */
+  profile?: ContactRecord | undefined;
   actions: Actions;
   trans: Translate;
 }
@@ -43,6 +47,25 @@ function MenuEntry({ label, icon, onClick }: EntryProps) {
   );
 }
 
+/** Who is signed in: the own thumbnail (or initials) and name. */
+function MenuUser({ profile }: { profile: ContactRecord }) {
+  const name = contactName(profile);
+  if (name === '') return null;
+  const photoUrl = profile.profilePhoto?.url;
+  return (
+    <div class="MenuScene-user">
+      <span
+        class={`MenuScene-userPhoto${photoUrl ? ' has-picture' : ''}`}
+        style={photoUrl ? { backgroundImage: `url("${photoUrl}")` } : undefined}
+        aria-hidden="true"
+      >
+        {!photoUrl && contactInitials(profile)}
+      </span>
+      <p class="MenuScene-userName">{name}</p>
+    </div>
+  );
+}
+
 /** The menu of the main stage: settings, the HR portal of the user's country, sign-out and close. */
 export class MenuScene extends Component<MenuSceneProps> {
   close = (): void => {
@@ -60,7 +83,7 @@ export class MenuScene extends Component<MenuSceneProps> {
   };
 
   override render() {
-    const { trans, actions, country } = this.props;
+    const { trans, actions, country, profile } = this.props;
     const portal = portalLabel(country);
     return (
       <Activity className="MenuScene">
@@ -68,6 +91,7 @@ export class MenuScene extends Component<MenuSceneProps> {
           <div class="MenuScene-brand">
             <img src="static/gfx/tandem-logo.svg" alt="" width="96" height="96" />
           </div>
+          {profile && <MenuUser profile={profile} />}
           <ul class="MenuScene-entries">
             <MenuEntry
               label={trans('menu:Settings')}
@@ -94,8 +118,9 @@ export class MenuScene extends Component<MenuSceneProps> {
   }
 }
 
-/** The menu, bound to the user's language and country. */
+/** The menu, bound to the user's language, country and own colleague record. */
 export const BoundMenuScene = activate(MenuScene, (store) => ({
   lang: store.get<string>('user.language'),
   country: store.get<string>('user.country'),
+  profile: store.get<ContactRecord>(`cache.contacts.${store.get<number>('user.id')}`),
 }));

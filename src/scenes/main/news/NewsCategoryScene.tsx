@@ -68,7 +68,7 @@ export class NewsCategoryScene extends TouchHostView<NewsCategorySceneProps, New
             ))}
           </ul>
           <div class="NewsCategory-actions">
-            <Button label={trans('action:Close')} icon="start" onClick={onClose} />
+            <Button label={trans('action:Close')} icon="close" onClick={onClose} />
           </div>
         </div>
       </MainActivity>

@@ -279,7 +279,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
             <div class="NewsViewer-actions">
               <button type="button" class="Button is-primary NewsViewer-gotIt" onClick={onClose}>
                 <span class="Button-label">{trans('action:GotIt')}</span>
-                <Icon glyph="start" className="Button-icon" />
+                <Icon glyph="check_confirm_2" className="Button-icon" />
               </button>
             </div>
           )}

@@ -176,6 +176,7 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
         type="button"
         class="SettingsScene-photo"
         aria-label={trans('label:ProfilePhoto')}
+        title={trans('label:ChangePhoto')}
         onClick={this.handlePhotoChange}
       >
         {source ? (
@@ -188,6 +189,9 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
         ) : (
           <Icon glyph="contact" className="SettingsScene-placeholder" />
         )}
+        <span class="SettingsScene-photoBadge">
+          <Icon glyph="edit" />
+        </span>
       </button>
     );
   }
@@ -195,7 +199,7 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
   renderButtons() {
     const { trans, sending, onClose } = this.props;
     if (!this.isStale()) {
-      return <Button label={trans('action:Close')} icon="start" onClick={onClose} />;
+      return <Button label={trans('action:Close')} icon="close" onClick={onClose} />;
     }
     return (
       <>

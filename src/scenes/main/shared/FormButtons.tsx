@@ -6,16 +6,18 @@ interface Props {
   trans: Translate;
   /** The label key of the sending button. */
   send: string;
+  /** The glyph of the sending button: a check mark by default. */
+  sendIcon?: string;
   canSend: boolean;
   onSend: () => void;
   onCancel: () => void;
 }
 
 /** The two buttons under a form: the primary send button and the secondary Cancel. */
-export function FormButtons({ trans, send, canSend, onSend, onCancel }: Props) {
+export function FormButtons({ trans, send, sendIcon = 'check_confirm_2', canSend, onSend, onCancel }: Props) {
   return (
     <div class="FormButtons">
-      <Button label={trans(send)} icon="check_confirm_2" disabled={!canSend} onClick={onSend} />
+      <Button label={trans(send)} icon={sendIcon} disabled={!canSend} onClick={onSend} />
       <Button label={trans('action:Cancel')} icon="close" primary={false} onClick={onCancel} />
     </div>
   );
