@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +20,7 @@ const LEGAL = 'https://legal.tandem.test';
 const PHONE_SETTINGS = { TANDEM_SERVER_DEFAULT: SERVER, TANDEM_LEGAL_BASE: LEGAL };
 // npm ci of the phone project fetches its packages on a machine that has none of them cached.
 const PREPARE_TIMEOUT = 300_000;
+const PUSH_FILE = JSON.stringify({ project_info: { project_id: 'tandem-test' } });
 
 const project = mkdtempSync(join(tmpdir(), 'tandem-phone-'));
 const www = join(project, PLATFORM_WWW.android);
@@ -48,6 +58,9 @@ beforeAll(() => {
   for (const entry of ['package.json', 'package-lock.json', 'config.template.xml', 'locales']) {
     cpSync(join('phone', entry), join(project, entry), { recursive: true });
   }
+  // The push service's file for Android, as an operator leaves it in the never committed push folder.
+  mkdirSync(join(project, 'push'));
+  writeFileSync(join(project, 'push/google-services.json'), PUSH_FILE);
 });
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
@@ -139,6 +152,10 @@ describe('phone:prepare', () => {
       }
       expect(existsSync(join(www, 'sw.js'))).toBe(false);
       expect(existsSync(join(www, 'manifest.webmanifest'))).toBe(false);
+    });
+
+    it("puts the push service's file where the Android build looks for it", () => {
+      expect(read('platforms/android/app/google-services.json')).toBe(PUSH_FILE);
     });
 
     it('draws the launcher icons and the splash screen from the logo', () => {
