@@ -67,6 +67,41 @@ function securityPolicyPlugin(env: Record<string, string>): Plugin {
 }
 
 /**
+ * The client version, written once in package.json, declared to the page by `static/version.js`: a script
+ * file of its own, since the page's policy allows no inline script. Served by the development server,
+ * emitted by the build.
+ */
+function clientVersionPlugin(version: string): Plugin {
+  const source = [
+    "// The client version, compared with the server's version fields. Loaded before the app's code.",
+    `window.TANDEM_CLIENT_VERSION = ${JSON.stringify(version)};`,
+    '',
+  ].join('\n');
+  return {
+    name: 'tandem-client-version',
+    configureServer(server) {
+      server.middlewares.use('/static/version.js', (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(source);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'static/version.js', source });
+    },
+  };
+}
+
+/** The colour of the browser's bar, from the theme like the manifest's. */
+function themeColourPlugin(colour: string): Plugin {
+  return {
+    name: 'tandem-theme-colour',
+    transformIndexHtml(html) {
+      return html.replace('<!-- theme-color -->', `<meta name="theme-color" content="${colour}" />`);
+    },
+  };
+}
+
+/**
  * The page of the phone build: the bridge's own script, which the platform puts beside the page, defines its
  * global before the app runs; the browser icons are not built, the platform draws the launcher's.
  */
@@ -88,6 +123,7 @@ export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
   if (phone) for (const name of PHONE_REQUIRED_SETTINGS) requiredSetting(env, name);
   const theme = readFileSync('src/styles/theme.css', 'utf8');
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   const colours = {
     theme: themeColour(theme, 'color-brand'),
     background: themeColour(theme, 'color-surface'),
@@ -95,9 +131,16 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'TANDEM_',
     plugins: phone
-      ? [securityPolicyPlugin(env), phonePagePlugin()]
+      ? [
+          securityPolicyPlugin(env),
+          clientVersionPlugin(version),
+          themeColourPlugin(colours.theme),
+          phonePagePlugin(),
+        ]
       : [
           securityPolicyPlugin(env),
+          clientVersionPlugin(version),
+          themeColourPlugin(colours.theme),
           appIcons('public/static/gfx/tandem-logo.svg', colours.theme),
           VitePWA(appShellOptions(colours)),
         ],

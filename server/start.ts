@@ -17,13 +17,22 @@ function newestChange(path: string): number {
   );
 }
 
-/** Builds the app when its build is missing or older than its sources. */
+/**
+ * Builds the app when its build is missing or older than its sources. A production install
+ * (`npm ci --omit=dev`) has no build tools: it serves the build it was given, and without one it stops.
+ */
 function buildAppWhenStale(distDir: string): void {
   const index = join(distDir, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (built > Math.max(...SOURCES.map(newestChange))) return;
-  console.log(`Building the app into ${distDir} ...`);
   const vite = resolve('node_modules', 'vite', 'bin', 'vite.js');
+  if (!existsSync(vite)) {
+    if (built > 0) return;
+    throw new Error(
+      `No build in ${distDir}, and no build tools here: run npm run build where they are installed`,
+    );
+  }
+  console.log(`Building the app into ${distDir} ...`);
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir'], {
     stdio: 'inherit',
   });
@@ -40,7 +49,12 @@ function readSettings() {
 }
 
 const config = readSettings();
-buildAppWhenStale(config.distDir);
+try {
+  buildAppWhenStale(config.distDir);
+} catch (error) {
+  console.error(`TANDEM does not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const server = await buildServer({
   dataDir: config.dataDir,
   distDir: config.distDir,

@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { Db } from './database';
 import { statement } from './statements';
 
+/** The app's version, written once in package.json: announced as current until an administrator sets one. */
+const packageVersion: string = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+).version;
+
 /** Values the administrator sets, kept in the database, with the value used before any is set. */
 export const SETTING_DEFAULTS = {
-  appVersionCurrent: '1.6.12',
+  appVersionCurrent: packageVersion,
   appVersionMin: '1.0.0',
   stepsActive: '1',
   stepsSince: '0',

@@ -1,6 +1,7 @@
 import type { ActionEnvironment, ActionHost } from '../src/core/actions/action-context';
 import { type Actions, createActions } from '../src/core/actions/actions';
 import { ServerApi } from '../src/core/api';
+import { BackendConfig } from '../src/core/config';
 import { StoreDefaults } from '../src/core/defaults';
 import type { StateTree } from '../src/core/records';
 import { Store, type StoreMap } from '../src/core/store';
@@ -73,7 +74,12 @@ export function createRig(server: { address: string }, options: RigOptions = {})
     uat: `${server.address}/uat`,
     dev: `${server.address}/dev`,
   });
-  const api = new ServerApi(new UserBoundBackend(backend, () => store, options.timeoutMs));
+  const api = new ServerApi(
+    new UserBoundBackend(backend, () => store, {
+      ...BackendConfig,
+      timeout: options.timeoutMs ?? BackendConfig.timeout,
+    }),
+  );
   const dictionary = new Dictionary('en');
   const host = {
     store,

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../../test-support/test-server';
 import { Backend, UserBoundBackend } from '../services/backend';
 import { pathId, pathPictureKey, ServerApi } from './api';
+import { BackendConfig } from './config';
 
 const server = new TestServer();
 let api: ServerApi;
@@ -11,7 +12,7 @@ beforeAll(async () => {
   await server.start();
   const backend = new Backend({ default: server.address, uat: `${server.address}/uat` });
   const user = { 'user.server': 'default', 'user.token': 'tok' } as Record<string, unknown>;
-  api = new ServerApi(new UserBoundBackend(backend, () => ({ get: (path) => user[path] })));
+  api = new ServerApi(new UserBoundBackend(backend, () => ({ get: (path) => user[path] }), BackendConfig));
 });
 afterEach(() => server.clear());
 afterAll(() => server.stop());

@@ -141,7 +141,7 @@ export class App {
     this.dictionary = new Dictionary('en');
     this.store = new Store();
     this.firebase = options.firebase;
-    this.backend = new UserBoundBackend(new Backend(BackendConfig.servers), () => this.store);
+    this.backend = new UserBoundBackend(new Backend(BackendConfig.servers), () => this.store, BackendConfig);
     this.api = new ServerApi(this.backend);
     this.actions = createActions(this);
     if (options.push) {

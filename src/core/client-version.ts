@@ -1,6 +1,6 @@
 declare global {
   interface Window {
-    /** Set by static/version.js before the app's code runs. */
+    /** Set by static/version.js, which the build writes from package.json, before the app's code runs. */
     TANDEM_CLIENT_VERSION?: string;
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../../test-support/test-server';
-import { Backend, BackendError, NETWORK_TIMEOUT, UserBoundBackend } from './backend';
+import { Backend, BackendError, type TransportConfig, UserBoundBackend } from './backend';
 
 const server = new TestServer();
 let backend: Backend;
@@ -20,12 +20,11 @@ afterEach(() => {
 });
 afterAll(() => server.stop());
 
-function userBackend(user: Record<string, unknown>, timeoutMs?: number): UserBoundBackend {
-  return new UserBoundBackend(
-    backend,
-    () => ({ get: (path) => user[path.replace(/^user\./, '')] }),
-    timeoutMs,
-  );
+const NETWORK_TIMEOUT = 'ERR_NETWORK_TIMEOUT';
+const CONFIG: TransportConfig = { timeout: 5_000, errors: { NETWORK_TIMEOUT } };
+
+function userBackend(user: Record<string, unknown>): UserBoundBackend {
+  return new UserBoundBackend(backend, () => ({ get: (path) => user[path.replace(/^user\./, '')] }), CONFIG);
 }
 
 describe('Backend wire form', () => {

@@ -26,14 +26,14 @@ export class BackendError extends Error {
   }
 }
 
-/** The text a user-bound request fails with when its time-out wins. */
-export const NETWORK_TIMEOUT = 'ERR_NETWORK_TIMEOUT';
-
 /** Time-out of each server's own client: twice the user-bound one, so that the race decides first. */
 export const CLIENT_TIMEOUT = 10_000;
 
-/** Time-out of the user-bound backend, in milliseconds. */
-export const USER_TIMEOUT = 5_000;
+/** What the user-bound backend is configured with: its time-out in milliseconds and the text it fails with. */
+export interface TransportConfig {
+  timeout: number;
+  errors: { NETWORK_TIMEOUT: string };
+}
 
 type FetchFunction = typeof globalThis.fetch;
 type BodyKind = 'json' | 'blob';
@@ -163,14 +163,15 @@ export interface UserCredentialsSource {
 
 /**
  * The transport as the app uses it: each call takes the signed-in user's server key and token from the
- * state tree at the moment it is made, and fails with "ERR_NETWORK_TIMEOUT" when no answer came in time.
+ * state tree at the moment it is made, and fails with the configured time-out text when no answer came in
+ * time.
  * A late answer is discarded; the request itself is not cancelled.
  */
 export class UserBoundBackend {
   constructor(
     private readonly backend: Backend,
     private readonly credentials: () => UserCredentialsSource,
-    private readonly timeoutMs: number = USER_TIMEOUT,
+    private readonly config: TransportConfig,
   ) {}
 
   /** GET of a JSON answer from the user's server, or from `server` when given. */
@@ -200,7 +201,7 @@ export class UserBoundBackend {
     const request = start(key, token);
     return new Promise<T>((resolve, reject) => {
       // The plain text, not an Error, is what callers tell a time-out apart by.
-      const timer = setTimeout(() => reject(NETWORK_TIMEOUT), this.timeoutMs);
+      const timer = setTimeout(() => reject(this.config.errors.NETWORK_TIMEOUT), this.config.timeout);
       request.then(
         (answer) => {
           clearTimeout(timer);
