@@ -353,4 +353,21 @@ describe('NewsViewerScene picture addresses', () => {
     expect(markNewsAsRead.mock.calls).toEqual([[1], [2]]);
     expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('News 2');
   });
+
+  it('leaves the pictures of the next item alone when those of the earlier one arrive late', async () => {
+    const arrivals = new Map<string, (loaded: LoadedPicture) => void>();
+    fetchPicture.mockImplementation((key) => new Promise((resolve) => arrivals.set(key, resolve)));
+    putItem(images(1, ['a']));
+    putItem(images(2, ['b']));
+    mount(1);
+    await settle(20);
+    mount(2);
+    await settle(20);
+    act(() => arrivals.get('b')?.(picture('b')));
+    await settle(20);
+    act(() => arrivals.get('a')?.(picture('a')));
+    await settle(20);
+    expect(revoked).toEqual(['blob:picture/a']);
+    expect(container.querySelector('.NewsViewer-gallery.is-visible .Gallery')).not.toBeNull();
+  });
 });

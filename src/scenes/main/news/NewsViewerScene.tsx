@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
 import { NewsMediaType } from '../../../core/config';
-import type { FetchPicture } from '../../../core/fetch-picture';
+import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
 import type { LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
@@ -76,6 +76,8 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
   override state: NewsViewerSceneState = { ...FIRST_STATE };
 
   private mounted = false;
+  /** Counts the items shown by this viewer, so that the loads of an earlier one leave the current one alone. */
+  private opening = 0;
   private readonly root = createRef<HTMLDivElement>();
   /** The picture cache, by picture key. */
   readonly gallery = new Map<string, PictureEntry>();
@@ -91,6 +93,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
   override componentDidUpdate(previous: NewsViewerSceneProps): void {
     if (previous.id !== this.props.id) {
       // Another item in the same viewer (a second notification): it is opened afresh.
+      this.opening += 1;
       this.stopWaiting();
       this.releasePictures();
       this.setState({ ...FIRST_STATE });
@@ -194,14 +197,15 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
       this.setState({ galleryVisible: false, galleryPictures: [], galleryAvailablePictures: [] });
       return;
     }
+    const opening = this.opening;
     const loads = wanted
       .filter((key) => {
         const entry = this.gallery.get(key);
         return !entry?.url && !entry?.loading;
       })
-      .map((key) => this.loadPicture(key));
+      .map((key) => this.loadPicture(key, opening));
     await Promise.all(loads);
-    if (!this.mounted) return;
+    if (!this.mounted || opening !== this.opening) return;
     this.setState({
       galleryPictures: wanted,
       galleryAvailablePictures: wanted.filter((key) => this.gallery.get(key)?.url),
@@ -209,23 +213,24 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     this.releasePictures(wanted);
     if (this.state.galleryVisible) return;
     await nextFrame();
-    if (this.mounted) this.setState({ galleryVisible: true });
+    if (this.mounted && opening === this.opening) this.setState({ galleryVisible: true });
   }
 
-  private async loadPicture(key: string): Promise<void> {
+  private async loadPicture(key: string, opening: number): Promise<void> {
     this.gallery.set(key, { url: undefined, blob: undefined, loading: true });
+    let picture: LoadedPicture | undefined;
     try {
-      const picture = await this.props.fetchPicture(key, PICTURE_SIZE);
-      if (!this.mounted) {
-        // Closed meanwhile: nothing will show the picture any more.
-        URL.revokeObjectURL(picture.url);
-        this.gallery.delete(key);
-        return;
-      }
-      this.gallery.set(key, { url: picture.url, blob: picture.blob, loading: false });
+      picture = await this.props.fetchPicture(key, PICTURE_SIZE);
     } catch {
-      this.gallery.set(key, { url: undefined, blob: undefined, loading: false });
+      picture = undefined;
     }
+    if (opening !== this.opening || !this.mounted) {
+      // Closed or handed another item meanwhile: nothing will show the picture; the entry is no longer ours.
+      if (picture) URL.revokeObjectURL(picture.url);
+      if (!this.mounted) this.gallery.delete(key);
+      return;
+    }
+    this.gallery.set(key, { url: picture?.url, blob: picture?.blob, loading: false });
   }
 
   private renderHeader(item: NewsRecord, lang: LanguageCode) {
