@@ -135,7 +135,8 @@ describe('phone:prepare', () => {
       const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? '';
       expect(policy).toContain(`connect-src 'self' ${SERVER}`);
       expect(policy).not.toMatch(/localhost|127\.0\.0\.1|http:/);
-      const config = read('config.xml');
+      // What the Android app itself is given, its platform's part of config.xml included.
+      const config = read('platforms/android/app/src/main/res/xml/config.xml');
       const hosts = (element: string, attribute: string) =>
         [...config.matchAll(new RegExp(`<${element} ${attribute}="([^"]+)"`, 'g'))].map((match) => match[1]);
       expect(hosts('access', 'origin')).toEqual([SERVER, LEGAL]);

@@ -78,6 +78,25 @@ describe('renderConfig', () => {
     );
   });
 
+  it("lets iOS frames load the news items' video players, and only there", () => {
+    const settings = readPhoneSettings(
+      { ...SETTINGS, PHONE_VIDEO_HOSTS: 'https://player.vimeo.com, https://www.youtube.com/embed' },
+      '/nowhere',
+    );
+    const config = render(settings);
+    const ios = config.slice(config.indexOf('<platform name="ios">'));
+    for (const host of ['https://player.vimeo.com', 'https://www.youtube.com']) {
+      expect(ios).toContain(`<allow-navigation href="${host}/*" />`);
+      expect(config.slice(0, config.indexOf('<platform name="ios">'))).not.toContain(host);
+    }
+    expect(render(readPhoneSettings(SETTINGS, '/nowhere'))).toContain(
+      '<allow-navigation href="https://www.youtube.com/*" />',
+    );
+    expect(() =>
+      readPhoneSettings({ ...SETTINGS, PHONE_VIDEO_HOSTS: 'http://videos.example' }, '/nowhere'),
+    ).toThrow(/PHONE_VIDEO_HOSTS must be an https/);
+  });
+
   it('leaves the push files out when none are given', () => {
     const config = render(readPhoneSettings(SETTINGS, '/nowhere'));
     expect(config).not.toContain('res/push/');

@@ -40,6 +40,11 @@ function pluginElements(manifest: PhoneManifest): string {
     .join('\n');
 }
 
+/** iOS holds frames to the navigation allow-list too, so the video players of news items are listed there. */
+function frameElements(hosts: readonly string[]): string {
+  return hosts.map((origin) => `    <allow-navigation href="${escapeXml(origin)}/*" />`).join('\n');
+}
+
 function hostElements(hosts: readonly string[]): string {
   return hosts
     .map((origin) => {
@@ -86,6 +91,7 @@ export function renderConfig(
     IOS_ICONS: pictureElements('ios'),
     ANDROID_PUSH: pushElements(settings, 'android'),
     IOS_PUSH: pushElements(settings, 'ios'),
+    IOS_FRAMES: frameElements(settings.videoHosts),
     PLUGINS: pluginElements(manifest),
   };
   return template.replace(/@([A-Z_]+)@/g, (placeholder, name: string) => {

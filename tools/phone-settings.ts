@@ -32,9 +32,14 @@ export interface PhoneSettings {
   buildEnv: Record<string, string>;
   /** The origins the app talks to or opens: its API servers, the legal pages host and the portals. */
   hosts: string[];
+  /** The origins of the video players that news items embed, which iOS lets into frames only when allowed. */
+  videoHosts: string[];
   /** The push service's files that were found. */
   pushFiles: PushFile[];
 }
+
+/** The player of the videos that news items link to, when `PHONE_VIDEO_HOSTS` is not set. */
+export const DEFAULT_VIDEO_HOSTS = ['https://www.youtube.com'];
 
 type Environment = Record<string, string | undefined>;
 
@@ -72,6 +77,14 @@ const required = (env: Environment, name: (typeof PHONE_REQUIRED_SETTINGS)[numbe
 function optional(env: Environment, name: string, fallback: string): string {
   const value = read(env, name);
   return value ? httpsAddress(name, value) : fallback;
+}
+
+/** The origins of a list setting, each https. */
+function httpsOrigins(env: Environment, name: string, fallback: string[]): string[] {
+  const list = read(env, name)
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  return list.length > 0 ? list.map((value) => new URL(httpsAddress(name, value)).origin) : fallback;
 }
 
 /**
@@ -113,5 +126,11 @@ export function readPhoneSettings(env: Environment, pushFolder: string): PhoneSe
     );
   }
   const hosts = [...new Set(Object.values(buildEnv).map((address) => new URL(address).origin))];
-  return { appId, buildEnv, hosts, pushFiles: findPushFiles(env, pushFolder) };
+  return {
+    appId,
+    buildEnv,
+    hosts,
+    videoHosts: httpsOrigins(env, 'PHONE_VIDEO_HOSTS', DEFAULT_VIDEO_HOSTS),
+    pushFiles: findPushFiles(env, pushFolder),
+  };
 }
