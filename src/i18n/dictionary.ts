@@ -1,4 +1,4 @@
-import { en } from './en';
+import { en, type TranslationKey } from './en';
 import { fr } from './fr';
 import { nl } from './nl';
 
@@ -12,7 +12,7 @@ export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationValues = Readonly<Record<string, number | string>>;
 
 /** The signature of `Dictionary.translate`, handed to scenes as `trans`. */
-export type Translate = (key: string, values?: TranslationValues) => string;
+export type Translate = (key: TranslationKey, values?: TranslationValues) => string;
 
 const tables: Readonly<Record<LanguageCode, TranslationTable>> = Object.freeze({ en, fr, nl });
 
@@ -49,9 +49,10 @@ export class Dictionary {
   /**
    * The text of `key` in the current language, else in the default one, else "$" and the key.
    * Each value replaces the first "{name}" of its name; placeholders without a value stay.
-   * Bound, so that it can be handed around on its own.
+   * Bound, so that it can be handed around on its own; any text is looked up, and `Translate`, which the
+   * scenes receive, admits only the keys of the tables.
    */
-  readonly translate: Translate = (key, values = {}) => {
+  readonly translate = (key: string, values: TranslationValues = {}): string => {
     const text = lookUp(this.currentLanguage, key) ?? lookUp(this.defaultLanguage, key);
     if (text === undefined) return `$${key}`;
     let result = text;

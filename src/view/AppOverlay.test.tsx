@@ -65,7 +65,7 @@ describe('AppOverlay', () => {
         return (
           <Theme.Consumer>
             {(theme) => (
-              <span class="read">{`${(this.context as AppContextValue).trans('k')} ${theme}`}</span>
+              <span class="read">{`${(this.context as AppContextValue).trans('action:Close')} ${theme}`}</span>
             )}
           </Theme.Consumer>
         );
@@ -79,9 +79,9 @@ describe('AppOverlay', () => {
       </Theme.Provider>
     );
     show(view('dark'));
-    expect(screen.querySelector('.read')?.textContent).toBe('t(k) dark');
+    expect(screen.querySelector('.read')?.textContent).toBe('t(action:Close) dark');
     show(view('light'));
-    expect(screen.querySelector('.read')?.textContent).toBe('t(k) light');
+    expect(screen.querySelector('.read')?.textContent).toBe('t(action:Close) light');
   });
 
   it('makes what the topmost overlay covers inert, and gives it back when the overlays go', () => {

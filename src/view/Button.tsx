@@ -1,10 +1,11 @@
+import type { GlyphKey } from './Icon';
 import { Icon } from './Icon';
 import { PressableView } from './PressableView';
 import '../styles/controls.css';
 
 export interface ButtonProps {
   label?: string;
-  icon?: string | undefined;
+  icon?: GlyphKey | undefined;
   /** Only an explicit false makes a secondary button. */
   primary?: boolean | undefined;
   /** Only an explicit true disables. */

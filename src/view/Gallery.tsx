@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { Translate } from '../i18n/dictionary';
+import type { TranslationKey } from '../i18n/en';
 import { drawingComplete } from '../services/platform-select';
 import { AppContext, type AppContextValue } from './AppContext';
 import { Icon } from './Icon';
@@ -39,7 +40,7 @@ export const SLIDE_SETTLE_MS = 480;
 
 /** Texts read out for the gallery's controls; English when no root view is above. */
 function galleryTexts(trans: Translate | undefined) {
-  const text = (key: string, fallback: string, values?: Record<string, number>) =>
+  const text = (key: TranslationKey, fallback: string, values?: Record<string, number>) =>
     trans ? trans(key, values) : fallback;
   return {
     gallery: text('label:Gallery', 'Pictures'),

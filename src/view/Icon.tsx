@@ -25,6 +25,6 @@ export type GlyphKey =
   | 'eye_off';
 
 /** Draws the glyph of a key in the current text colour and size; decorative, so hidden from screen readers. */
-export function Icon({ glyph, className }: { glyph: string; className?: string | undefined }) {
+export function Icon({ glyph, className }: { glyph: GlyphKey; className?: string | undefined }) {
   return <span class={`icon icon-${glyph}${className ? ` ${className}` : ''}`} aria-hidden="true" />;
 }

@@ -1,13 +1,14 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { Activity, type ActivityChild } from './Activity';
 import { Guillotine } from './Guillotine';
+import type { GlyphKey } from './Icon';
 import { Icon } from './Icon';
 import { PureView } from './PureView';
 import '../styles/main-activity.css';
 
 export interface MainActivityProps {
   title?: string | undefined;
-  icon?: string | undefined;
+  icon?: GlyphKey | undefined;
   /** Only an explicit true: the company brand instead of icon and title. */
   titleIsBrelmont?: boolean | undefined;
   /** Only an explicit true: a guillotine under the header, the content moved down. */

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import type { Translate } from '../i18n/dictionary';
+import type { TranslationKey } from '../i18n/en';
 import { Button } from './Button';
 import '../styles/root-error.css';
 
@@ -17,7 +18,7 @@ interface RootErrorBoundaryState {
 const reloadPage = () => window.location.reload();
 
 /** A text of the dictionary, or the English one when the dictionary itself is what fails. */
-function safeText(trans: Translate | undefined, key: string, english: string): string {
+function safeText(trans: Translate | undefined, key: TranslationKey, english: string): string {
   try {
     return trans?.(key) ?? english;
   } catch {

@@ -5,7 +5,7 @@ import { Alert, AlertType } from './Alert';
 import { AppContext, type AppContextValue } from './AppContext';
 import { BackButton } from './BackButton';
 import { BlankState } from './BlankState';
-import { Button, buttonClasses } from './Button';
+import { Button, type ButtonProps, buttonClasses } from './Button';
 import { Guillotine } from './Guillotine';
 import { MainActivity } from './MainActivity';
 
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('Button', () => {
-  it.each([
+  it.each<{ label: string; props: ButtonProps; pushed: boolean; expected: string }>([
     { label: 'a default button', props: { icon: 'start' }, pushed: false, expected: 'Button is-primary' },
     {
       label: 'an explicit secondary',

@@ -7,6 +7,7 @@ import { StoreDefaults } from '../../core/defaults';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/store';
 import { Dictionary } from '../../i18n/dictionary';
+import type { TranslationKey } from '../../i18n/en';
 import { systemBrowser } from '../../services/system-browser';
 import { AccountStatus } from './account-status';
 import { LandingActivity } from './LandingActivity';
@@ -69,7 +70,7 @@ function pressEnter(name: string) {
   });
 }
 
-const en = (key: string) => new Dictionary('en').translate(key);
+const en = (key: TranslationKey) => new Dictionary('en').translate(key);
 
 beforeEach(() => {
   vi.useFakeTimers();

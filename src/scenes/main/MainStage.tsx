@@ -2,8 +2,10 @@ import { Component } from 'preact';
 import type { Actions } from '../../core/actions/actions';
 import type { CountryCode, LanguageCode, NewsRecord } from '../../core/records';
 import type { Translate } from '../../i18n/dictionary';
+import type { TranslationKey } from '../../i18n/en';
 import { Activity, type ActivityChild } from '../../view/Activity';
 import { activate } from '../../view/activate';
+import type { GlyphKey } from '../../view/Icon';
 import { type MainSection, MainStageDeck, SECTION_ORDER } from './MainStageDeck';
 import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 import { CHILD_SCENES, SECTION_SCENES } from './MainStageScenes';
@@ -36,12 +38,12 @@ interface MainStageState {
 /** One item of the menu bar: its texts, its glyphs and the section it selects. */
 interface MenuEntry {
   section: MainSection;
-  title: string;
+  title: TranslationKey;
   /** The title for colleagues of the Dutch subsidiary, when it differs. */
   titleNL?: string;
-  icon: string;
-  eventTitle?: string;
-  eventIcon?: string;
+  icon: GlyphKey;
+  eventTitle?: TranslationKey;
+  eventIcon?: GlyphKey;
 }
 
 const MENU_ENTRIES: readonly MenuEntry[] = [

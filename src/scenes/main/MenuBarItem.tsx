@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { nextFrame } from '../../services/platform-select';
+import type { GlyphKey } from '../../view/Icon';
 import { Icon } from '../../view/Icon';
 
 /** How long the touched tint stays after the frame that drew it, in milliseconds. */
@@ -8,7 +9,7 @@ const TOUCHED_MS = 120;
 export interface MenuBarItemProps {
   title: string;
   /** Glyph key of the icon. */
-  icon: string;
+  icon: GlyphKey;
   /** Only an explicit true marks the item. */
   active?: boolean;
   /** Number shown in the badge; no badge at 0. */

@@ -1,11 +1,12 @@
 import { IdeasSessionPhase } from '../../../core/config';
+import type { TranslationKey } from '../../../i18n/en';
 import { execSelected } from '../../../services/platform-select';
 import { toCount } from './count';
 import { formatLocalDate } from './local-date';
 
 /** A translation key with the values for its placeholders. */
 export interface TranslatedText {
-  key: string;
+  key: TranslationKey;
   values: Record<string, string | number>;
 }
 
@@ -13,7 +14,7 @@ export interface TranslatedText {
 export type DashboardOpening = 'newIdea' | 'ideasList';
 
 export interface PhaseButton {
-  label: string;
+  label: TranslationKey;
   primary: boolean;
   disabled: boolean;
   opens: DashboardOpening;
@@ -21,7 +22,7 @@ export interface PhaseButton {
 
 /** What the dashboard shows during one phase of an active session. */
 export interface PhasePage {
-  title: string;
+  title: TranslationKey;
   /** Whether the information area shows the session's title and description. */
   showsSession: boolean;
   /** The phase message; absent when the phase has no end date to name. */
@@ -40,8 +41,10 @@ export interface PhaseFigures {
 /** The dashboard page of the session's phase, or undefined for a phase this app does not know. */
 export function phasePage(session: PhaseFigures): PhasePage | undefined {
   const until = formatLocalDate(session.phaseEndAt);
-  const phaseMessage = (key: string, values: Record<string, number> = {}): TranslatedText | undefined =>
-    until === undefined ? undefined : { key, values: { ...values, until } };
+  const phaseMessage = (
+    key: TranslationKey,
+    values: Record<string, number> = {},
+  ): TranslatedText | undefined => (until === undefined ? undefined : { key, values: { ...values, until } });
   const remainingIdeas = toCount(session.remainingIdeas);
   const viewSubmitted = (primary: boolean): PhaseButton => ({
     label: 'action:ViewSubmittedIdeas',
@@ -95,7 +98,7 @@ export interface BlankFigures {
 }
 
 /** Title and message of the blank state shown while no session is active. */
-export function blankStateTexts(session: BlankFigures): { title: string; message: TranslatedText } {
+export function blankStateTexts(session: BlankFigures): { title: TranslationKey; message: TranslatedText } {
   const title = session.hasPreviousSession === true ? 'title:IdeasSessionFinished' : 'title:NoIdeasSession';
   const date = session.hasNextSession === true ? formatLocalDate(session.nextSessionDate) : undefined;
   const message: TranslatedText =

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../../i18n/en';
 /** Points move in steps of this size. */
 export const VOTE_STEP = 5;
 
@@ -17,7 +18,7 @@ export function voteChoices(own: number, remaining: number): VoteChoices {
 
 /** The remaining-points line of the voting phase: its translation key, values and colour. */
 export interface RemainingPointsLine {
-  key: string;
+  key: TranslationKey;
   values: Record<string, number>;
   tone: 'positive' | 'warning';
 }

@@ -4,6 +4,7 @@ import type { ContactRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Activity } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
+import type { GlyphKey } from '../../../view/Icon';
 import { Icon } from '../../../view/Icon';
 import { contactInitials, contactName } from '../contacts/contact-text';
 import './menu.css';
@@ -32,7 +33,7 @@ export interface MenuSceneProps {
 
 interface EntryProps {
   label: string;
-  icon: string;
+  icon: GlyphKey;
   onClick: () => void;
 }
 

@@ -1,16 +1,17 @@
+import type { TranslationKey } from '../../../i18n/en';
 import { formatCompact } from './format-compact';
 import { formatOrdinal } from './format-ordinal';
 import type { StepFigures } from './step-figures';
 
 /** One line of a column: the translation key of its label and the value shown after it. */
 export interface PedometerRow {
-  label: string;
+  label: TranslationKey;
   value: string;
 }
 
 /** A column of figures, titled by a translation key. */
 export interface PedometerColumn {
-  title: string;
+  title: TranslationKey;
   rows: PedometerRow[];
 }
 

@@ -1,13 +1,15 @@
 import type { Translate } from '../../../i18n/dictionary';
+import type { TranslationKey } from '../../../i18n/en';
 import { Button } from '../../../view/Button';
+import type { GlyphKey } from '../../../view/Icon';
 import './shared.css';
 
 interface Props {
   trans: Translate;
   /** The label key of the sending button. */
-  send: string;
+  send: TranslationKey;
   /** The glyph of the sending button: a check mark by default. */
-  sendIcon?: string;
+  sendIcon?: GlyphKey;
   canSend: boolean;
   onSend: () => void;
   onCancel: () => void;

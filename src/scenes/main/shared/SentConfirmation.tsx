@@ -1,5 +1,6 @@
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
+import type { GlyphKey } from '../../../view/Icon';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import './shared.css';
@@ -7,7 +8,7 @@ import './shared.css';
 interface Props {
   /** Header title and icon of the screen that sent. */
   title: string;
-  icon: string;
+  icon: GlyphKey;
   /** The splash title and the paragraph below it. */
   heading: string;
   message: string;

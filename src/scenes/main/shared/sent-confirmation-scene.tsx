@@ -1,14 +1,16 @@
 import { Component } from 'preact';
+import type { TranslationKey } from '../../../i18n/en';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
+import type { GlyphKey } from '../../../view/Icon';
 import { SentConfirmation } from './SentConfirmation';
 
 /** The dictionary keys of a confirmation's texts, and the icon of its header. */
 export interface SentConfirmationTexts {
-  title: string;
-  icon: string;
-  heading: string;
-  message: string;
+  title: TranslationKey;
+  icon: GlyphKey;
+  heading: TranslationKey;
+  message: TranslationKey;
 }
 
 interface GivenProps {
