@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Administration } from '../server/administration';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 import type { Clock } from '../server/clock';
 import type { Outbox } from '../server/outbox';
 import { latestQueuedCode, TEST_PASSWORD } from '../server/testing';
@@ -14,6 +14,8 @@ export interface TestServerOptions {
   corsOrigins?: string[];
   /** Port on 127.0.0.1; a free one when not given. */
   port?: number;
+  /** Stand-ins of outside services, the server's Web Push keys, and push endpoints on this machine. */
+  delivery?: Pick<ServerOptions, 'channels' | 'vapid' | 'allowLoopbackPushEndpoints'>;
 }
 
 export interface TestServer {
@@ -40,6 +42,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoPassword: TEST_PASSWORD,
     corsOrigins: options.corsOrigins ?? [],
     ...(options.clock ? { clock: options.clock } : {}),
+    ...options.delivery,
   });
   const address = await server.app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   return {

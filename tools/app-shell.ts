@@ -79,6 +79,8 @@ export function appShellOptions(colours: ShellColours): Partial<VitePWAOptions> 
       skipWaiting: false,
       clientsClaim: false,
       inlineWorkboxRuntime: true,
+      // Shows push messages and opens their news item on a click (public/push-worker.js).
+      importScripts: ['push-worker.js'],
       sourcemap: false,
     },
   };

@@ -139,9 +139,16 @@ export class ServerApi {
     return (await this.backend.send<OkAnswer>('/user/password', { currentPassword, newPassword })).data;
   }
 
-  /** Records this device's push token for the signed-in user. */
-  async registerDevice(firebaseToken: string): Promise<void> {
-    await this.backend.send('/user/device', { firebaseToken });
+  /** Records this device's push token (a browser's subscription with `kind` "web") for the signed-in user. */
+  async registerDevice(firebaseToken: string, kind?: 'web'): Promise<void> {
+    await this.backend.send('/user/device', kind ? { firebaseToken, kind } : { firebaseToken });
+  }
+
+  /** The key with which a browser subscribes to the server's push messages. */
+  async pushKey(): Promise<string> {
+    const answer = (await this.backend.fetch<{ publicKey?: unknown }>('/user/push-key')).data;
+    if (typeof answer?.publicKey !== 'string') throw new Error('The server gave no push key');
+    return answer.publicKey;
   }
 
   /** Withdraws this device's push token; the credentials are those of the moment of the call. */

@@ -9,6 +9,7 @@ import type { PushNotificationOptions, PushNotificationPlugin } from '../service
 import { Pedometer } from '../services/pedometer';
 import { PushService } from '../services/push';
 import { every, type Repetition } from '../services/timing';
+import type { WebPushPlugin } from '../services/web-push';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
 import { PictureSize, ServerApi } from './api';
@@ -37,6 +38,11 @@ export interface AppOptions {
   health?: HealthPlugin;
   /** Push notifications, wrapped by the push service. */
   push?: PushNotificationPlugin;
+  /**
+   * The browser's push messages, made with the way to the server's key; in a plain browser without the
+   * phone's plugin they take its place, and their subscription is registered as a device of kind "web".
+   */
+  webPush?: (serverKey: () => Promise<string>) => WebPushPlugin;
 }
 
 /** What the root view receives from `mount`. */
@@ -119,6 +125,7 @@ export class App {
   osLang: LanguageCode = 'en';
   readonly firebase: MessagingService | undefined;
   readonly pushService: PushService | undefined;
+  readonly webPush: WebPushPlugin | undefined;
   readonly pedometer: Pedometer | undefined;
   readonly backend: UserBoundBackend;
   readonly api: ServerApi;
@@ -144,8 +151,10 @@ export class App {
     this.backend = new UserBoundBackend(new Backend(BackendConfig.servers), () => this.store, BackendConfig);
     this.api = new ServerApi(this.backend);
     this.actions = createActions(this);
-    if (options.push) {
-      this.pushService = new PushService(options.push, PUSH_OPTIONS);
+    this.webPush = options.push ? undefined : options.webPush?.(() => this.api.pushKey());
+    const push = options.push ?? this.webPush;
+    if (push) {
+      this.pushService = new PushService(push, PUSH_OPTIONS);
       attachPushHooks(this.pushService, this.pushWiring());
     }
     if (options.health) this.pedometer = new Pedometer(options.health);
@@ -202,7 +211,10 @@ export class App {
   private pushWiring(): PushWiring {
     return {
       store: this.store,
-      api: this.api,
+      api: {
+        registerDevice: (token) => this.api.registerDevice(token, this.webPush ? 'web' : undefined),
+        deleteDevice: (token) => this.api.deleteDevice(token),
+      },
       actions: {
         fetchUpdates: (full) => this.actions?.fetchUpdates(full) ?? Promise.resolve(),
         openNews: (newsId) => this.actions?.openNews(newsId),

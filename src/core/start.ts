@@ -2,6 +2,7 @@ import { hasBridge, whenBridgeReady } from '../services/native/bridge';
 import { nativeGlobalization } from '../services/native/globalization';
 import { pushNotificationPlugin } from '../services/native/push-notification';
 import { delay } from '../services/timing';
+import { WebPushPlugin } from '../services/web-push';
 import { App, type AppOptions, type AppServiceChoices } from './app';
 import { registerServiceWorker } from './service-worker';
 
@@ -51,15 +52,19 @@ export async function startNative(
 }
 
 /**
- * The start in a plain browser: waits for the page's content, then starts without any service. Only this
- * start registers the worker that keeps the app's files: on the phone they are on board.
+ * The start in a plain browser: waits for the page's content, then starts with the browser's push messages
+ * where it has them and no other service. Only this start registers the worker that keeps the app's files
+ * (and shows push messages): on the phone they are on board.
  */
 export async function startWeb(services: AppServiceChoices): Promise<App | undefined> {
   if (document.readyState === 'loading') {
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
   registerServiceWorker();
-  return startUp({}, services);
+  const webPush = WebPushPlugin.supported()
+    ? { webPush: (serverKey: () => Promise<string>) => new WebPushPlugin(serverKey) }
+    : {};
+  return startUp(webPush, services);
 }
 
 /** Starts the app the way its host needs: natively when the phone bridge is present, else as a web page. */

@@ -14,8 +14,8 @@ describe('translation tables', () => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(en).sort());
   });
 
-  it('English has every key of the key tables, the failed-save notice of the settings, the colleague search label, the names of the gallery controls, the missing news notice and the failure screen', () => {
-    expect(Object.keys(en)).toHaveLength(144);
+  it('English has every key of the key tables, the failed-save notice of the settings, the colleague search label, the names of the gallery controls, the missing news notice, the failure screen and the notifications switch', () => {
+    expect(Object.keys(en)).toHaveLength(147);
   });
 
   it.each(Object.entries({ en, fr, nl }))('%s keys have the form kind:UpperCamelName', (_, table) => {

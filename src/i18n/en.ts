@@ -26,6 +26,7 @@ export const en = Object.freeze({
   'label:Password': 'Password',
   'label:NewPassword': 'New password',
   'label:Language': 'Language',
+  'label:Notifications': 'Notifications',
   'label:Rank': 'Rank',
   'label:TeamRank': 'Team rank',
   'label:GlobalRank': 'Global rank',
@@ -34,6 +35,9 @@ export const en = Object.freeze({
   'label:MyTeam': 'Team',
   'label:AllUsers': 'Global',
   'label:Birthday': 'Birthday',
+  'message:NotificationsHint': 'News from TANDEM on this device, also while the app is closed.',
+  'message:NotificationsBlocked':
+    "Notifications are blocked for this site. Allow them in the browser's settings.",
   'message:NetworkError': 'Network error: please verify your connection.',
   'message:ProfileNotSaved': 'Your last profile changes could not be saved. Please try again.',
   'message:InvalidCredentials': 'Invalid identifier or password.',

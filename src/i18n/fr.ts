@@ -28,6 +28,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:Password': 'Mot de passe',
   'label:NewPassword': 'Nouveau mot de passe',
   'label:Language': 'Langue',
+  'label:Notifications': 'Notifications',
   'label:Rank': 'Rang',
   'label:TeamRank': "Rang de l'équipe",
   'label:GlobalRank': 'Rang global',
@@ -36,6 +37,10 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:MyTeam': 'Équipe',
   'label:AllUsers': 'Global',
   'label:Birthday': 'Anniversaire',
+  'message:NotificationsHint':
+    "Les actualités de TANDEM sur cet appareil, même quand l'application est fermée.",
+  'message:NotificationsBlocked':
+    'Les notifications sont bloquées pour ce site. Autorisez-les dans les réglages du navigateur.',
   'message:NetworkError': 'Erreur de réseau, veuillez vérifier votre connexion.',
   'message:ProfileNotSaved':
     "Vos dernières modifications du profil n'ont pas pu être enregistrées. Veuillez réessayer.",

@@ -28,6 +28,7 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:Password': 'Wachtwoord',
   'label:NewPassword': 'Nieuw wachtwoord ',
   'label:Language': 'Taal',
+  'label:Notifications': 'Meldingen',
   'label:Rank': 'Rang',
   'label:TeamRank': 'Rang van het team',
   'label:GlobalRank': 'Algemene rang',
@@ -36,6 +37,9 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'label:MyTeam': 'Team',
   'label:AllUsers': 'Algemeen',
   'label:Birthday': 'Verjaardag',
+  'message:NotificationsHint': 'Nieuws van TANDEM op dit toestel, ook als de app gesloten is.',
+  'message:NotificationsBlocked':
+    'Meldingen zijn geblokkeerd voor deze site. Sta ze toe in de instellingen van de browser.',
   'message:NetworkError': 'Netwerkfout: controleer je verbinding.',
   'message:ProfileNotSaved':
     'Je laatste profielwijzigingen konden niet worden opgeslagen. Probeer het opnieuw.',

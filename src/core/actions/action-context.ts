@@ -1,6 +1,7 @@
 import type { Dictionary } from '../../i18n/dictionary';
 import type { MessagingService } from '../../services/messaging';
 import type { PushService } from '../../services/push';
+import type { WebPushPlugin } from '../../services/web-push';
 import type { ServerApi } from '../api';
 import type { Store } from '../store';
 import type { Session } from './session';
@@ -14,6 +15,8 @@ export interface ActionHost {
   readonly osLang: string;
   readonly pushService?: Pick<PushService, 'register' | 'unregister'>;
   readonly firebase?: MessagingService;
+  /** The browser's push messages, in a plain browser that has them; they then drive `pushService`. */
+  readonly webPush?: Pick<WebPushPlugin, 'state' | 'optIn' | 'optOut'>;
 }
 
 /** What the actions use of the platform. */

@@ -1,5 +1,6 @@
 import { iOS } from '../../services/platform-select';
 import { systemBrowser } from '../../services/system-browser';
+import type { WebPushState } from '../../services/web-push';
 import type { ProfileFields } from '../api';
 import type { IdeaRecord } from '../records';
 import { settings } from '../settings';
@@ -10,6 +11,7 @@ import { clearCache } from './clear-cache';
 import { markNewsAsRead, sendPostToEvent, submitIdea, voteForIdea } from './content';
 import { fetchUpdates } from './fetch-updates';
 import { changeSection, closeNews, closeUpdateAlert, openMwam, openNews } from './navigation';
+import { notificationState, setNotifications } from './notifications';
 import { fetchUserSettingsPhoto, saveSettingsProfile } from './profile';
 import { Session } from './session';
 
@@ -55,6 +57,10 @@ export interface Actions {
   openMwam(): void;
   /** Records that the update notice was closed. */
   closeUpdateAlert(): void;
+  /** Result: whether the browser shows push messages ("unsupported" outside a browser that has them). */
+  notificationState(): Promise<WebPushState>;
+  /** Result: turns the browser's push messages on or off and gives the state that follows. */
+  setNotifications(on: boolean): Promise<WebPushState>;
 }
 
 /** The platform as the app runs on it: thumbnails off on iOS, page-local picture addresses, the system browser. */
@@ -93,5 +99,7 @@ export function createActions(host: ActionHost, environment: Partial<ActionEnvir
     closeNews: () => closeNews(ctx),
     openMwam: () => openMwam(ctx),
     closeUpdateAlert: () => closeUpdateAlert(ctx),
+    notificationState: () => notificationState(ctx),
+    setNotifications: (on) => setNotifications(ctx, on),
   };
 }

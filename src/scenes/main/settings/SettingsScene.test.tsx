@@ -42,6 +42,8 @@ function fakeActions() {
     fetchUserSettingsPhoto: vi.fn(async () => {}),
     saveSettingsProfile: vi.fn(async () => {}),
     changeLanguage: vi.fn(),
+    notificationState: vi.fn(async () => 'unsupported' as const),
+    setNotifications: vi.fn(async () => 'unsupported' as const),
   };
 }
 

@@ -10,6 +10,7 @@ import { Form, FormController, Selector, ShortTextInput } from '../../../view/fo
 import { nextFieldId } from '../../../view/forms/TextField';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
+import { NotificationsSwitch } from './NotificationsSwitch';
 import { filterEmail, limitJobFunction, normalizePhoneNumber } from './profile-filters';
 import { isStale, isValid, profileValues, type SettingsProfile } from './settings-profile';
 import './settings.css';
@@ -268,6 +269,7 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
             <Form values={{ lang }} onChange={this.handleLanguageForm}>
               <Selector name="lang" label={trans('label:Language')} choices={LANGUAGE_CHOICES} />
             </Form>
+            <NotificationsSwitch actions={this.props.actions} trans={trans} />
             <div class="Field SettingsScene-version">
               <label class="Field-label" for={this.versionId}>
                 {trans('label:VersionNumber')}
