@@ -1,4 +1,5 @@
 import type { UserBoundBackend } from '../services/backend';
+import { wholeId } from './decode/whole-id';
 import type { IdeaRecord, PerLanguage, StepStatistics } from './records';
 
 /**
@@ -112,8 +113,8 @@ export const PictureSize = Object.freeze({ Full: 1080, Thumbnail: 132 } as const
  * payloads carry ids as texts); anything else fails, so that no value can change the path.
  */
 export function pathId(id: unknown): string {
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return String(id);
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return String(Number(id));
+  const whole = wholeId(id);
+  if (whole !== undefined && whole >= 0) return String(whole);
   throw new Error(`Expecting a whole number as id, got: ${String(id)}`);
 }
 

@@ -2,6 +2,7 @@ import type { MessagingService } from '../services/messaging';
 import type { PushService } from '../services/push';
 import type { Actions } from './actions/actions';
 import type { ServerApi } from './api';
+import { wholeId } from './decode/whole-id';
 import type { Store } from './store';
 
 /** What the push wiring needs of the app. */
@@ -11,23 +12,16 @@ export interface PushWiring {
   actions: Pick<Actions, 'fetchUpdates' | 'openNews'>;
 }
 
-/** A payload's id as a number: a number as is, a text of digits as the number it holds. */
-function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /**
  * Handles the data of a notification: only one meant for the signed-in user (its `uid` compared by value)
  * fetches updates and, for a news item, opens it.
  */
 export function handleNotificationData(data: Record<string, unknown> | undefined, wiring: PushWiring): void {
-  const userId = idOf(wiring.store.get('user.id'));
-  if (userId === undefined || idOf(data?.uid) !== userId) return;
+  const userId = wholeId(wiring.store.get('user.id'));
+  if (userId === undefined || wholeId(data?.uid) !== userId) return;
   void wiring.actions.fetchUpdates();
   if (data?.type !== 'news') return;
-  const newsId = idOf(data.news_id);
+  const newsId = wholeId(data.news_id);
   if (newsId !== undefined) wiring.actions.openNews(newsId);
 }
 

@@ -1,7 +1,7 @@
 import { delay } from '../services/timing';
 import type { ActionContext } from './actions/action-context';
-import { isRecord } from './actions/answer-checks';
 import { PictureSize } from './api';
+import { isRecord } from './decode/answer-checks';
 import type { ContactRecord, ProfilePhoto } from './records';
 import { isBlob, isStoreMap, type Store } from './store';
 

@@ -1,10 +1,9 @@
-import { Dictionary } from '../../i18n/dictionary';
 import type { AuthAnswer } from '../api';
+import { type AnswerRecord, isRecord } from '../decode/answer-checks';
+import { decodeSignInUser, type SignedInUser } from '../decode/sign-in-user';
 import { StoreDefaults } from '../defaults';
-import type { UserBranch } from '../records';
 import type { StoreMap } from '../store';
 import type { ActionContext } from './action-context';
-import { type AnswerRecord, isRecord, wholeNumber } from './answer-checks';
 import { changeLanguage } from './change-language';
 import { checkDeprecation } from './check-deprecation';
 import { clearCache } from './clear-cache';
@@ -25,36 +24,8 @@ export function parseIdentifier(identifier: string): {
   };
 }
 
-/** The user branch of an accepted sign-in; fails for an answer that cannot sign anybody in. */
-function userRecord(answer: AnswerRecord, server: UserBranch['server'], password: string): UserBranch {
-  const id = wholeNumber(answer.id);
-  if (id === undefined) throw new Error('Expecting a numeric id in the sign-in answer');
-  if (typeof answer.token !== 'string' || answer.token === '')
-    throw new Error('Expecting a token in the sign-in answer');
-  if (!Dictionary.isLanguage(answer.language))
-    throw new Error(`Invalid language code: ${String(answer.language)}`);
-  const requirePasswordChange = answer.requirePasswordChange === true;
-  return {
-    server,
-    id,
-    token: answer.token,
-    cares: false,
-    country: answer.country as UserBranch['country'],
-    language: answer.language as UserBranch['language'],
-    lastName: answer.lastName as string | undefined,
-    firstName: answer.firstName as string | undefined,
-    identifier: answer.identifier as string | undefined,
-    firstLogin: answer.firstLogin as number | undefined,
-    requirePasswordChange,
-    passwordResetCode: requirePasswordChange ? password : undefined,
-    email: answer.email as string | undefined,
-    steps: wholeNumber(answer.steps) ?? 0,
-    device: { firebaseToken: undefined },
-  } as UserBranch;
-}
-
 /** Fills `user` and the version and step fields of `cache` from an accepted sign-in, then starts the rest. */
-function applySignIn(ctx: ActionContext, answer: AnswerRecord, user: UserBranch): void {
+function applySignIn(ctx: ActionContext, answer: AnswerRecord, user: SignedInUser): void {
   const store = ctx.host.store;
   changeLanguage(ctx, user.language);
   store.set('user', user);
@@ -108,7 +79,7 @@ export async function signIn(ctx: ActionContext, identifier: string, password: s
     } else {
       store.delete('ui.authentication.accountStatus');
       if (answer.ok === true) {
-        const user = userRecord(answer as AnswerRecord, chosen.server, password ?? '');
+        const user = decodeSignInUser(answer as AnswerRecord, chosen.server, password ?? '');
         // A new user from here on: answers to requests of whoever was signed in before are dropped.
         ctx.session.advance(store);
         generation = ctx.session.current;

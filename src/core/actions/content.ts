@@ -1,7 +1,7 @@
 import { pathId } from '../api';
+import { isRecord, wholeNumber } from '../decode/answer-checks';
 import type { IdeaRecord, NewsRecord } from '../records';
 import type { ActionContext } from './action-context';
-import { isRecord, wholeNumber } from './answer-checks';
 import { fetchUpdates } from './fetch-updates';
 import { buildNewsList } from './list-builders';
 

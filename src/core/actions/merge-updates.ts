@@ -1,12 +1,6 @@
 import { select } from '../../services/platform-select';
 import type { ChangeAction } from '../../wire/enumerations';
 import { IdeasSessionPhase } from '../config';
-import { StoreDefaults } from '../defaults';
-import { foldText } from '../fold-text';
-import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
-import type { Store } from '../store';
-import { loadThumbnail } from '../thumbnails';
-import type { ActionContext } from './action-context';
 import {
   type AnswerRecord,
   changeList,
@@ -16,7 +10,13 @@ import {
   recordKey,
   wholeNumber,
   without,
-} from './answer-checks';
+} from '../decode/answer-checks';
+import { StoreDefaults } from '../defaults';
+import { foldText } from '../fold-text';
+import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
+import type { Store } from '../store';
+import { loadThumbnail } from '../thumbnails';
+import type { ActionContext } from './action-context';
 import { changeLanguage } from './change-language';
 import { checkDeprecation } from './check-deprecation';
 import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './list-builders';

@@ -1,4 +1,5 @@
 import { execSelected } from '../../services/platform-select';
+import { wholeId } from '../decode/whole-id';
 import type { ActionContext } from './action-context';
 
 const SECTIONS = new Set(['news', 'contacts', 'pedometer', 'ideas']);
@@ -11,7 +12,7 @@ export function changeSection(ctx: ActionContext, section: string): void {
 
 /** Shows a news item above the main stage; a text of digits (as push payloads carry) is kept as its number. */
 export function openNews(ctx: ActionContext, newsId: number | string): void {
-  const id = typeof newsId === 'string' && /^\d{1,15}$/.test(newsId) ? Number(newsId) : newsId;
+  const id = typeof newsId === 'string' ? (wholeId(newsId) ?? newsId) : newsId;
   ctx.host.store.set('ui.pushOverlays.news', id);
 }
 

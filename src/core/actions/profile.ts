@@ -1,6 +1,6 @@
 import { PictureSize, type ProfileFields } from '../api';
+import { isRecord } from '../decode/answer-checks';
 import type { ActionContext } from './action-context';
-import { isRecord } from './answer-checks';
 import { fetchUpdates } from './fetch-updates';
 
 /**
