@@ -185,6 +185,27 @@ describe('e-mail over SMTP', () => {
     expect(row.attempts).toBeLessThan(60);
   });
 
+  it('writes no code to the log, neither while the mail server fails nor once the message went out', async () => {
+    const lines: string[] = [];
+    const down = await smtpServer();
+    await down.close();
+    const server = await buildTestServer({
+      smtp: settings(down.port),
+      logger: { level: 'debug', stream: { write: (line) => lines.push(line) } },
+    });
+    cleanups.push(() => server.close());
+    await askForCode(server);
+    await server.worker.flush();
+    const back = await smtpServer({ port: down.port });
+    server.clock.advance(60_000);
+    await server.worker.flush();
+
+    expect(back.received).toHaveLength(1);
+    expect(lines.some((line) => line.includes('delivery failed'))).toBe(true);
+    const code = server.latestCode(LUC)!;
+    expect(lines.filter((line) => line.includes(code))).toEqual([]);
+  });
+
   it('lists the recent e-mails and their state for the administrator, without their codes', async () => {
     const smtp = await smtpServer({
       refuse: (address) => (address === LUC ? undefined : { code: 550, text: 'No such mailbox' }),
