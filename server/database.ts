@@ -9,8 +9,11 @@ export type Db = Database.Database;
  * date. The file is readable by the server's own account only; SQLite gives its journal files the same mode.
  */
 export function openDatabase(file: string): Db {
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
+  // The file is made private before the database writes to it; an in-memory database has no file.
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   try {
     // Set first: another server opening the same file at the same time waits instead of failing.
