@@ -95,6 +95,7 @@ export const PUSH_OPTIONS: PushNotificationOptions = Object.freeze({
 /** Milliseconds between two ticks of the update timer. */
 export const UPDATE_INTERVAL = 10_000;
 
+// Kept word for word, misspellings included: callers and tests match this text.
 const MOUNTED_TWICE =
   "Application was already mouted. This must be a mistake. If you known what you're doing, given true to the `force` parameter";
 

@@ -132,6 +132,7 @@ export function activate<P extends object, M extends object = Record<never, neve
       if (changed) continuation(result);
     }
 
+    // Keys read only because of a store change are not subscribed: the keys follow the props alone.
     updateMappedProps = (): void => {
       this.updateStoreValues(this.props, (mappedProps) => this.setState({ mappedProps }));
     };
