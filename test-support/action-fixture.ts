@@ -39,6 +39,8 @@ export const SIGNED_IN = Object.freeze({
 });
 
 const liveRigs = new Set<ActionRig>();
+/** The sign-out requests of the rigs, which the action starts without waiting for them. */
+const signOuts = new Map<ActionRig, Promise<unknown>[]>();
 
 /** Whether a rig's background work is over: no lock held, no profile being sent. */
 function isIdle(rig: ActionRig): boolean {
@@ -55,6 +57,8 @@ export async function settleRigs(): Promise<void> {
   const rigs = [...liveRigs];
   liveRigs.clear();
   for (const rig of rigs) await until(() => isIdle(rig));
+  for (const rig of rigs) await Promise.all(signOuts.get(rig) ?? []);
+  signOuts.clear();
 }
 
 /** A rig against the API server at `server.address`: a local test server or the reference server. */
@@ -102,6 +106,12 @@ export function createRig(server: { address: string }, options: RigOptions = {})
   };
   const rig = { store, actions: createActions(host, env), host, opened, pictureUrls, env };
   liveRigs.add(rig);
+  const signOut = api.signOut.bind(api);
+  api.signOut = () => {
+    const request = signOut();
+    signOuts.set(rig, [...(signOuts.get(rig) ?? []), request.catch(() => undefined)]);
+    return request;
+  };
   return rig;
 }
 

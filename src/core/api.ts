@@ -1,4 +1,6 @@
 import type { UserBoundBackend } from '../services/backend';
+import { timeout } from '../services/timing';
+import { BackendConfig } from './config';
 import { wholeId } from './decode/whole-id';
 import type { IdeaRecord, PerLanguage, StepStatistics } from './records';
 
@@ -105,6 +107,9 @@ export interface ProfileFields {
   photo?: string;
 }
 
+/** The longest the app waits for the server to end a session at sign-out, in milliseconds. */
+export const SIGN_OUT_TIMEOUT = 2_000;
+
 /** Picture sizes the server knows: full pictures and contact thumbnails. */
 export const PictureSize = Object.freeze({ Full: 1080, Thumbnail: 132 } as const);
 
@@ -138,6 +143,17 @@ export class ServerApi {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<OkAnswer | undefined> {
     return (await this.backend.send<OkAnswer>('/user/password', { currentPassword, newPassword })).data;
+  }
+
+  /**
+   * Ends the signed-in session on the server, with the credentials of the moment of the call. Settles within
+   * `SIGN_OUT_TIMEOUT`, answered or not: signing out never waits for a slow server.
+   */
+  async signOut(): Promise<void> {
+    await Promise.race([
+      this.backend.send('/auth/sign-out'),
+      timeout(SIGN_OUT_TIMEOUT, BackendConfig.errors.NETWORK_TIMEOUT),
+    ]);
   }
 
   /** Records this device's push token (a browser's subscription with `kind` "web") for the signed-in user. */

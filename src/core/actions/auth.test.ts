@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
+import { NETWORK_TIMEOUT } from '../../services/backend';
 import type { MessagingService } from '../../services/messaging';
 import { StoreDefaults } from '../defaults';
 import { parseIdentifier } from './auth';
@@ -359,6 +360,38 @@ describe('signOut', () => {
     const request = server.to('/dev/user/device')[0];
     expect(request?.headers.authorization).toBe('Bearer token-7');
     expect(JSON.parse(request?.body ?? '')).toEqual({ firebaseToken: 'fcm-7', action: 'delete' });
+  });
+
+  it('asks the server first to end the session, with the signing-out user credentials', async () => {
+    server.answer('/dev/auth/sign-out', { body: {} });
+    const rig = createRig(server, { tree: { user: { ...SIGNED_IN, server: 'dev' } } });
+    rig.actions.signOut();
+    expect(rig.store.get('user')).toEqual(StoreDefaults.user);
+    await until(() => server.to('/dev/auth/sign-out').length === 1);
+    const request = server.to('/dev/auth/sign-out')[0];
+    expect(request?.method).toBe('POST');
+    expect(request?.headers.authorization).toBe('Bearer token-7');
+  });
+
+  it.each([
+    { label: 'refuses it', answer: { status: 500 } },
+    { label: 'does not know the route (an older server)', answer: undefined },
+  ])('completes the sign-out when the server $label', async ({ answer }) => {
+    if (answer) server.answer('/auth/sign-out', answer);
+    const rig = createRig(server, { tree: { user: { ...SIGNED_IN } } });
+    const failure = vi.spyOn(rig.host.api, 'signOut');
+    rig.actions.signOut();
+    expect(rig.store.tree).toEqual({ ...StoreDefaults });
+    await expect(failure.mock.results[0]?.value).rejects.toBeDefined();
+  });
+
+  it('gives up on a server that does not answer the sign-out within two seconds', async () => {
+    const held = server.hold('/auth/sign-out');
+    // The transport's own time-out is far longer, so that only the sign-out's can end the wait.
+    const rig = createRig(server, { tree: { user: { ...SIGNED_IN } }, timeoutMs: 60_000 });
+    await expect(rig.host.api.signOut()).rejects.toBe(NETWORK_TIMEOUT);
+    await held.arrived;
+    await held.release({ body: {} });
   });
 
   it('withdraws the messaging token and completes when the request fails', async () => {

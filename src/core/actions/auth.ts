@@ -131,12 +131,15 @@ export function tellICare(ctx: ActionContext): void {
 }
 
 /**
- * Signs out: the device token is withdrawn with the signing-out user's credentials before anything is
- * cleared, the dictionary speaks the system language again, and every branch returns to its defaults.
+ * Signs out: the server is asked first to end the session, and the device token is withdrawn, both with the
+ * signing-out user's credentials before anything is cleared; the dictionary speaks the system language
+ * again, and every branch returns to its defaults. Nothing here waits for an answer.
  */
 export function signOut(ctx: ActionContext): void {
   const store = ctx.host.store;
   const { api, firebase, pushService } = ctx.host;
+  // The server forgets the push devices of the ended session itself, so the order of the requests is free.
+  api.signOut().catch(() => undefined);
   if (firebase) {
     const token = store.get('user.device.firebaseToken');
     if (typeof token === 'string' && token !== '') api.deleteDevice(token).catch(() => undefined);
