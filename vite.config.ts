@@ -11,7 +11,10 @@ const ADDRESS_SETTINGS = [
   'TANDEM_LEGAL_BASE',
   'TANDEM_PORTAL_BE',
   'TANDEM_PORTAL_NL',
+  'TANDEM_VIDEO_ORIGIN',
 ] as const;
+/** The host of the embedded video player, the only one the page may frame unless a setting names another. */
+export const DEFAULT_VIDEO_ORIGIN = 'https://www.youtube.com';
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 /**
  * Refuses an address setting that is not https, except plain http on the local machine for development.
@@ -48,7 +51,7 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     `connect-src 'self' ${[...new Set(servers)].join(' ')}`.trim(),
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
-    'frame-src https:',
+    `frame-src ${new URL(env.TANDEM_VIDEO_ORIGIN || DEFAULT_VIDEO_ORIGIN).origin}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",

@@ -12,7 +12,12 @@ describe('startTestServer', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const response = await fetch(`${server.url}/`);
     expect(response.status).toBe(200);
-    expect(await response.text()).toContain('screen_stage');
+    const page = await response.text();
+    expect(page).toContain('screen_stage');
+    // The header states the page's own policy, frames only the video player's host and forbids framing.
+    const stated = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+    expect(stated).toContain('frame-src https://www.youtube.com;');
+    expect(response.headers.get('content-security-policy')).toBe(`${stated}; frame-ancestors 'none'`);
   });
 
   it('hands out the code e-mailed to a new account, which then signs in', async () => {

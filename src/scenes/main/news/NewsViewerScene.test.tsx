@@ -268,7 +268,10 @@ describe('NewsViewerScene header media', () => {
     await settle();
     const frame = container.querySelector('iframe.NewsViewer-video');
     expect(frame?.getAttribute('src') ?? null).toBe(src);
-    if (frame) expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media');
+    if (frame) {
+      expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media');
+      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    }
     expect(container.querySelector('.NewsViewer-category')).not.toBeNull();
   });
 });

@@ -262,6 +262,9 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
             src={video}
             title={localText(item.title, lang)}
             allow="autoplay; encrypted-media"
+            // The player runs its own scripts in its own origin; it may not open windows, navigate the app
+            // or send forms.
+            sandbox="allow-scripts allow-same-origin allow-presentation"
             allowFullScreen
           />
         )}
