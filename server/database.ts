@@ -4,6 +4,17 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/** What SQLite's quick check finds wrong with the database; nothing when it is sound. */
+function damage(db: Db): string[] {
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    return rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  } catch (error) {
+    // A damaged page can stop the check itself.
+    return [(error as Error).message];
+  }
+}
+
 /**
  * Opens (creating when needed) the server's database in WAL mode, checks it and brings its schema up to
  * date. The file is readable by the server's own account only; SQLite gives its journal files the same mode.
@@ -20,8 +31,7 @@ export function openDatabase(file: string): Db {
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
-    const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    const found = damage(db);
     if (found.length > 0) throw new Error(`The database ${file} is damaged: ${found.slice(0, 5).join('; ')}`);
     migrate(db);
   } catch (error) {

@@ -6,19 +6,12 @@ import { statement } from './statements';
 export const FULL_SIZE = 1080;
 export const THUMBNAIL_SIZE = 132;
 
-/** Decodes Base64 JPEG data as the camera gives it; undefined when it is not a readable JPEG picture. */
-export async function decodeJpeg(base64: string): Promise<Buffer | undefined> {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
-  const data = Buffer.from(base64, 'base64');
-  try {
-    const metadata = await sharp(data).metadata();
-    return metadata.format === 'jpeg' ? data : undefined;
-  } catch {
-    return undefined;
-  }
+export interface RenderedPicture {
+  full: Buffer;
+  thumb: Buffer;
 }
 
-async function render(source: Buffer) {
+async function render(source: Buffer): Promise<RenderedPicture> {
   const image = sharp(source).rotate();
   const full = await image
     .clone()
@@ -33,11 +26,29 @@ async function render(source: Buffer) {
   return { full, thumb };
 }
 
-/** Stores a picture from JPEG data, scaled to the full size and a thumbnail; returns its new key. */
-export async function storePicture(db: Db, jpeg: Buffer): Promise<string> {
-  const { full, thumb } = await render(jpeg);
+/**
+ * Renders Base64 JPEG data as the camera gives it into the stored sizes; undefined when it is not a JPEG
+ * picture that decodes whole (a truncated or damaged file is refused here, not failed on later).
+ */
+export async function renderJpeg(base64: string): Promise<RenderedPicture | undefined> {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
+  const data = Buffer.from(base64, 'base64');
+  try {
+    const metadata = await sharp(data).metadata();
+    return metadata.format === 'jpeg' ? await render(data) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores a rendered picture and returns its new key; called inside the transaction that refers to it. */
+export function insertPicture(db: Db, picture: RenderedPicture): string {
   const key = randomSecret();
-  statement(db, 'INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(key, full, thumb);
+  statement(db, 'INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(
+    key,
+    picture.full,
+    picture.thumb,
+  );
   return key;
 }
 

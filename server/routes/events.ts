@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { escapeHtml, styleSource } from '../html';
-import { decodeJpeg, readPicture, storePicture } from '../pictures';
+import { insertPicture, readPicture, renderJpeg } from '../pictures';
+import { implausibleSteps, plausibleSteps } from '../plausible-steps';
 import { safeEqual, sha256 } from '../secrets';
 import { statement } from '../statements';
 import { idParams } from './news';
@@ -63,13 +64,20 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       const row = event(request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return { ok: false };
-      const photo = await decodeJpeg(request.body.photo);
+      const photo = await renderJpeg(request.body.photo);
       if (!photo) return { ok: false };
-      const key = await storePicture(db, photo);
-      statement(
-        db,
-        'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(row.id, request.session.user.id, request.body.message.trim(), key, unixSeconds(context.clock));
+      db.transaction(() => {
+        statement(
+          db,
+          'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(
+          row.id,
+          request.session.user.id,
+          request.body.message.trim(),
+          insertPicture(db, photo),
+          unixSeconds(context.clock),
+        );
+      })();
       return { ok: true };
     },
   );
@@ -92,6 +100,9 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       const row = event(request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return reply.code(409).send({ error: 'The event is not running' });
+      const now = unixSeconds(context.clock);
+      if (!plausibleSteps(request.body.count, row.begin_at, now, context.limits.maxDailySteps))
+        return implausibleSteps(reply);
       statement(
         db,
         `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { AttemptGuard } from '../attempt-guard';
 import { logChange } from '../change-log';
+import { unixSeconds } from '../clock';
 import { codeMatches } from '../codes';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
-import { decodeJpeg, storePicture } from '../pictures';
-import { LANGUAGES } from '../records';
+import { insertPicture, renderJpeg } from '../pictures';
+import { implausibleSteps, plausibleSteps } from '../plausible-steps';
+import { LANGUAGES, userById } from '../records';
 import { statement } from '../statements';
+import { readSetting } from '../stored-settings';
 import { parseSubscription } from '../web-push-sender';
 import { tooManyAttempts } from './auth';
 
@@ -196,11 +199,14 @@ export function userRoutes(
         },
       },
     },
-    async (request) => {
-      statement(db, 'UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(
-        request.body.count,
-        request.session.user.id,
-      );
+    async (request, reply) => {
+      const { user } = request.session;
+      // Counted, as the app counts, from the challenge's start or else from the user's first sign-in.
+      const now = unixSeconds(clock);
+      const start = Number(readSetting(db, 'stepsSince')) || user.first_login || now;
+      if (!plausibleSteps(request.body.count, start, now, context.limits.maxDailySteps))
+        return implausibleSteps(reply);
+      statement(db, 'UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(request.body.count, user.id);
       return {};
     },
   );
@@ -236,32 +242,39 @@ export function userRoutes(
           statement(db, 'SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, user.country) !==
           undefined,
       );
-      const photo = profile.photo === undefined ? undefined : await decodeJpeg(profile.photo);
+      const photo = profile.photo === undefined ? undefined : await renderJpeg(profile.photo);
       if (profile.photo !== undefined && !photo) errors.push('photo');
       if (errors.length > 0) {
         return { errors: PROFILE_FIELDS.filter((field) => errors.includes(field)) };
       }
-      const photoKey = photo ? await storePicture(db, photo) : user.photo_key;
+      // The row is read again inside the transaction that writes it: a change acknowledged while this
+      // photo was being rendered stays, and the picture replaced is the one stored now, whichever upload
+      // came first.
       db.transaction(() => {
+        const current = userById(db, user.id);
+        if (!current) return;
+        const photoKey = photo ? insertPicture(db, photo) : current.photo_key;
         statement(
           db,
           `UPDATE users SET first_name = @firstName, last_name = @lastName, team_id = @teamId, phone = @phone,
              phone_landline = @phoneLandline, email = @email, job_function = @jobFunction, birthday = @birthday,
              photo_key = @photoKey WHERE id = @id`,
         ).run({
-          id: user.id,
-          firstName: profile.firstName?.trim() ?? user.first_name,
-          lastName: profile.lastName?.trim() ?? user.last_name,
-          teamId: profile.teamId === undefined ? user.team_id : profile.teamId === 0 ? null : profile.teamId,
-          phone: profile.phone ?? user.phone,
-          phoneLandline: profile.phoneLandline ?? user.phone_landline,
-          email: profile.email ?? user.email,
-          jobFunction: profile.jobFunction ?? user.job_function,
-          birthday: profile.birthday ?? user.birthday,
+          id: current.id,
+          firstName: profile.firstName?.trim() ?? current.first_name,
+          lastName: profile.lastName?.trim() ?? current.last_name,
+          teamId:
+            profile.teamId === undefined ? current.team_id : profile.teamId === 0 ? null : profile.teamId,
+          phone: profile.phone ?? current.phone,
+          phoneLandline: profile.phoneLandline ?? current.phone_landline,
+          email: profile.email ?? current.email,
+          jobFunction: profile.jobFunction ?? current.job_function,
+          birthday: profile.birthday ?? current.birthday,
           photoKey,
         });
-        if (photo && user.photo_key) statement(db, 'DELETE FROM pictures WHERE key = ?').run(user.photo_key);
-        logChange(db, 'contact', user.id);
+        if (photo && current.photo_key)
+          statement(db, 'DELETE FROM pictures WHERE key = ?').run(current.photo_key);
+        logChange(db, 'contact', current.id);
       })();
       return { errors: [] };
     },
