@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
-import { NETWORK_TIMEOUT } from '../../services/backend';
 import type { MessagingService } from '../../services/messaging';
+import { BackendConfig } from '../config';
 import { StoreDefaults } from '../defaults';
 import { parseIdentifier } from './auth';
 
@@ -389,7 +389,7 @@ describe('signOut', () => {
     const held = server.hold('/auth/sign-out');
     // The transport's own time-out is far longer, so that only the sign-out's can end the wait.
     const rig = createRig(server, { tree: { user: { ...SIGNED_IN } }, timeoutMs: 60_000 });
-    await expect(rig.host.api.signOut()).rejects.toBe(NETWORK_TIMEOUT);
+    await expect(rig.host.api.signOut()).rejects.toBe(BackendConfig.errors.NETWORK_TIMEOUT);
     await held.arrived;
     await held.release({ body: {} });
   });
