@@ -6,6 +6,7 @@ import { keystrokeFigures } from './keystroke';
 import { mergeFigures } from './merge';
 import { searchFigures } from './search';
 import { serverLoadFigures } from './server-load';
+import { signInBurstFigures } from './sign-in-burst';
 import { startUpFigures } from './start-up';
 import { storeNotifyFigures } from './store-notify';
 import { writeThroughFigures } from './write-through';
@@ -38,6 +39,7 @@ const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
   () => searchFigures(),
   () => storeNotifyFigures(),
   () => serverLoadFigures(),
+  () => signInBurstFigures(distDir),
   browserFigures,
 ];
 
