@@ -93,9 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const clock = options.clock ?? systemClock;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const secret = loadServerSecret(options.dataDir, options.secret);
-  const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
-  const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
   const vapid = loadVapidKeys(options.dataDir, options.vapid ?? {});
+  const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
+  const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
   const context: ServerContext = {
     db,
     clock,

@@ -36,9 +36,9 @@ export interface DeliverySummary {
 }
 
 /** The wait before attempt `attempts + 1`, spread by up to a fifth either way so that retries do not bunch. */
-export function retryDelay(attempts: number, random: () => number = Math.random): number {
+function retryDelay(attempts: number): number {
   const base = RETRY_DELAYS_MS[Math.min(attempts, RETRY_DELAYS_MS.length) - 1] ?? RETRY_DELAYS_MS[0]!;
-  return Math.round(base * (0.8 + 0.4 * random()));
+  return Math.round(base * (0.8 + 0.4 * Math.random()));
 }
 
 interface Row {

@@ -17,8 +17,6 @@ export interface ChannelContent {
 
 export type ChannelName = keyof ChannelContent;
 
-export const CHANNELS: readonly ChannelName[] = ['mail', 'phone', 'web'];
-
 /**
  * One way out of the delivery queue. `send` resolves once the message was handed over; it rejects with a
  * `DeliveryError` to say how the queue goes on, any other failure counts as passing.

@@ -45,7 +45,7 @@ export function parseServiceAccount(text: string, setting: string): ServiceAccou
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /** The signed assertion that the token endpoint exchanges for an access token. */
-export function signedAssertion(account: ServiceAccount, now: number): string {
+function signedAssertion(account: ServiceAccount, now: number): string {
   const issuedAt = Math.floor(now / 1000);
   const unsigned = `${base64url({ alg: 'RS256', typ: 'JWT' })}.${base64url({
     iss: account.clientEmail,
