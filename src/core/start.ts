@@ -61,9 +61,11 @@ export async function startWeb(services: AppServiceChoices): Promise<App | undef
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
   registerServiceWorker();
-  const webPush = WebPushPlugin.supported()
-    ? { webPush: (serverKey: () => Promise<string>) => new WebPushPlugin(serverKey) }
-    : {};
+  // The phone build takes its push messages from the phone's plugin; the build drops the browser's.
+  const webPush =
+    import.meta.env.MODE !== 'phone' && WebPushPlugin.supported()
+      ? { webPush: (serverKey: () => Promise<string>) => new WebPushPlugin(serverKey) }
+      : {};
   return startUp(webPush, services);
 }
 
