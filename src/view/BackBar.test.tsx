@@ -1,9 +1,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../test-support/scratch-container';
 import { BackBar } from './BackBar';
 
-let container: HTMLElement;
+const container = scratchContainer();
 
 /** A scrolling element of the given heights, scrolled to a position, and its scroll event. */
 function scroll(element: HTMLElement, top: number, heights = { scroll: 2000, client: 800 }) {
@@ -18,16 +19,6 @@ function scroll(element: HTMLElement, top: number, heights = { scroll: 2000, cli
 }
 
 const raised = () => container.querySelector('.BackBar')?.classList.contains('is-raised');
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-});
-
-afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
-});
 
 describe('BackBar', () => {
   it.each([

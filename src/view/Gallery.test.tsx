@@ -1,13 +1,14 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../test-support/scratch-container';
 import { Gallery, pictureLayers, SLIDE_SETTLE_MS, snapStep, wrapIndex } from './Gallery';
 
 const WIDTH = 300;
 const LEFT = 20;
 const PICTURES = ['blob:one', 'blob:two', 'blob:three'];
 
-let container: HTMLElement;
+const container = scratchContainer();
 let frameWidth: number;
 
 /** Lays the gallery out as a browser would: the frame at LEFT, each layer at its offset and shift. */
@@ -102,13 +103,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   frameWidth = WIDTH;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(layOut);
-  container = document.createElement('div');
-  document.body.append(container);
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -1,12 +1,13 @@
 import { Component, type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../test-support/scratch-container';
 import type { Actions } from '../core/actions/actions';
 import { Store } from '../core/store';
 import { AppContext, type AppContextValue } from './AppContext';
 import { activate, checkPropNames } from './activate';
 
-let container: HTMLElement;
+const container = scratchContainer();
 let store: Store;
 
 function services(): AppContextValue {
@@ -27,17 +28,10 @@ function mount(children: ComponentChildren, value: Partial<AppContextValue> = se
 }
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
   store = new Store({
     user: { id: 7, language: 'en', cares: false },
     cache: { news: { 1: { title: 'One' } }, teams: { 3: { name: 'Blue' } }, event: { id: 0 } },
   });
-});
-
-afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
 });
 
 interface ProbeProps {

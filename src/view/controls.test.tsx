@@ -1,6 +1,7 @@
 import { type ComponentChildren, createRef, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../test-support/scratch-container';
 import { Alert, AlertType } from './Alert';
 import { AppContext, type AppContextValue } from './AppContext';
 import { BackButton } from './BackButton';
@@ -9,7 +10,7 @@ import { Button, type ButtonProps, buttonClasses } from './Button';
 import { Guillotine } from './Guillotine';
 import { MainActivity } from './MainActivity';
 
-let container: HTMLElement;
+const container = scratchContainer();
 
 function show(view: ComponentChildren, context: Partial<AppContextValue> = {}) {
   act(() => {
@@ -28,13 +29,9 @@ const $ = (selector: string) => container.querySelector(selector);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,8 @@
-import { type ComponentChildren, render } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../test-support/mount-in-app';
+import { scratchContainer } from '../../../test-support/scratch-container';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { settings } from '../../core/settings';
@@ -20,7 +21,7 @@ import { WelcomeScene } from './WelcomeScene';
 // the browser tests see the welcome links through the real one.
 vi.mock('../../view/markup/sanitize-markup', () => ({ sanitizeMarkup: (html: string) => html }));
 
-let container: HTMLElement;
+const container = scratchContainer();
 let store: Store;
 let dictionary: Dictionary;
 let actions: {
@@ -74,16 +75,12 @@ const en = (key: TranslationKey) => new Dictionary('en').translate(key);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
   store = new Store(StoreDefaults);
   dictionary = new Dictionary('en');
   actions = { signIn: vi.fn(async () => {}), changePassword: vi.fn(async () => {}), tellICare: vi.fn() };
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

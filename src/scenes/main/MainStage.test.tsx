@@ -1,15 +1,15 @@
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../test-support/mount-in-app';
 import { newsItem } from '../../../test-support/news-fixtures';
+import { scratchContainer } from '../../../test-support/scratch-container';
 import type { Actions } from '../../core/actions/actions';
 import { StoreDefaults } from '../../core/defaults';
 import { Store } from '../../core/store';
 import { BoundMainStage } from './MainStage';
 import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 
-let container: HTMLElement;
+const container = scratchContainer();
 let overlay: HTMLElement;
 let store: Store;
 let actions: Actions;
@@ -39,9 +39,8 @@ function endTransitions() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
   overlay = document.createElement('div');
-  document.body.append(container, overlay);
+  document.body.append(overlay);
   store = new Store(StoreDefaults);
   store.set('user.id', 7);
   store.set('user.cares', true);
@@ -53,8 +52,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   overlay.remove();
   vi.useRealTimers();
 });

@@ -1,19 +1,16 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../../test-support/scratch-container';
 import { MenuBarItem, type MenuBarItemProps } from './MenuBarItem';
 
-let container: HTMLElement;
+const container = scratchContainer();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.useRealTimers();
 });
 

@@ -1,9 +1,10 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../../test-support/scratch-container';
 import { Form, FormContextConsumer, FormController, LongTextInput, Selector, ShortTextInput } from '.';
 
-let container: HTMLElement;
+const container = scratchContainer();
 
 function show(view: ComponentChildren) {
   act(() => {
@@ -28,16 +29,6 @@ function pressEnter(field: Element) {
   });
   return event;
 }
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-});
-
-afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
-});
 
 describe('FormController', () => {
   it('calls the active listeners in their order and ignores unknown references', () => {

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../../test-support/scratch-container';
 import { systemBrowser } from '../../services/system-browser';
 import { Markup } from './Markup';
 
@@ -9,17 +10,13 @@ import { Markup } from './Markup';
 const sanitize = vi.hoisted(() => vi.fn((html: string) => html));
 vi.mock('./sanitize-markup', () => ({ sanitizeMarkup: sanitize }));
 
-let container: HTMLElement;
+const container = scratchContainer();
 
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
   sanitize.mockClear();
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.restoreAllMocks();
 });
 

@@ -1,8 +1,8 @@
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactRecord, manyContacts, putContacts } from '../../../../test-support/contact-fixtures';
 import { mountInApp } from '../../../../test-support/mount-in-app';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import { transitionEnd } from '../../../../test-support/transition-end';
 import { buildContactList } from '../../../core/actions/list-builders';
 import { StoreDefaults } from '../../../core/defaults';
@@ -11,7 +11,7 @@ import { Store } from '../../../core/store';
 import { ContactCard } from './ContactCard';
 import { BoundContactListScene } from './ContactListScene';
 
-let container: HTMLElement;
+const container = scratchContainer();
 let overlay: HTMLElement;
 let store: Store;
 
@@ -85,17 +85,14 @@ function layOut(cardHeight: number, viewHeight = 800) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
   overlay = document.createElement('div');
-  document.body.append(container, overlay);
+  document.body.append(overlay);
   store = new Store(StoreDefaults);
   store.set('user.id', 9999);
   store.set('user.language', 'fr');
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   overlay.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { contactRecord, putContacts } from '../../../../test-support/contact-fixtures';
 import { mountInApp } from '../../../../test-support/mount-in-app';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import { StoreDefaults } from '../../../core/defaults';
 import type { LoadedPicture } from '../../../core/fetch-picture';
 import type { ContactRecord } from '../../../core/records';
@@ -12,7 +13,7 @@ import { dial } from './dial';
 
 vi.mock('./dial', () => ({ dial: vi.fn() }));
 
-let container: HTMLElement;
+const container = scratchContainer();
 let overlay: HTMLElement;
 let store: Store;
 let onClose: Mock<() => void>;
@@ -60,9 +61,8 @@ const callButton = () => container.querySelector<HTMLButtonElement>('.ContactVie
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
   overlay = document.createElement('div');
-  document.body.append(container, overlay);
+  document.body.append(overlay);
   store = new Store(StoreDefaults);
   store.set('user.id', 9999);
   store.set('user.language', 'nl');
@@ -73,8 +73,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   overlay.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();

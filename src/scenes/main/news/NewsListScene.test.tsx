@@ -1,8 +1,8 @@
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { buildNewsList } from '../../../core/actions/list-builders';
 import { StoreDefaults } from '../../../core/defaults';
@@ -10,7 +10,7 @@ import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { BoundNewsListScene } from './NewsListScene';
 
-let container: HTMLElement;
+const container = scratchContainer();
 let overlay: HTMLElement;
 let store: Store;
 let actions: Actions;
@@ -34,17 +34,14 @@ const text = (root: ParentNode, selector: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
   overlay = document.createElement('div');
-  document.body.append(container, overlay);
+  document.body.append(overlay);
   store = new Store(StoreDefaults);
   store.set('user.id', 7);
   actions = { markNewsAsRead: vi.fn(() => Promise.resolve()), closeNews: vi.fn() } as unknown as Actions;
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   overlay.remove();
   vi.useRealTimers();
 });

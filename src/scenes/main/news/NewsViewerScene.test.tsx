@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
 import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
@@ -10,7 +11,7 @@ import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { BoundNewsViewerScene, NEWS_WAIT_MS, NewsViewerScene } from './NewsViewerScene';
 
-let container: HTMLElement;
+const container = scratchContainer();
 let store: Store;
 let markNewsAsRead: ReturnType<typeof vi.fn<(id: number | string) => Promise<void>>>;
 let fetchPicture: ReturnType<typeof vi.fn<FetchPicture>>;
@@ -38,8 +39,6 @@ function picture(key: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
   store = new Store(StoreDefaults);
   markNewsAsRead = vi.fn((_id: number | string) => Promise.resolve());
   fetchPicture = vi.fn<FetchPicture>((key) => Promise.resolve(picture(key)));
@@ -47,8 +46,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   Reflect.deleteProperty(globalThis, 'device');
   vi.useRealTimers();
 });

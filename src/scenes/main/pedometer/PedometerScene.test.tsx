@@ -1,7 +1,7 @@
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import { StoreDefaults } from '../../../core/defaults';
 import { Store } from '../../../core/store';
 import { BoundPedometerScene } from './PedometerScene';
@@ -19,7 +19,7 @@ const STATS = {
   globalAverage: 5_000,
 };
 
-let container: HTMLElement;
+const container = scratchContainer();
 let store: Store;
 
 function mount() {
@@ -36,16 +36,12 @@ const texts = (selector: string) =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  container = document.createElement('div');
-  document.body.append(container);
   store = new Store(StoreDefaults);
   store.set('user.id', 7);
   store.set('cache.pedometerStats', STATS);
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
   vi.useRealTimers();
 });
 

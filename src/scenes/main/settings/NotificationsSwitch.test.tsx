@@ -1,18 +1,12 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { WebPushState } from '../../../services/web-push';
 import { NotificationsSwitch } from './NotificationsSwitch';
 
-let container: HTMLElement;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-});
-afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
-});
+const container = scratchContainer();
+afterEach(() => {});
 
 async function show(initial: WebPushState, afterChange: WebPushState = initial) {
   const actions = {
