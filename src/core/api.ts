@@ -2,7 +2,7 @@ import type { UserBoundBackend } from '../services/backend';
 import { timeout } from '../services/timing';
 import { BackendConfig } from './config';
 import { wholeId } from './decode/whole-id';
-import type { IdeaRecord, PerLanguage, StepStatistics } from './records';
+import type { IdeaRecord } from './records';
 
 /**
  * The answer types below describe what the server promises. Answers still come from outside: the actions
@@ -37,33 +37,6 @@ export interface ProfileAnswer {
   errors?: unknown[];
 }
 
-/** A change element of `teams`, `contacts` or `news` in an update answer. */
-export interface ChangeElement {
-  _action?: string;
-  id?: number;
-  [field: string]: unknown;
-}
-
-/** An idea change of a running session: kept (added or replaced) or removed. */
-export interface IdeaChange extends Partial<IdeaRecord> {
-  _keep?: boolean;
-}
-
-/** The `ideasSession` of an update answer: a running session (numeric `id`) or news of other sessions. */
-export interface IdeasSessionAnswer {
-  id?: number;
-  title?: PerLanguage;
-  description?: PerLanguage;
-  phase?: string;
-  phaseEndAt?: number;
-  remainingIdeas?: number;
-  remainingPoints?: number;
-  ideas?: { _erase?: boolean; _updates?: IdeaChange[] };
-  hasPreviousSession?: boolean;
-  hasNextSession?: boolean;
-  nextSessionDate?: number;
-}
-
 /** The user's current data in an update answer. */
 export interface UpdatesUser {
   country?: string;
@@ -74,24 +47,6 @@ export interface UpdatesUser {
   stepsActive?: boolean;
   stepsSince?: number;
   firstLogin?: number;
-}
-
-/** Answer of `/updates`: what changed since the `since` sent. */
-export interface UpdatesAnswer {
-  timestamp?: string | number | boolean | null;
-  user?: UpdatesUser;
-  ideasSession?: IdeasSessionAnswer | null;
-  event?: {
-    id?: number;
-    beginAt?: number;
-    endAt?: number;
-    pedometerStats?: StepStatistics;
-    [field: string]: unknown;
-  };
-  pedometerStats?: StepStatistics;
-  teams?: ChangeElement[];
-  contacts?: ChangeElement[];
-  news?: ChangeElement[];
 }
 
 /** The request fields of a profile save; `photo` is left out when unchanged. */
@@ -173,8 +128,11 @@ export class ServerApi {
     await this.backend.send('/user/device', { firebaseToken, action: 'delete' });
   }
 
-  /** Everything that changed after `since`, or everything when it is absent. */
-  async updates(since?: UpdatesAnswer['timestamp']): Promise<unknown> {
+  /**
+   * Everything that changed after `since`, or everything when it is absent. Left unknown: the merge decodes
+   * the answer step by step, and a type here would only claim what nobody checked.
+   */
+  async updates(since?: string | number | boolean | null): Promise<unknown> {
     return (await this.backend.fetch<unknown>('/updates', { since })).data;
   }
 
