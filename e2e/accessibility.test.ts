@@ -101,64 +101,67 @@ async function tabRound(page: Page): Promise<Stop[]> {
   return stops;
 }
 
+/** The screens the keyboard walk visits, each opened from the news list. */
+const WALKED_SCREENS = [
+  { screen: 'news list', open: async (_page: Page) => {} },
+  {
+    screen: 'archive',
+    open: async (page: Page) => {
+      await page.locator('.NewsList-tab').last().click();
+      await page.locator('.NewsCategoryCard').first().waitFor();
+    },
+  },
+  {
+    screen: 'directory',
+    open: async (page: Page) => {
+      await menuItem(page, 1).click();
+      await page.locator('.ContactCard').first().waitFor();
+    },
+  },
+  {
+    screen: 'colleague',
+    open: async (page: Page) => {
+      await menuItem(page, 1).click();
+      await page.locator('.ContactCard').first().click();
+      await overlay(page).locator('.ContactViewer-name').waitFor();
+    },
+  },
+  {
+    screen: 'pedometer',
+    open: async (page: Page) => {
+      await menuItem(page, 2).click();
+      await page.locator('.Pedometer-row').first().waitFor();
+    },
+  },
+  {
+    screen: 'ideas',
+    open: async (page: Page) => {
+      await menuItem(page, 3).click();
+      await page.locator('.IdeasDashboard-buttons .Button').first().waitFor();
+    },
+  },
+  {
+    screen: 'menu',
+    open: async (page: Page) => {
+      await menuItem(page, 4).click();
+      await overlay(page).locator('.MenuScene-entry').first().waitFor();
+    },
+  },
+  {
+    screen: 'settings',
+    open: async (page: Page) => {
+      await menuItem(page, 4).click();
+      await overlay(page).locator('.MenuScene-entry').first().click();
+      await overlay(page).locator('.SettingsScene').waitFor();
+    },
+  },
+];
+
 describe('the keyboard for everyone', () => {
-  it.each([
-    { screen: 'news list', open: async (_page: Page) => {} },
-    {
-      screen: 'archive',
-      open: async (page: Page) => {
-        await page.locator('.NewsList-tab').last().click();
-        await page.locator('.NewsCategoryCard').first().waitFor();
-      },
-    },
-    {
-      screen: 'directory',
-      open: async (page: Page) => {
-        await menuItem(page, 1).click();
-        await page.locator('.ContactCard').first().waitFor();
-      },
-    },
-    {
-      screen: 'colleague',
-      open: async (page: Page) => {
-        await menuItem(page, 1).click();
-        await page.locator('.ContactCard').first().click();
-        await overlay(page).locator('.ContactViewer-name').waitFor();
-      },
-    },
-    {
-      screen: 'pedometer',
-      open: async (page: Page) => {
-        await menuItem(page, 2).click();
-        await page.locator('.Pedometer-row').first().waitFor();
-      },
-    },
-    {
-      screen: 'ideas',
-      open: async (page: Page) => {
-        await menuItem(page, 3).click();
-        await page.locator('.IdeasDashboard-buttons .Button').first().waitFor();
-      },
-    },
-    {
-      screen: 'menu',
-      open: async (page: Page) => {
-        await menuItem(page, 4).click();
-        await overlay(page).locator('.MenuScene-entry').first().waitFor();
-      },
-    },
-    {
-      screen: 'settings',
-      open: async (page: Page) => {
-        await menuItem(page, 4).click();
-        await overlay(page).locator('.MenuScene-entry').first().click();
-        await overlay(page).locator('.SettingsScene').waitFor();
-      },
-    },
-  ])(
-    'reaches every control of the $screen in the order of the page, each with a focus ring',
-    async ({ open }) => {
-      const page = await signedIn();
+  it.each(WALKED_SCREENS.flatMap((walked) => [390, 768, 1366].map((width) => ({ ...walked, width }))))(
+    'reaches every control of the $screen at $width px in the order of the page, each with a focus ring',
+    async ({ open, width }) => {
+      const page = await signedIn({ viewport: { width, height: 844 } });
       await open(page);
       await settled(page);
       const stops = await tabRound(page);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -18,7 +18,7 @@ const problems = (state: string) => pageProblems(page, state, '#screen');
 
 describe('directory, colleague and pedometer for everyone', () => {
   it.each(
-    (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
+    (['en', 'fr', 'nl'] as const).flatMap((language) => CHECKED_WIDTHS.map((width) => ({ language, width }))),
   )('pass the checks in $language at $width px', async ({ language, width }) => {
     tests.server.admin.addUser({
       identifier: 'maximiliaan.vandervelde@brelmont.example',

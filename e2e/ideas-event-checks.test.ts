@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -20,7 +20,7 @@ const problems = (state: string) => pageProblems(page, state, '#screen');
 
 const overlay = () => page.locator('.Screen-Stage-Overlay');
 const cases = (['en', 'fr', 'nl'] as const).flatMap((language) =>
-  [320, 390].map((width) => ({ language, width })),
+  CHECKED_WIDTHS.map((width) => ({ language, width })),
 );
 
 async function open(language: string, width: number): Promise<void> {

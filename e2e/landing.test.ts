@@ -11,7 +11,7 @@ import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
 import { PHONE } from './browser';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 
 const LUC = 'luc.dubois@brelmont.example'; // new account, speaks French
@@ -363,7 +363,7 @@ describe('accessibility and fit', () => {
 
   it.each(
     (['en', 'fr', 'nl'] as const).flatMap((language) =>
-      [320, 390].map((width) => ({
+      CHECKED_WIDTHS.map((width) => ({
         language,
         width,
         options: {

@@ -6,7 +6,7 @@ import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
 import { useBrowserTests } from './browser-tests';
-import { type PageProblems, pageProblems, settled } from './page-checks';
+import { CHECKED_WIDTHS, type PageProblems, pageProblems, settled } from './page-checks';
 import type { TestServer } from './server';
 import { requestAs, signInThroughLanding } from './session';
 
@@ -102,7 +102,7 @@ async function prepare(own: TestServer, language: Language): Promise<void> {
   const pictured = (await serverNews(own)).find((item) => item.images.en.length > 1);
   if (!pictured) throw new Error('The seed has no news item with a gallery');
   const images = pictured.images;
-  for (const width of [390, 320]) {
+  for (const width of CHECKED_WIDTHS) {
     const body = { en: `<p>${LONG.en}</p>`, fr: `<p>${LONG.fr}</p>`, nl: `<p>${LONG.nl}</p>` };
     own.admin.publishNews({
       type: 'TAKING_CARE',
@@ -295,7 +295,7 @@ async function walkIdeas(width: number, found: PageProblems[], rules: Formats[])
 
 describe('every screen for everyone in English, French and Dutch', () => {
   it.each(['en', 'fr', 'nl'] as const)(
-    'shows no missing text, fits at 390 and 320 px and formats by the rules of each screen in %s',
+    'shows no missing text, fits at every checked width and formats by the rules of each screen in %s',
     async (language) => {
       const { server } = tests;
       await prepare(server, language);
@@ -316,7 +316,7 @@ describe('every screen for everyone in English, French and Dutch', () => {
 
       const found: PageProblems[] = [];
       const rules: Formats[] = [];
-      for (const width of [390, 320]) {
+      for (const width of CHECKED_WIDTHS) {
         await page.setViewportSize({ width, height: 640 });
         await walkNews(width, language, found, rules);
         await walkContacts(width, language, rules);

@@ -5,7 +5,7 @@ import { StoreDefaults } from '../src/core/defaults';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
 import { readDatabase } from './session';
 
@@ -200,7 +200,7 @@ describe('menu and settings for everyone', () => {
   });
 
   it.each(
-    (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
+    (['en', 'fr', 'nl'] as const).flatMap((language) => CHECKED_WIDTHS.map((width) => ({ language, width }))),
   )('pass the WCAG A and AA rules and fit in $language at $width px', async ({ language, width }) => {
     const page = await tests.signedIn(SANNE, { viewport: { width, height: 640 }, bypassCSP: true }, own);
     await openSettings(page);

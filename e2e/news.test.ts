@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
 import { DESKTOP } from './browser';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { requestAs, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -311,7 +311,7 @@ describe('news screens for everyone', () => {
   const problems = (state: string) => pageProblems(page, state, '#screen');
 
   it.each(
-    (['en', 'fr', 'nl'] as const).flatMap((language) => [320, 390].map((width) => ({ language, width }))),
+    (['en', 'fr', 'nl'] as const).flatMap((language) => CHECKED_WIDTHS.map((width) => ({ language, width }))),
   )(
     'list, archive, category and viewer pass the checks in $language at $width px',
     async ({ language, width }) => {

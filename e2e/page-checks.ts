@@ -80,3 +80,6 @@ export async function pageProblems(page: Page, state: string, scope: string): Pr
   }, scope);
   return { state, ...found };
 }
+
+/** The widths every screen is checked at: two phones, a tablet and a desktop. */
+export const CHECKED_WIDTHS = [320, 390, 768, 1366] as const;

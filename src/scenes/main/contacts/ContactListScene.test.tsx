@@ -127,7 +127,7 @@ describe('ContactListScene: the directory', () => {
     await settle();
     expect(texts(container, '.ContactCard-initials')).toEqual(['ÉM']);
     expect(names()).toEqual(['élodie Martin']);
-    expect(texts(container, '.ContactCard-team')).toEqual(['Ventes (BE / FR)']);
+    expect(texts(container, '.ContactCard-team')).toEqual(['Ventes · Belgique · français']);
     expect(container.querySelector('.ContactCard-photo')?.getAttribute('style')).toBeNull();
   });
 

@@ -194,6 +194,7 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const { trans } = this.props;
     return (
       <div class="ContactList-noMatch">
+        <Icon glyph="search" className="ContactList-noMatchIcon" />
         <p class="ContactList-count">0</p>
         <p class="ContactList-countText">{trans('message:ContactsMachingCount')}</p>
         <p class="ContactList-hint">{trans('message:PleaseFilterLoose')}</p>
@@ -206,7 +207,7 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const title = trans('title:Contacts');
     if (this.contacts().length === 0) {
       return (
-        <MainActivity title={title} icon="contact">
+        <MainActivity title={title} icon="contact" withGuillotine>
           <BlankState title={trans('message:NoContactsTitle')} message={trans('message:NoContactsText')} />
         </MainActivity>
       );

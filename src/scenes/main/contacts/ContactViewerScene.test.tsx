@@ -96,7 +96,7 @@ describe('ContactViewerScene: the information block', () => {
       fields: { ...full, jobFunction: 'Buyer' },
       expected: [
         'Sanne de Jong',
-        'Buyer (NL / NL)',
+        'Buyer · Nederland · Nederlands',
         'label:Team: Verkoop',
         'label:Birthday: 12/03',
         '+31 6 12 34 56 78',
@@ -109,7 +109,7 @@ describe('ContactViewerScene: the information block', () => {
       fields: { ...full, jobFunction: '', language: 'fr' },
       expected: [
         'Sanne de Jong',
-        'Verkoop (NL / FR)',
+        'Verkoop · Nederland · Frans',
         'label:Birthday: 12/03',
         '+31 6 12 34 56 78',
         '+31 10 123 45 67',
@@ -119,7 +119,7 @@ describe('ContactViewerScene: the information block', () => {
     {
       label: 'without birthday, numbers or address',
       fields: { ...full, jobFunction: '', birthday: '', phone: '', phoneLandline: '', email: '' },
-      expected: ['Sanne de Jong', 'Verkoop (NL / NL)'],
+      expected: ['Sanne de Jong', 'Verkoop · Nederland · Nederlands'],
     },
   ])('lists the lines in order $label', async ({ fields, expected }) => {
     putContacts(store, [contactRecord(1, fields)]);

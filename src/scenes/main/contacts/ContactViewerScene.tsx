@@ -12,6 +12,7 @@ import {
   callAddress,
   contactInitials,
   contactOrigin,
+  contactTeamLine,
   contactTeamName,
   telAddress,
   textOf,
@@ -166,7 +167,7 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
   private renderInformation(contact: ContactRecord) {
     const { lang = 'en', trans } = this.props;
     const team = contactTeamName(contact, lang);
-    const origin = contactOrigin(contact);
+    const origin = contactOrigin(contact, lang);
     const [jobFunction, birthday, phone, phoneLandline, email] = [
       contact.jobFunction,
       contact.birthday,
@@ -179,14 +180,9 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
         <h2 class="ContactViewer-name">
           <strong>{textOf(contact.firstName)}</strong> {textOf(contact.lastName)}
         </h2>
-        {jobFunction && (
-          <p class="ContactViewer-job">
-            {jobFunction}
-            {origin}
-          </p>
-        )}
+        {jobFunction && <p class="ContactViewer-job">{[jobFunction, origin].filter(Boolean).join(' · ')}</p>}
         <p class="ContactViewer-team">
-          {jobFunction ? `${trans('label:Team')}: ${team}` : `${team}${origin}`.trim()}
+          {jobFunction ? `${trans('label:Team')}: ${team}` : contactTeamLine(contact, lang)}
         </p>
         {birthday && <p class="ContactViewer-birthday">{`${trans('label:Birthday')}: ${birthday}`}</p>}
         {phone && (

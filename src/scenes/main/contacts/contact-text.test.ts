@@ -23,13 +23,18 @@ describe('contact texts', () => {
     {
       label: 'with team, country and language',
       fields: { team: { name: { en: 'Sales', nl: 'Verkoop' } }, country: 'BE', language: 'fr' },
-      line: 'Verkoop (BE / FR)',
+      line: 'Verkoop · België · Frans',
     },
-    { label: 'without a team', fields: { country: 'NL', language: 'nl' }, line: '(NL / NL)' },
+    { label: 'without a team', fields: { country: 'NL', language: 'nl' }, line: 'Nederland · Nederlands' },
     {
       label: 'with a team unnamed in the language',
       fields: { team: { name: { en: 'Sales' } }, country: 'BE', language: 'nl' },
-      line: '(BE / NL)',
+      line: 'België · Nederlands',
+    },
+    {
+      label: 'with codes that are not codes',
+      fields: { team: { name: { nl: 'Verkoop' } }, country: 'B-E!', language: 12 },
+      line: 'Verkoop · B-E!',
     },
   ])('team line $label', ({ fields, line }) => {
     expect(contactTeamLine(contact(fields), 'nl')).toBe(line);

@@ -27,14 +27,40 @@ export function contactTeamName(contact: ContactRecord, lang: LanguageCode): str
   return textOf(name?.[lang]);
 }
 
-/** Where the contact belongs: " (BE / NL)", country as sent, language in capitals. */
-export function contactOrigin(contact: ContactRecord): string {
-  return ` (${textOf(contact.country)} / ${textOf(contact.language).toUpperCase()})`;
+const displayNames = new Map<string, { region: Intl.DisplayNames; language: Intl.DisplayNames }>();
+
+/** The name of a country or language code in the user's language; the code itself when none is known. */
+function displayName(code: string, kind: 'region' | 'language', lang: LanguageCode): string {
+  if (code === '') return '';
+  let names = displayNames.get(lang);
+  if (!names) {
+    names = {
+      region: new Intl.DisplayNames(lang, { type: 'region', fallback: 'code' }),
+      language: new Intl.DisplayNames(lang, { type: 'language', fallback: 'code' }),
+    };
+    displayNames.set(lang, names);
+  }
+  try {
+    return names[kind].of(kind === 'region' ? code.toUpperCase() : code.toLowerCase()) ?? code;
+  } catch {
+    // Not a well-formed code: shown as sent.
+    return code;
+  }
+}
+
+/** Where the contact belongs, in words of the user's language: "Belgium · French"; empty when unknown. */
+export function contactOrigin(contact: ContactRecord, lang: LanguageCode): string {
+  return [
+    displayName(textOf(contact.country), 'region', lang),
+    displayName(textOf(contact.language), 'language', lang),
+  ]
+    .filter(Boolean)
+    .join(' · ');
 }
 
 /** The team line of a card: the team name followed by the contact's country and language. */
 export function contactTeamLine(contact: ContactRecord, lang: LanguageCode): string {
-  return `${contactTeamName(contact, lang)}${contactOrigin(contact)}`.trim();
+  return [contactTeamName(contact, lang), contactOrigin(contact, lang)].filter(Boolean).join(' · ');
 }
 
 /** The address that dials a number: "tel:" and the number without any whitespace. */

@@ -62,6 +62,7 @@ class EventDashboardView extends FirstFrameView<Props, State> {
       <MainActivity
         title={trans('title:Event')}
         icon="adjust_time-and-date"
+        withGuillotine
         useOverlay
         child={running ? this.child(eventId) : undefined}
       >

@@ -80,7 +80,7 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
     const { trans } = this.props;
     const texts = blankStateTexts(this.props);
     return (
-      <MainActivity title={trans('title:Ideas')} icon="idea" useOverlay>
+      <MainActivity title={trans('title:Ideas')} icon="idea" withGuillotine useOverlay>
         <BlankState title={trans(texts.title)} message={trans(texts.message.key, texts.message.values)} />
       </MainActivity>
     );
@@ -93,7 +93,7 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
       ideasList: this.openIdeasList,
     };
     return (
-      <MainActivity title={trans(page.title)} icon="idea" useOverlay child={this.child()}>
+      <MainActivity title={trans(page.title)} icon="idea" withGuillotine useOverlay child={this.child()}>
         <div class="IdeasDashboard">
           <section class="IdeasDashboard-information">
             {page.showsSession && (

@@ -55,7 +55,7 @@ class IdeasListView extends TouchHostView<Props, State> {
     const close = <Button label={trans('action:Close')} icon="close" onClick={onClose} />;
     if (ideas.length === 0) {
       return (
-        <MainActivity title={title} icon="idea">
+        <MainActivity title={title} icon="idea" withGuillotine>
           <BlankState
             title={trans('title:NoIdeas')}
             message={trans(voting ? 'message:NoIdeas' : 'message:NoSubmittedIdeas')}

@@ -61,6 +61,8 @@ describe('PedometerScene', () => {
     await settle();
     expect(texts('.Pedometer-headlineTitle')).toEqual(['title:MyStepsToday']);
     expect(texts('.Pedometer-headlineNumber')).toEqual(['N/A']);
+    // A plain browser counts no steps: the page says so in one line.
+    expect(texts('.Pedometer-headlineNote')).toEqual(['message:NoStepCounter']);
     expect(container.querySelector('.Pedometer-period')).toBeNull();
     expect(texts('.Pedometer-row')).toEqual([
       'label:DailyAverage N/A',

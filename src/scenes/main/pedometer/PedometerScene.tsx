@@ -1,12 +1,13 @@
 import type { StepStatistics } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
+import { hasBridge } from '../../../services/native/bridge';
 import { activate } from '../../../view/activate';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../../../view/mounted-view';
 import { formatPeriodDate } from './format-period-date';
 import { pedometerColumns } from './pedometer-columns';
-import { headlineText, type StepSources, stepFigures } from './step-figures';
+import { headlineText, NOT_AVAILABLE, type StepSources, stepFigures } from './step-figures';
 import './pedometer.css';
 
 export interface PedometerSceneProps extends StepSources {
@@ -36,13 +37,17 @@ export class PedometerScene extends FirstFrameView<PedometerSceneProps, Pedomete
     // The days since the start follow the clock: they are taken anew at every drawing.
     const figures = stepFigures(this.props, Date.now() / 1000);
     const date = figures.periodTotal === 0 ? undefined : formatPeriodDate(figures.periodStart);
+    const headline = headlineText(figures.headline);
     return (
       <div class="Pedometer">
         <section class="Pedometer-headline">
           <h2 class="Pedometer-headlineTitle">
             {trans(figures.eventMode ? 'title:MyEventSteps' : 'title:MyStepsToday')}
           </h2>
-          <p class="Pedometer-headlineNumber">{headlineText(figures.headline)}</p>
+          <p class="Pedometer-headlineNumber">{headline}</p>
+          {headline === NOT_AVAILABLE && !figures.eventMode && !hasBridge() && (
+            <p class="Pedometer-headlineNote">{trans('message:NoStepCounter')}</p>
+          )}
         </section>
         <Guillotine />
         <div class="Pedometer-statistics">

@@ -54,9 +54,12 @@ export function stepFigures(sources: StepSources, nowSeconds: number): StepFigur
   };
 }
 
+/** What the headline shows when there is no figure. */
+export const NOT_AVAILABLE = 'N/A';
+
 /** The headline number rounded and written with all its digits, without separators; "N/A" for 0. */
 export function headlineText(value: number): string {
   const rounded = Math.round(value);
-  if (!Number.isFinite(rounded) || rounded === 0) return 'N/A';
+  if (!Number.isFinite(rounded) || rounded === 0) return NOT_AVAILABLE;
   return BigInt(rounded).toString();
 }
