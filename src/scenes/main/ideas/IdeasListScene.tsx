@@ -11,6 +11,7 @@ import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
 import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
+import '../../../styles/card.css';
 import './ideas.css';
 
 interface GivenProps {
@@ -76,7 +77,7 @@ class IdeasListView extends TouchHostView<Props, State> {
             <li key={idea.id}>
               <button
                 type="button"
-                class={`IdeaCard${this.state.touched === `idea:${idea.id}` ? ' is-touched' : ''}`}
+                class={`Card IdeaCard${this.state.touched === `idea:${idea.id}` ? ' is-touched' : ''}`}
                 onClick={(event) => this.openIdea(idea.id, event)}
               >
                 <span class="IdeaCard-top">
