@@ -38,6 +38,29 @@ describe('npm run admin', () => {
     expect((await updates()).news.some((news: { id: number }) => news.id === 31)).toBe(false);
   });
 
+  it('publishes an item that asks its readers to confirm it, and one that does not', async () => {
+    run(
+      'publish-news',
+      '--type',
+      'ALERT',
+      '--title',
+      'Rules',
+      '--html',
+      '<p>Read</p>',
+      '--requires-confirmation',
+    );
+    run('publish-news', '--type', 'ALERT', '--title', 'News', '--html', '<p>Read</p>');
+    const news = (await updates()).news;
+    expect(news.find((item: { id: number }) => item.id === 31)).toMatchObject({
+      requiresConfirmation: true,
+      confirmed: false,
+    });
+    expect(news.find((item: { id: number }) => item.id === 32)).toMatchObject({
+      requiresConfirmation: false,
+    });
+    expect(news.find((item: { id: number }) => item.id === 32)).not.toHaveProperty('confirmed');
+  });
+
   it('moves an ideas session through its phases and approves ideas', async () => {
     expect(
       run('create-session', '--title', 'Less paper', '--description', 'Ideas welcome', '--max-ideas', '1'),

@@ -61,7 +61,7 @@ const perLanguageOptions = (name: string) =>
 export const COMMANDS: Record<string, Command> = {
   'publish-news': {
     usage:
-      'publish-news --type ANNOUNCEMENT --title "..." --html "<p>...</p>" [--country BE|NL] [--sticky] [--video URL]' +
+      'publish-news --type ANNOUNCEMENT --title "..." --html "<p>...</p>" [--country BE|NL] [--sticky] [--requires-confirmation] [--video URL]' +
       ' (each text also as --title-en, --title-fr, --title-nl, likewise --html-...)',
     options: {
       ...perLanguageOptions('title'),
@@ -69,6 +69,7 @@ export const COMMANDS: Record<string, Command> = {
       type: { type: 'string' },
       country: { type: 'string' },
       sticky: { type: 'boolean' },
+      'requires-confirmation': { type: 'boolean' },
       video: { type: 'string' },
     },
     run(admin, _args, options) {
@@ -80,6 +81,7 @@ export const COMMANDS: Record<string, Command> = {
         country:
           options.country === undefined ? null : oneOf(options.country as string, COUNTRIES, '--country'),
         sticky: options.sticky === true,
+        requiresConfirmation: options['requires-confirmation'] === true,
         ...(video ? { videoUrl: { en: video, fr: video, nl: video } } : {}),
       });
       return `Published news item ${id}`;

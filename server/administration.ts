@@ -44,6 +44,8 @@ export interface NewsInput {
   text?: PerLanguage;
   country?: Country | null;
   sticky?: boolean;
+  /** Whether each reader is asked to confirm that he read and understood the item. */
+  requiresConfirmation?: boolean;
   images?: Record<Language, string[]>;
   videoUrl?: PerLanguage;
   dateUnix?: number;
@@ -229,12 +231,14 @@ export class Administration {
       const newsId = Number(
         statement(
           this.db,
-          `INSERT INTO news (country, type, sticky, media_type, date_unix, title, text, html, video_url, images)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO news (country, type, sticky, requires_confirmation, media_type, date_unix, title, text,
+               html, video_url, images)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           input.country ?? null,
           input.type,
           input.sticky ? 1 : 0,
+          input.requiresConfirmation ? 1 : 0,
           mediaType,
           input.dateUnix ?? this.now(),
           JSON.stringify(input.title),

@@ -228,6 +228,18 @@ export const migrations: readonly string[] = [
   ALTER TABLE devices ADD COLUMN token_hash TEXT;
   DELETE FROM codes WHERE used = 0;
   `,
+  // A news item may ask each reader to confirm that he read and understood it. A confirmation is kept with
+  // its time, once per reader and item.
+  `
+  ALTER TABLE news ADD COLUMN requires_confirmation INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE news_confirmations (
+    news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    confirmed_at INTEGER NOT NULL,
+    PRIMARY KEY (news_id, user_id)
+  );
+  CREATE INDEX news_confirmations_by_user ON news_confirmations (user_id);
+  `,
 ];
 
 /**

@@ -75,6 +75,7 @@ interface NewsRow {
   html: string;
   video_url: string;
   images: string;
+  requires_confirmation: number;
 }
 
 export interface SessionRow {
@@ -154,7 +155,14 @@ export function newsDate(dateUnix: number): string {
   return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
 }
 
-function newsRecordOf(row: NewsRow, wasRead: boolean) {
+/** How one user stands with a news item: read it, and confirmed it when the item asks for that. */
+export interface NewsMarks {
+  wasRead: boolean;
+  confirmed: boolean;
+}
+
+function newsRecordOf(row: NewsRow, marks: NewsMarks) {
+  const requiresConfirmation = row.requires_confirmation === 1;
   return {
     id: row.id,
     type: row.type,
@@ -164,11 +172,14 @@ function newsRecordOf(row: NewsRow, wasRead: boolean) {
     html: JSON.parse(row.html) as PerLanguage,
     date: newsDate(row.date_unix),
     dateUnix: row.date_unix,
-    wasRead,
+    wasRead: marks.wasRead,
     sticky: row.sticky === 1,
     mediaType: row.media_type,
     videoUrlTrans: JSON.parse(row.video_url) as PerLanguage,
     images: JSON.parse(row.images) as Record<Language, string[]>,
+    requiresConfirmation,
+    // Only an item that asks for a confirmation says whether it has one.
+    ...(requiresConfirmation ? { confirmed: marks.confirmed } : {}),
   };
 }
 
@@ -185,7 +196,7 @@ export function newsRecord(
     user.country,
   ) as NewsRow | undefined;
   if (!row) return undefined;
-  return newsRecordOf(row, wasRead(db, id, user.id));
+  return newsRecordOf(row, { wasRead: wasRead(db, id, user.id), confirmed: wasConfirmed(db, id, user.id) });
 }
 
 export function wasRead(db: Db, newsId: number, userId: number): boolean {
@@ -193,6 +204,23 @@ export function wasRead(db: Db, newsId: number, userId: number): boolean {
     statement(db, 'SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(newsId, userId) !==
     undefined
   );
+}
+
+export function wasConfirmed(db: Db, newsId: number, userId: number): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM news_confirmations WHERE news_id = ? AND user_id = ?').get(
+      newsId,
+      userId,
+    ) !== undefined
+  );
+}
+
+/** The ids of the news items a user has confirmed. */
+export function confirmedNewsIds(db: Db, userId: number): Set<number> {
+  const rows = statement(db, 'SELECT news_id AS id FROM news_confirmations WHERE user_id = ?').all(
+    userId,
+  ) as { id: number }[];
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The ids of the news items a user has read. */
@@ -203,12 +231,12 @@ export function readNewsIds(db: Db, userId: number): Set<number> {
   return new Set(rows.map((row) => row.id));
 }
 
-/** Every news item of `country`, unread, in the order of their ids, read in one pass. */
+/** Every news item of `country`, unread and unconfirmed, in the order of their ids, read in one pass. */
 export function visibleNewsRecords(db: Db, country: Country): NewsRecord[] {
   const rows = statement(db, 'SELECT * FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(
     country,
   ) as NewsRow[];
-  return rows.map((row) => newsRecordOf(row, false));
+  return rows.map((row) => newsRecordOf(row, { wasRead: false, confirmed: false }));
 }
 
 /** Phases in which a session is running, in the order a session goes through them. */

@@ -151,6 +151,7 @@ export interface SeedNews {
   title: PerLanguage;
   lead: PerLanguage;
   sticky?: boolean;
+  requiresConfirmation?: boolean;
   video?: string;
   pictures?: number;
 }
@@ -241,6 +242,7 @@ export const SEED_NEWS: SeedNews[] = [
   },
   {
     type: 'ANNOUNCEMENT',
+    requiresConfirmation: true,
     title: {
       en: 'Holiday calendar for next year',
       fr: 'Calendrier des congés de l’année prochaine',

@@ -186,6 +186,7 @@ export async function seed(context: DataContext, demoPassword: string): Promise<
           html,
           text: item.lead,
           sticky: item.sticky ?? false,
+          requiresConfirmation: item.requiresConfirmation ?? false,
           images: { en: keys, fr: keys, nl: keys },
           ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
           dateUnix: now - index * 2 * DAY - random(DAY),

@@ -3,6 +3,8 @@ import type { Db } from './database';
 import {
   allTeamRecords,
   type Country,
+  type NewsMarks,
+  type NewsRecord,
   type PerLanguage,
   runningSession,
   type SessionRow,
@@ -16,10 +18,28 @@ import { readSettings, type SettingName } from './stored-settings';
 const added = (record: object): string =>
   JSON.stringify({ ...record, _action: 'add' satisfies ChangeAction });
 
-/** A news item serialized both ways, since only its read mark differs from one user to the next. */
+/**
+ * A news item serialized once for each way a reader may stand with it, since only the read mark and, for an
+ * item that asks for one, the confirmation differ from one user to the next.
+ */
 export interface KeptNews {
-  unread: string;
-  read: string;
+  requiresConfirmation: boolean;
+  text(marks: NewsMarks): string;
+}
+
+function keptNews(item: NewsRecord): KeptNews {
+  const { requiresConfirmation } = item;
+  const textOf = (wasRead: boolean, confirmed: boolean) =>
+    added({ ...item, wasRead, ...(requiresConfirmation ? { confirmed } : {}) });
+  const [unread, read] = [textOf(false, false), textOf(true, false)];
+  if (!requiresConfirmation)
+    return { requiresConfirmation, text: ({ wasRead }) => (wasRead ? read : unread) };
+  const [confirmedUnread, confirmedRead] = [textOf(false, true), textOf(true, true)];
+  return {
+    requiresConfirmation,
+    text: ({ wasRead, confirmed }) =>
+      confirmed ? (wasRead ? confirmedRead : confirmedUnread) : wasRead ? read : unread,
+  };
 }
 
 /** What every user of one country receives alike, each record serialized once. */
@@ -69,12 +89,7 @@ function countryOf(db: Db, country: Country): CountryContent {
       added(contact),
     ]),
   );
-  const news = new Map(
-    visibleNewsRecords(db, country).map((item) => [
-      item.id,
-      { unread: added(item), read: added({ ...item, wasRead: true }) },
-    ]),
-  );
+  const news = new Map(visibleNewsRecords(db, country).map((item) => [item.id, keptNews(item)]));
   return {
     teams,
     contacts,

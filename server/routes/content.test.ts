@@ -46,6 +46,92 @@ describe('/news/{id}/status', () => {
   });
 });
 
+describe('/news/{id}/confirmation', () => {
+  const newsOf = async (as: string, id: number) =>
+    (await updates(as)).news.find((item: { id: number }) => item.id === id);
+  const publish = (requiresConfirmation: boolean, country: 'BE' | 'NL' | null = null) =>
+    server.admin.publishNews({
+      type: 'ANNOUNCEMENT',
+      country,
+      requiresConfirmation,
+      title: { en: 'Rules', fr: 'Règles', nl: 'Regels' },
+      html: { en: '<p>a</p>', fr: '<p>a</p>', nl: '<p>a</p>' },
+      notify: false,
+    });
+
+  it('confirms an item for this user only, counts it as read, and keeps it in full and incremental answers', async () => {
+    const id = publish(true);
+    expect(await newsOf(token, id)).toMatchObject({
+      requiresConfirmation: true,
+      confirmed: false,
+      wasRead: false,
+    });
+    const since = (await updates()).timestamp;
+    const other = await server.signIn(SANNE);
+    const response = await server.post(`/news/${id}/confirmation`, {}, token);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({});
+    const incremental = (await server.request({ url: `/updates?since=${since}`, token })).json();
+    expect(incremental.news).toEqual([
+      expect.objectContaining({
+        id,
+        _action: 'add',
+        requiresConfirmation: true,
+        confirmed: true,
+        wasRead: true,
+      }),
+    ]);
+    // A second device of the same user learns it from a full answer.
+    expect(await newsOf(await server.signIn(ANNA), id)).toMatchObject({ confirmed: true, wasRead: true });
+    expect(await newsOf(other, id)).toMatchObject({ confirmed: false, wasRead: false });
+    const stored = server.context.db
+      .prepare('SELECT user_id, confirmed_at FROM news_confirmations WHERE news_id = ?')
+      .all(id);
+    expect(stored).toEqual([{ user_id: 1, confirmed_at: Math.floor(server.clock() / 1000) }]);
+  });
+
+  it('accepts a second confirmation without a change, keeping the first time', async () => {
+    const id = publish(true);
+    await server.post(`/news/${id}/confirmation`, {}, token);
+    const since = (await updates()).timestamp;
+    server.clock.advance(60_000);
+    expect((await server.post(`/news/${id}/confirmation`, {}, token)).statusCode).toBe(200);
+    expect((await server.request({ url: `/updates?since=${since}`, token })).json().news).toEqual([]);
+    const times = server.context.db
+      .prepare('SELECT confirmed_at FROM news_confirmations WHERE news_id = ?')
+      .all(id);
+    expect(times).toEqual([{ confirmed_at: Math.floor(server.clock() / 1000) - 60 }]);
+  });
+
+  it.each([
+    { label: 'an item that does not exist', item: () => 999, status: 404 },
+    { label: 'an item of the other country', item: () => publish(true, 'NL'), status: 404 },
+    { label: 'an item that asks for no confirmation', item: () => publish(false), status: 409 },
+  ])('refuses $label with $status and stores nothing', async ({ item, status }) => {
+    const id = item();
+    expect((await server.post(`/news/${id}/confirmation`, {}, token)).statusCode).toBe(status);
+    expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM news_confirmations').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    { label: 'a path id that is not a number', url: '/news/abc/confirmation', payload: {} },
+    { label: 'a body with a field', url: '/news/7/confirmation', payload: { confirmed: true } },
+  ])('answers 400 to $label', async ({ url, payload }) => {
+    expect((await server.post(url, payload, token)).statusCode).toBe(400);
+  });
+
+  it('answers 401 without a valid token', async () => {
+    expect((await server.post('/news/7/confirmation', {}, 'not-a-token')).statusCode).toBe(401);
+  });
+
+  it('seeds one item that asks for a confirmation', async () => {
+    const asking = (await updates()).news.filter(
+      (item: { requiresConfirmation: boolean }) => item.requiresConfirmation,
+    );
+    expect(asking).toEqual([expect.objectContaining({ id: 7, confirmed: false })]);
+  });
+});
+
 describe('/ideas/{session}', () => {
   it('saves an idea and answers it, with the description as escaped markup', async () => {
     const answer = (

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { logChange } from '../change-log';
+import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { newsRecord } from '../records';
 import { statement } from '../statements';
@@ -10,7 +11,7 @@ export const idParams = {
   properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
 
-/** The user's read state of a news item. */
+/** The user's read state of a news item, and his confirmation of an item that asks for one. */
 export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
   app.post<{ Params: { id: number }; Body: { wasRead: boolean } }>(
@@ -36,6 +37,39 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
           ? 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)'
           : 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?';
         if (statement(db, sql).run(id, user.id).changes > 0) logChange(db, 'news', id, user.id);
+      })();
+      return {};
+    },
+  );
+
+  // Confirming again changes nothing; a confirmed item counts as read as well.
+  app.post<{ Params: { id: number } }>(
+    '/news/:id/confirmation',
+    {
+      bodyLimit: 1024,
+      schema: {
+        params: idParams,
+        body: { type: 'object', additionalProperties: false, properties: {} },
+      },
+    },
+    async (request, reply) => {
+      const { user } = request.session;
+      const { id } = request.params;
+      const item = newsRecord(db, id, user);
+      if (!item) return reply.code(404).send({ error: 'No such news item' });
+      if (!item.requiresConfirmation) {
+        return reply.code(409).send({ error: 'This news item asks for no confirmation' });
+      }
+      db.transaction(() => {
+        const confirmed = statement(
+          db,
+          'INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?)',
+        ).run(id, user.id, unixSeconds(context.clock)).changes;
+        const read = statement(db, 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)').run(
+          id,
+          user.id,
+        ).changes;
+        if (confirmed + read > 0) logChange(db, 'news', id, user.id);
       })();
       return {};
     },

@@ -6,12 +6,14 @@ import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import type { Db } from '../database';
 import {
+  confirmedNewsIds,
   ideaRecord,
   pointsGiven,
   readNewsIds,
   type SessionRow,
   type UserRow,
   visibleIdeaIds,
+  wasConfirmed,
   wasRead,
 } from '../records';
 import { sha256 } from '../secrets';
@@ -93,12 +95,18 @@ function listsAnswer(
 ): string {
   if (!changed) {
     const read = readNewsIds(db, user.id);
-    const news = Array.from(content.news, ([id, item]) => (read.has(id) ? item.read : item.unread));
+    const confirmed = confirmedNewsIds(db, user.id);
+    const news = Array.from(content.news, ([id, item]) =>
+      item.text({ wasRead: read.has(id), confirmed: confirmed.has(id) }),
+    );
     return `"teams":[${content.allTeams()}],"contacts":[${content.allContacts()}],"news":[${news.join(',')}]`;
   }
   const news = (id: number) => {
     const item = content.news.get(id);
-    return item && (wasRead(db, id, user.id) ? item.read : item.unread);
+    return item?.text({
+      wasRead: wasRead(db, id, user.id),
+      confirmed: item.requiresConfirmation && wasConfirmed(db, id, user.id),
+    });
   };
   return (
     `"teams":[${changes(changed.team, (id) => content.teams.get(id))}],` +
