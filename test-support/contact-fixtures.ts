@@ -1,5 +1,5 @@
 import { buildContactList } from '../src/core/actions/list-builders';
-import { contactMatcher } from '../src/core/actions/merge-updates';
+import { contactMatcher } from '../src/core/decode/contact';
 import type { ContactRecord } from '../src/core/records';
 import type { Store } from '../src/core/store';
 

@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
+import { contactMatcher } from '../decode/contact';
 import { StoreDefaults } from '../defaults';
 import type { ContactRecord, NewsListRecord, NewsRecord } from '../records';
 import type { Store, StoreMap } from '../store';
-import { contactMatcher } from './merge-updates';
 
 const server = new TestServer();
 beforeAll(() => server.start());

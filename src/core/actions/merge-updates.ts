@@ -11,8 +11,9 @@ import {
   wholeNumber,
   without,
 } from '../decode/answer-checks';
+import { decodeContact } from '../decode/contact';
+import { decodeNews } from '../decode/news';
 import { StoreDefaults } from '../defaults';
-import { foldText } from '../fold-text';
 import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
 import type { Store } from '../store';
 import { loadThumbnail } from '../thumbnails';
@@ -41,14 +42,6 @@ function isScalar(value: unknown): boolean {
 function storedMap(store: Store, path: string): RecordMap {
   const map = store.get(path);
   return isRecord(map) ? map : {};
-}
-
-/** The search text of a contact: first, last and first name again, folded, lower case, letters a to z only. */
-export function contactMatcher(firstName: unknown, lastName: unknown): string {
-  const first = typeof firstName === 'string' ? firstName : '';
-  const last = typeof lastName === 'string' ? lastName : '';
-  const folded = foldText(first);
-  return (folded + foldText(last) + folded).toLowerCase().replace(/[^a-z]/g, '');
 }
 
 function mergeIdeasSession(store: Store, session: AnswerRecord | undefined): boolean {
@@ -188,18 +181,10 @@ function mergeTeams(store: Store, teams: AnswerRecord[]): void {
   store.set('volatileCache.teamList', buildTeamList(map as Record<string, TeamRecord>, language));
 }
 
-function contactRecord(element: AnswerRecord): AnswerRecord {
-  const record = without(element, '_action');
-  const pictureKey = typeof element.profilePhoto === 'string' ? element.profilePhoto : '';
-  record.profilePhoto = { key: pictureKey, url: undefined, blob: undefined };
-  record.matcher = contactMatcher(element.firstName, element.lastName);
-  return record;
-}
-
 function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
   const store = ctx.host.store;
   const changes = checkedChanges(contacts, 'contacts', false);
-  const map = applyChanges(storedMap(store, 'cache.contacts'), changes, contactRecord);
+  const map = applyChanges(storedMap(store, 'cache.contacts'), changes, decodeContact);
   store.set('cache.contacts', map);
   const userId = store.get<number>('user.id');
   const country = String(store.get('user.country'));
@@ -217,17 +202,9 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
   for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
 }
 
-function newsRecord(element: AnswerRecord): AnswerRecord {
-  const record = without(element, '_action');
-  record.dateUnix = element.dateUnix ?? 0;
-  record.wasRead = element.wasRead ?? false;
-  record.gallery = element.images;
-  return record;
-}
-
 function mergeNews(store: Store, news: AnswerRecord[]): void {
   const changes = checkedChanges(news, 'news', true);
-  const map = applyChanges(storedMap(store, 'cache.news'), changes, newsRecord);
+  const map = applyChanges(storedMap(store, 'cache.news'), changes, decodeNews);
   store.set('cache.news', map);
   store.set('volatileCache.newsList', buildNewsList(map as Record<string, NewsRecord>));
 }
