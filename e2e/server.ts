@@ -23,7 +23,7 @@ export interface TestServer {
   url: string;
   /** The administration functions, working on this server's database. */
   admin: Administration;
-  /** Every e-mail and push message the server sent. */
+  /** The outbox folder: what the delivery worker wrote there (e-mails and phone push messages, with no service set). */
   outbox: Outbox;
   /** The code in the latest e-mail queued for an address. */
   latestCode(address: string): string | undefined;
