@@ -11,9 +11,19 @@ import {
 import { transitionEnd } from '../../../../test-support/transition-end';
 import type { Actions } from '../../../core/actions/actions';
 import type { Camera } from '../../../services/camera/camera';
+import { TOAST_MS, watchToasts } from '../../../view/toasts';
 import { EventDashboardScene } from './EventDashboardScene';
 
 let scene: MountedScene;
+
+/** The texts of the toasts on screen now. */
+function shownToasts(): string[] {
+  let texts: string[] = [];
+  watchToasts((toasts) => {
+    texts = toasts.map((toast) => toast.text);
+  })();
+  return texts;
+}
 let actions: Partial<Actions>;
 let shots: string[];
 let camera: Camera;
@@ -56,6 +66,8 @@ beforeEach(() => {
 
 afterEach(() => {
   scene.unmount();
+  // Toasts of a test leave with its timers, before the next test looks.
+  vi.advanceTimersByTime(TOAST_MS);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -115,6 +127,7 @@ describe('posting to the event', () => {
     await settle();
     expect(actions.sendPostToEvent).toHaveBeenCalledWith(41, '/9j/first', 'Hello from the stand!');
     expect(scene.overlay.querySelector('.SentConfirmation-heading')?.textContent).toBe('title:EventPostSent');
+    expect(shownToasts()).toEqual(['message:PhotoPosted']);
   });
 
   it('sends a photo with an empty message', async () => {
@@ -132,6 +145,7 @@ describe('posting to the event', () => {
     typeInto(message(), 'Hi');
     click(send());
     await settle();
+    expect(shownToasts()).toEqual([]);
     expect(picture()?.style.backgroundImage).toContain('/9j/first');
     expect(message().value).toBe('Hi');
     expect(send()?.disabled).toBe(false);
