@@ -4,7 +4,7 @@ import type { Clock } from './clock';
 import type { ServerLimits } from './limits';
 
 /** One secret check let through by the guard; exactly one of its methods must be called when it ends. */
-export interface AttemptTicket {
+interface AttemptTicket {
   /** The secret was right: the attempt and the earlier failures of this identifier are forgotten. */
   succeeded(): void;
   /** The secret was wrong: the attempt stays counted. */
@@ -13,7 +13,7 @@ export interface AttemptTicket {
   withdrawn(): void;
 }
 
-export type AttemptEntry = { ticket: AttemptTicket } | { retryAfterMs: number };
+type AttemptEntry = { ticket: AttemptTicket } | { retryAfterMs: number };
 
 const SWEEP_SIZE = 10_000;
 /** The wait suggested to a client refused because a check of the same kind is still running. */
@@ -71,7 +71,7 @@ export class AttemptGuard {
   }
 
   /** Lets one check begin, or says how long to wait before trying again. */
-  begin(identifier: string, address: string): AttemptEntry {
+  private begin(identifier: string, address: string): AttemptEntry {
     const wait = this.waitMs(identifier, address);
     if (wait > 0) return { retryAfterMs: wait };
     const group = addressGroup(address);
