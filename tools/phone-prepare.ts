@@ -69,6 +69,8 @@ async function buildApp(settings: PhoneSettings, stage: string): Promise<void> {
   await run(process.execPath, [vite, 'build', '--mode', PHONE_MODE, '--outDir', www, '--emptyOutDir'], ROOT, {
     ...process.env,
     ...settings.buildEnv,
+    // A test runner's or a developer's NODE_ENV would make Vite build the development runtime.
+    NODE_ENV: 'production',
   });
   for (const [name, page] of healthPages(settings.buildEnv.TANDEM_LEGAL_BASE!)) {
     await writeFile(join(www, name), page);

@@ -110,6 +110,8 @@ describe('startWeb', () => {
     expect(renderView).not.toHaveBeenCalled();
     readyState.mockReturnValue('interactive');
     document.dispatchEvent(new Event('DOMContentLoaded'));
+    // The browser's push adapter is a module of its own, loaded once the page is there.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(LOADER_HOLD + LOADER_FADE);
     const app = await started;
     app?.updateTimer?.stop();

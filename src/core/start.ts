@@ -2,7 +2,6 @@ import { hasBridge, whenBridgeReady } from '../services/native/bridge';
 import { nativeGlobalization } from '../services/native/globalization';
 import { pushNotificationPlugin } from '../services/native/push-notification';
 import { delay } from '../services/timing';
-import { WebPushPlugin } from '../services/web-push';
 import { App, type AppOptions, type AppServiceChoices } from './app';
 import { registerServiceWorker } from './service-worker';
 
@@ -61,12 +60,17 @@ export async function startWeb(services: AppServiceChoices): Promise<App | undef
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
   }
   registerServiceWorker();
-  // The phone build takes its push messages from the phone's plugin; the build drops the browser's.
-  const webPush =
-    import.meta.env.MODE !== 'phone' && WebPushPlugin.supported()
-      ? { webPush: (serverKey: () => Promise<string>) => new WebPushPlugin(serverKey) }
-      : {};
-  return startUp(webPush, services);
+  return startUp(await browserPush(), services);
+}
+
+/**
+ * The browser's push messages where it has them. The phone build takes its push messages from the phone's
+ * plugin: there the early return is all that is left, so that its bundle carries no trace of the worker.
+ */
+async function browserPush(): Promise<Pick<AppOptions, 'webPush'>> {
+  if (import.meta.env.MODE === 'phone') return {};
+  const { WebPushPlugin } = await import('../services/web-push');
+  return WebPushPlugin.supported() ? { webPush: (serverKey) => new WebPushPlugin(serverKey) } : {};
 }
 
 /** Starts the app the way its host needs: natively when the phone bridge is present, else as a web page. */
