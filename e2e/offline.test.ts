@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -168,23 +168,17 @@ async function buildAnother(): Promise<string> {
   return folder;
 }
 
-function serveBuild(served: string, build: string): void {
-  rmSync(served, { recursive: true, force: true });
-  cpSync(build, served, { recursive: true });
-}
-
 describe('a new build served over the one a browser keeps', () => {
   it('keeps the open page on its own build and runs only the new one after a restart', async () => {
     const second = await buildAnother();
     const firstAssets = builtAssets(BUILT);
     const secondAssets = builtAssets(second);
     const retired = firstAssets.filter((path) => !secondAssets.includes(path));
-    expect(retired.filter((path) => path.endsWith('.js'))).toEqual(
-      firstAssets.filter((path) => path.endsWith('.js')),
-    );
-    const served = temporaryFolder();
-    serveBuild(served, BUILT);
-    server = await startTestServer({ distDir: served });
+    // The legal pages address is part of the entry script: the two builds differ in it at least.
+    const entries = firstAssets.filter((path) => /^\/assets\/index-[^/]+\.js$/.test(path));
+    expect(entries).toHaveLength(1);
+    expect(retired).toEqual(expect.arrayContaining(entries));
+    server = await startTestServer({ distDir: BUILT });
     context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -193,7 +187,10 @@ describe('a new build served over the one a browser keeps', () => {
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 
-    serveBuild(served, second);
+    // A new build goes live with a restart of the server, which reads the app's files when it starts.
+    const port = Number(new URL(server.url).port);
+    await server.close();
+    server = await startTestServer({ distDir: second, port });
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
