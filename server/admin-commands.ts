@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Administration, SessionPhase } from './administration';
+import { COMMAND_LINE_ACTOR } from './audit-log';
 import {
   COUNTRIES,
   type Country,
@@ -9,13 +10,14 @@ import {
   type NewsType,
   type PerLanguage,
 } from './records';
+import { STUDIO_ROLES, setupAddress } from './studio-accounts';
 
 type Options = Record<string, string | boolean | undefined>;
 
 interface Command {
   usage: string;
   options?: Record<string, { type: 'string' | 'boolean' }>;
-  run(admin: Administration, args: string[], options: Options): string;
+  run(admin: Administration, args: string[], options: Options, publicUrl: string): string;
 }
 
 function text(options: Options, name: string, fallback?: string): string {
@@ -226,6 +228,19 @@ export const COMMANDS: Record<string, Command> = {
       return `Client versions: current ${current}, minimum ${min}`;
     },
   },
+  'create-studio-user': {
+    usage: `create-studio-user <e-mail> --role ${STUDIO_ROLES.join('|')}`,
+    options: { role: { type: 'string' } },
+    run(admin, [email], options, publicUrl) {
+      const role = oneOf(options.role as string, STUDIO_ROLES, '--role');
+      const { setupToken } = admin.studio.create(COMMAND_LINE_ACTOR, email ?? '', role);
+      return [
+        `Added the studio account ${email?.trim().toLowerCase()} (${role}).`,
+        'Its set-up address, valid for 24 hours and only once (hand it to the person alone):',
+        setupAddress(publicUrl, setupToken),
+      ].join('\n');
+    },
+  },
   'mail-status': {
     usage: 'mail-status [--last 50]',
     options: { last: { type: 'string' } },
@@ -261,7 +276,11 @@ export function usage(): string {
 }
 
 /** Runs one command line (without the program name) and returns what to print; fails with a clear message. */
-export function runAdminCommand(admin: Administration, argv: string[]): string {
+export function runAdminCommand(
+  admin: Administration,
+  argv: string[],
+  publicUrl = 'http://localhost:8080',
+): string {
   const [name, ...rest] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) throw new Error(name ? `Unknown command ${name}\n\n${usage()}` : usage());
@@ -271,5 +290,5 @@ export function runAdminCommand(admin: Administration, argv: string[]): string {
     allowPositionals: true,
     strict: true,
   });
-  return command.run(admin, positionals, values);
+  return command.run(admin, positionals, values, publicUrl);
 }

@@ -5,19 +5,22 @@ import { systemClock } from './clock';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
 import { DeliveryQueue } from './delivery-queue';
+import { SECOND_FACTOR_PURPOSE, Sealer } from './sealer';
 import { loadServerSecret } from './server-secret';
 
 // Messages queued here (news notifications) are sent by the running server's worker.
 const config = readServerConfig(process.env);
 const db = openDatabase(join(config.dataDir, 'tandem.sqlite'));
+const secret = loadServerSecret(config.dataDir, config.secret);
 const admin = new Administration({
   db,
   clock: systemClock,
-  deliveries: new DeliveryQueue(db, systemClock, loadServerSecret(config.dataDir, config.secret)),
+  deliveries: new DeliveryQueue(db, systemClock, secret),
   quietHours: config.quietHours,
+  secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
 });
 try {
-  console.log(runAdminCommand(admin, process.argv.slice(2)));
+  console.log(runAdminCommand(admin, process.argv.slice(2), config.publicUrl));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

@@ -17,6 +17,7 @@ import {
 import { randomSecret, sha256 } from './secrets';
 import { statement } from './statements';
 import { writeSetting } from './stored-settings';
+import { StudioAccounts } from './studio-accounts';
 
 export interface NewUser {
   identifier: string;
@@ -93,7 +94,12 @@ function mapLanguages<T>(value: PerLanguage, map: (text: string) => T): Record<L
  * and step figures. The command line and the browser tests both use them.
  */
 export class Administration {
-  constructor(private readonly context: DataContext) {}
+  /** The studio's accounts, which the command line and the studio API manage alike. */
+  readonly studio: StudioAccounts;
+
+  constructor(private readonly context: DataContext) {
+    this.studio = new StudioAccounts(context);
+  }
 
   private get db() {
     return this.context.db;

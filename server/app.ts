@@ -22,8 +22,10 @@ import { imageRoutes } from './routes/images';
 import { newsRoutes } from './routes/news';
 import { pageRoutes } from './routes/pages';
 import { signOutRoutes } from './routes/sign-out';
+import { studioRoutes } from './routes/studio';
 import { updatesRoutes } from './routes/updates';
 import { userRoutes } from './routes/user';
+import { SECOND_FACTOR_PURPOSE, Sealer } from './sealer';
 import { securityHeaders } from './security-headers';
 import { seed } from './seed';
 import { loadServerSecret } from './server-secret';
@@ -101,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     clock,
     deliveries: new DeliveryQueue(db, clock, secret),
     quietHours: options.quietHours,
+    secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
     limits,
     hashing: new WorkQueue(limits.hashingConcurrency, limits.hashingQueue),
     codeSecret: codeKey(secret),
@@ -178,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   });
 
   authRoutes(app, context);
+  studioRoutes(app, context);
   eventWallRoutes(app, context);
   pageRoutes(app);
   await app.register(async (api) => {

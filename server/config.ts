@@ -28,6 +28,8 @@ export interface ServerConfig {
   /** The proxies whose forwarded client address is believed: a hop count or addresses; none when empty. */
   trustProxy: number | string[];
   limits: ServerLimits;
+  /** The address people reach the server at, for the studio's set-up addresses that the command line prints. */
+  publicUrl: string;
 }
 
 /** Reads `TRUST_PROXY`: a number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
@@ -157,5 +159,19 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     secret: env.CODE_SECRET || undefined,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
+    publicUrl: readPublicUrl(env.PUBLIC_URL, port),
   };
+}
+
+/** Reads `PUBLIC_URL`: an http or https origin; the local address of `PORT` when empty. */
+export function readPublicUrl(text: string | undefined, port: number): string {
+  const value = (text ?? '').trim();
+  if (value === '') return `http://localhost:${port}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`PUBLIC_URL must be an address such as https://tandem.example.com, got "${value}"`);
+  return url.origin;
 }

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import type { DeliveryQueue } from './delivery-queue';
 import type { ServerLimits } from './limits';
 import type { QuietHours } from './quiet-hours';
+import type { Sealer } from './sealer';
 import type { WorkQueue } from './work-queue';
 
 /** What the administration functions share with the routes. */
@@ -13,6 +14,8 @@ export interface DataContext {
   deliveries: DeliveryQueue;
   /** When push messages wait (alerts excepted); none when undefined. */
   quietHours: QuietHours | undefined;
+  /** Seals the studio accounts' TOTP keys, which the server must read back to check a code. */
+  secondFactorSealer: Sealer;
 }
 
 /** What the routes share. */

@@ -240,6 +240,47 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX news_confirmations_by_user ON news_confirmations (user_id);
   `,
+  // Accounts of the studio, apart from the employees': a password and a TOTP second factor (its key sealed
+  // under the server's secret), one-time recovery codes and set-up links kept as hashes, sessions kept as
+  // hashes of their cookie, and the audit log of every studio action.
+  `
+  CREATE TABLE studio_users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('administrator', 'communicator', 'moderator')),
+    password_hash TEXT,
+    totp_key BLOB,
+    pending_totp_key BLOB,
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE studio_setup_links (
+    hash TEXT PRIMARY KEY,
+    studio_user_id INTEGER NOT NULL UNIQUE REFERENCES studio_users (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE studio_recovery_codes (
+    studio_user_id INTEGER NOT NULL REFERENCES studio_users (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    PRIMARY KEY (studio_user_id, hash)
+  );
+  CREATE TABLE studio_sessions (
+    hash TEXT PRIMARY KEY,
+    studio_user_id INTEGER NOT NULL REFERENCES studio_users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    before TEXT,
+    after TEXT
+  );
+  `,
 ];
 
 /**

@@ -1,6 +1,9 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 
 const IV_BYTES = 12;
+
+/** The purpose whose key seals the studio accounts' TOTP keys. */
+export const SECOND_FACTOR_PURPOSE = 'studio second factor';
 const TAG_BYTES = 16;
 
 /**

@@ -16,6 +16,7 @@ export const SERVER_PATHS = [
   'portalmwam',
   'bcs-online',
   'brelmont-tandem',
+  'studio',
 ] as const;
 
 /** Matches the path (and query) of every address under one of the server's paths. */

@@ -1,0 +1,58 @@
+import type { AuditEntry } from '../src/wire/studio';
+import type { Clock } from './clock';
+import type { Db } from './database';
+import { statement } from './statements';
+
+export type AuditRecord = Omit<AuditEntry, 'id' | 'at'>;
+
+/** The actor of what the administration command line does. */
+export const COMMAND_LINE_ACTOR = 'command line';
+
+/** Appends one action to the audit log. */
+export function recordAudit(db: Db, clock: Clock, record: AuditRecord): void {
+  statement(
+    db,
+    'INSERT INTO audit_log (at, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    clock(),
+    record.actor,
+    record.action,
+    record.target,
+    record.before === null ? null : JSON.stringify(record.before),
+    record.after === null ? null : JSON.stringify(record.after),
+  );
+}
+
+interface AuditRow {
+  id: number;
+  at: number;
+  actor: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
+const fromRow = (row: AuditRow): AuditEntry => ({
+  ...row,
+  before: row.before === null ? null : JSON.parse(row.before),
+  after: row.after === null ? null : JSON.parse(row.after),
+});
+
+/** The newest entries first, `limit` of them, older than the entry `before` when given. */
+export function auditEntries(db: Db, limit: number, before?: number): AuditEntry[] {
+  const rows = statement(
+    db,
+    'SELECT id, at, actor, action, target, before, after FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?',
+  ).all(before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+  return rows.map(fromRow);
+}
+
+/** Every entry, oldest first. */
+export function allAuditEntries(db: Db): AuditEntry[] {
+  const rows = statement(
+    db,
+    'SELECT id, at, actor, action, target, before, after FROM audit_log ORDER BY id',
+  ).all() as AuditRow[];
+  return rows.map(fromRow);
+}
