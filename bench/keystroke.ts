@@ -4,12 +4,14 @@ import type { Figure } from './figure';
 import { median, ms, percentile } from './measure';
 import { TYPED } from './search';
 
-/** One frame at 60 Hz. */
-export const FRAME_BUDGET_MS = 1000 / 60;
+/** The main-thread work of a keystroke, at the 90th percentile, against the page's frame interval. */
+export const KEYSTROKE_FRAME_SHARE_BUDGET = 0.25;
 
 /**
- * Arms the page for one keystroke: the time from the key's event to the end of the next frame drawn after
- * it (a message posted from that frame's animation callback arrives once the frame is painted).
+ * Arms the page for one keystroke: the time from the key's event to the end of the work it causes on the
+ * main thread, its handlers, the redrawing of the list and the style and layout of the result. A message
+ * posted from the event arrives once the event's task and its microtasks (where the views redraw) are
+ * done; reading a layout figure there makes the browser compute the style and layout at once.
  */
 function armKeystroke(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -19,11 +21,12 @@ function armKeystroke(page: Page): Promise<void> {
       const kinds = ['keydown', 'beforeinput'];
       const begin = (event: Event) => {
         for (const kind of kinds) removeEventListener(kind, begin, { capture: true });
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - event.timeStamp);
-          channel.port2.postMessage(undefined);
-        });
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          void document.body.offsetHeight;
+          resolve(performance.now() - event.timeStamp);
+        };
+        channel.port2.postMessage(undefined);
       };
       for (const kind of kinds) addEventListener(kind, begin, { capture: true });
     });
@@ -33,9 +36,28 @@ function armKeystroke(page: Page): Promise<void> {
 const keystrokeTime = (page: Page): Promise<number> =>
   page.evaluate(() => (globalThis as unknown as { keystroke: Promise<number> }).keystroke);
 
+/** The page's frame interval: the median time between 60 animation frames in a row. */
+const frameInterval = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        const step = (time: number) => {
+          times.push(time);
+          if (times.length <= 60) requestAnimationFrame(step);
+          else {
+            const gaps = times.slice(1).map((value, index) => value - (times[index] as number));
+            resolve(gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)] as number);
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+
 /**
- * In Chromium, from a keystroke in the search field of the directory of 5,000 colleagues to the next frame
- * drawn, for every keystroke of the typed queries, the field emptied between them.
+ * In Chromium, the main-thread work of every keystroke of the typed queries in the search field of the
+ * directory of 5,000 colleagues, the field emptied between them, against the frame interval of the page,
+ * measured between the queries.
  */
 export async function keystrokeFigures({ page }: SignedInPage): Promise<Figure[]> {
   await page.locator('.MenuBarItem').nth(1).click();
@@ -43,9 +65,11 @@ export async function keystrokeFigures({ page }: SignedInPage): Promise<Figure[]
   await field.waitFor();
   await page.locator('.ContactCard').first().waitFor();
   const times: number[] = [];
+  const frames: number[] = [];
   for (const [index, query] of TYPED.entries()) {
     await field.fill('');
     await field.focus();
+    frames.push(await frameInterval(page));
     for (const character of query) {
       await armKeystroke(page);
       await page.keyboard.type(character);
@@ -54,14 +78,16 @@ export async function keystrokeFigures({ page }: SignedInPage): Promise<Figure[]
       if (index > 0) times.push(time);
     }
   }
-  const typical = median(times);
+  const frame = median(frames);
+  const worst = percentile(times, 0.9);
   return [
     {
-      name: 'search: keystroke to next frame, directory of 5000 in Chromium',
-      value: typical,
-      unit: 'ms',
-      budget: FRAME_BUDGET_MS,
-      info: `median of ${times.length} keystrokes; 90th percentile ${ms(percentile(times, 0.9))}`,
+      name: 'search: keystroke main-thread work, directory of 5000 in Chromium, 90th percentile / frame interval',
+      value: worst / frame,
+      unit: 'x',
+      budget: KEYSTROKE_FRAME_SHARE_BUDGET,
+      baseline: `frame interval ${ms(frame)}`,
+      info: `90th percentile ${ms(worst)}, median ${ms(median(times))} of ${times.length} keystrokes`,
     },
   ];
 }

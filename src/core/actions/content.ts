@@ -3,7 +3,7 @@ import { isRecord, wholeNumber } from '../decode/answer-checks';
 import type { IdeaRecord, NewsRecord } from '../records';
 import type { ActionContext } from './action-context';
 import { fetchUpdates } from './fetch-updates';
-import { buildNewsList } from './list-builders';
+import { newsListAfter } from './list-builders';
 
 /**
  * Marks a news item read: at once in `cache.news` (it moves to the archive), then on the server. Completes
@@ -16,7 +16,8 @@ export async function markNewsAsRead(ctx: ActionContext, newsId: number | string
   const item = isRecord(news) && Object.hasOwn(news, key) ? news[key] : undefined;
   if (!isRecord(item) || item.wasRead === true) return;
   store.set(`cache.news.${key}.wasRead`, true);
-  store.set('volatileCache.newsList', buildNewsList(news as Record<string, NewsRecord>));
+  const before = store.get('volatileCache.newsList');
+  store.set('volatileCache.newsList', newsListAfter(before, news as Record<string, NewsRecord>, [key]));
   await ctx.host.api.markNewsRead(key);
 }
 

@@ -6,6 +6,7 @@ import {
   buildIdeaList,
   buildNewsList,
   buildTeamList,
+  newsListAfter,
 } from './list-builders';
 
 function mapOf<T extends { id: number }>(records: T[]): Record<string, T> {
@@ -132,5 +133,80 @@ describe('buildNewsList', () => {
 
   it('gives empty groups for no news', () => {
     expect(buildNewsList({})).toEqual({ unread: [], archived: {} });
+  });
+});
+
+describe('newsListAfter', () => {
+  const start = () =>
+    mapOf([
+      news(1, { dateUnix: 1700000000 }),
+      news(2, { dateUnix: 1600000000, sticky: true }),
+      news(3, { type: 'hr', typeName: { en: 'People' }, dateUnix: 1650000000, wasRead: true }),
+      news(4, { dateUnix: 1500000000, wasRead: true }),
+      news(5, { type: 'hr', typeName: { en: 'People' }, dateUnix: 1400000000, wasRead: true }),
+      news(6, { type: '__proto__', typeName: { en: 'Odd' }, dateUnix: 1300000000, wasRead: true }),
+    ]);
+  type Apply = (map: Record<string, NewsRecord>) => void;
+  it.each<{ label: string; changed: string[]; apply: Apply }>([
+    {
+      label: 'an item marked read',
+      changed: ['1'],
+      apply: (map) => {
+        (map['1'] as NewsRecord).wasRead = true;
+      },
+    },
+    {
+      label: 'a new unread item',
+      changed: ['7'],
+      apply: (map) => {
+        map['7'] = news(7, { dateUnix: 1650000000 });
+      },
+    },
+    {
+      label: 'a new item heading a new category',
+      changed: ['7'],
+      apply: (map) => {
+        map['7'] = news(7, { type: 'safety', dateUnix: 1690000000, wasRead: true });
+      },
+    },
+    {
+      label: 'the last item of a category removed',
+      changed: ['6'],
+      apply: (map) => {
+        delete map['6'];
+      },
+    },
+    {
+      label: 'the head of a category moved behind another one',
+      changed: ['3'],
+      apply: (map) => {
+        map['3'] = news(3, { type: 'hr', typeName: { en: 'HR' }, dateUnix: 1, wasRead: true });
+      },
+    },
+    {
+      label: 'several changes, one of an unknown key',
+      changed: ['2', '4', '99'],
+      apply: (map) => {
+        delete map['2'];
+        map['4'] = news(4, { dateUnix: 1800000000, sticky: true });
+      },
+    },
+  ])('gives for $label what a new build gives', ({ changed, apply }) => {
+    const map = start();
+    const before = buildNewsList(map);
+    const copy = structuredClone(before);
+    apply(map);
+    const after = newsListAfter(before, map, changed);
+    expect(after).toEqual(buildNewsList(map));
+    expect(Object.keys(after.archived)).toEqual(Object.keys(buildNewsList(map).archived));
+    expect(before.unread.map((item) => item.id)).toEqual(copy.unread.map((item) => item.id));
+  });
+
+  it('builds anew when every item may have changed or nothing usable was stored', () => {
+    const map = start();
+    const stale = { unread: [news(99, {})], archived: {} };
+    expect(newsListAfter(stale, map)).toEqual(buildNewsList(map));
+    expect(newsListAfter(undefined, map, ['1'])).toEqual(buildNewsList(map));
+    expect(newsListAfter({ unread: 'no' }, map, ['1'])).toEqual(buildNewsList(map));
   });
 });

@@ -62,36 +62,133 @@ export function buildIdeaList(ideas: Readonly<Record<string, IdeaRecord>>): Idea
   );
 }
 
+/** Sticky items first, then the newest, then ascending ids. */
+function newsOrder(a: NewsRecord, b: NewsRecord): number {
+  return (
+    Number(b.sticky === true) - Number(a.sticky === true) ||
+    numberOf(b.dateUnix) - numberOf(a.dateUnix) ||
+    numberOf(a.id) - numberOf(b.id)
+  );
+}
+
+const isUnread = (item: NewsRecord): boolean =>
+  item.wasRead !== true && numberOf(item.dateUnix) > ARCHIVE_CUT_OFF;
+
+type Archived = NewsListRecord['archived'];
+
+/** The categories as an object of their types, in the order given (a type may be any text). */
+function archiveOf(categories: Iterable<[string, Archived[string]]>): Archived {
+  const archived: Archived = {};
+  for (const [type, category] of categories) {
+    Object.defineProperty(archived, type, {
+      value: category,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return archived;
+}
+
 /**
  * The news grouped for display: sticky items first, then the newest. Unread items published after the
  * archive cut-off are `unread`; every other item goes to its category in `archived`, categories in the order
  * of their first item.
  */
 export function buildNewsList(news: Readonly<Record<string, NewsRecord>>): NewsListRecord {
-  const sorted = sortedRecords(
-    news,
-    (a, b) =>
-      Number(b.sticky === true) - Number(a.sticky === true) || numberOf(b.dateUnix) - numberOf(a.dateUnix),
-  );
   const unread: NewsRecord[] = [];
-  const archived: NewsListRecord['archived'] = {};
-  for (const item of sorted) {
-    if (item.wasRead !== true && numberOf(item.dateUnix) > ARCHIVE_CUT_OFF) {
+  const categories = new Map<string, Archived[string]>();
+  for (const item of Object.values(news).sort(newsOrder)) {
+    if (isUnread(item)) {
       unread.push(item);
       continue;
     }
     const type = String(item.type);
-    let category = Object.hasOwn(archived, type) ? archived[type] : undefined;
-    if (!category) {
-      category = { typeName: item.typeName, list: [] };
-      Object.defineProperty(archived, type, {
-        value: category,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    }
-    category.list.push(item);
+    const category = categories.get(type);
+    if (category) category.list.push(item);
+    else categories.set(type, { typeName: item.typeName, list: [item] });
   }
-  return { unread, archived };
+  return { unread, archived: archiveOf(categories) };
+}
+
+function isNewsList(value: unknown): value is NewsListRecord {
+  const list = value as Partial<NewsListRecord> | undefined;
+  return (
+    typeof list === 'object' &&
+    list !== null &&
+    Array.isArray(list.unread) &&
+    typeof list.archived === 'object' &&
+    list.archived !== null &&
+    Object.values(list.archived).every((category) => Array.isArray(category?.list))
+  );
+}
+
+/** `list` (in news order) with `items` (in news order) put in their places; `list` itself when there are none. */
+function withItems(list: NewsRecord[], items: readonly NewsRecord[]): NewsRecord[] {
+  if (items.length === 0) return list;
+  const result = list.slice();
+  for (const item of items) {
+    let low = 0;
+    let high = result.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (newsOrder(result[middle] as NewsRecord, item) < 0) low = middle + 1;
+      else high = middle;
+    }
+    result.splice(low, 0, item);
+  }
+  return result;
+}
+
+/**
+ * The news list after the items of `changed` (keys of `news`) were added, replaced or removed, from the
+ * list before: the same result as building it anew, without sorting all the news again. Lists that hold
+ * no changed item are kept as they were; the others are new arrays, and the list before stays unchanged.
+ */
+function updateNewsList(
+  before: NewsListRecord,
+  news: Readonly<Record<string, NewsRecord>>,
+  changed: Iterable<string>,
+): NewsListRecord {
+  const ids = new Set<number>();
+  const fresh: NewsRecord[] = [];
+  for (const key of changed) {
+    ids.add(Number(key));
+    if (Object.hasOwn(news, key)) fresh.push(news[key] as NewsRecord);
+  }
+  fresh.sort(newsOrder);
+  const changedIn = (item: NewsRecord) => ids.has(item.id);
+  const kept = (list: NewsRecord[]) =>
+    list.some(changedIn) ? list.filter((item) => !changedIn(item)) : list;
+  const unread = withItems(kept(before.unread), fresh.filter(isUnread));
+  const lists = new Map<string, NewsRecord[]>();
+  for (const [type, category] of Object.entries(before.archived)) lists.set(type, kept(category.list));
+  const archivedNow = new Map<string, NewsRecord[]>();
+  for (const item of fresh) {
+    if (isUnread(item)) continue;
+    const type = String(item.type);
+    archivedNow.set(type, [...(archivedNow.get(type) ?? []), item]);
+  }
+  for (const [type, items] of archivedNow) lists.set(type, withItems(lists.get(type) ?? [], items));
+  const categories = [...lists]
+    .filter(([, list]) => list.length > 0)
+    .sort(([, a], [, b]) => newsOrder(a[0] as NewsRecord, b[0] as NewsRecord))
+    .map(([type, list]): [string, Archived[string]] => {
+      const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
+      const first = list[0] as NewsRecord;
+      return [type, category?.list === list ? category : { typeName: first.typeName, list }];
+    });
+  return { unread, archived: archiveOf(categories) };
+}
+
+/**
+ * The news list after a change of the items of `changed`, updated from the stored list `before`; built anew
+ * when every item may have changed (`changed` absent) or when nothing usable was stored.
+ */
+export function newsListAfter(
+  before: unknown,
+  news: Readonly<Record<string, NewsRecord>>,
+  changed?: Iterable<string>,
+): NewsListRecord {
+  return changed && isNewsList(before) ? updateNewsList(before, news, changed) : buildNewsList(news);
 }

@@ -20,7 +20,7 @@ import { loadThumbnail } from '../thumbnails';
 import type { ActionContext } from './action-context';
 import { changeLanguage } from './change-language';
 import { checkDeprecation } from './check-deprecation';
-import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './list-builders';
+import { buildContactList, buildIdeaList, buildTeamList, newsListAfter } from './list-builders';
 
 /** How a merge ended: merged, or stopped at a change of the user's country (everything must be fetched). */
 export type MergeOutcome = 'merged' | 'countryChanged';
@@ -202,11 +202,14 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
   for (const [key, pictureKey] of thumbnails) loadThumbnail(ctx, key, pictureKey);
 }
 
-function mergeNews(store: Store, news: AnswerRecord[]): void {
+function mergeNews(store: Store, news: AnswerRecord[], full: boolean): void {
   const changes = checkedChanges(news, 'news', true);
-  const map = applyChanges(storedMap(store, 'cache.news'), changes, decodeNews);
+  const map = applyChanges(storedMap(store, 'cache.news'), changes, decodeNews) as Record<string, NewsRecord>;
   store.set('cache.news', map);
-  store.set('volatileCache.newsList', buildNewsList(map as Record<string, NewsRecord>));
+  // A few changed items move within the list; only a full answer sorts all the news anew.
+  const before = store.get('volatileCache.newsList');
+  const changed = full ? undefined : changes.map((change) => change.key);
+  store.set('volatileCache.newsList', newsListAfter(before, map, changed));
 }
 
 /**
@@ -242,6 +245,6 @@ export function mergeUpdates(ctx: ActionContext, answer: unknown, full: boolean)
   const contacts = changeList(answer, 'contacts');
   if (contacts.length > 0) mergeContacts(ctx, contacts);
   const news = changeList(answer, 'news', true);
-  if (news.length > 0) mergeNews(store, news);
+  if (news.length > 0) mergeNews(store, news, full);
   return 'merged';
 }
