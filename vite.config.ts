@@ -147,7 +147,8 @@ export default defineConfig(({ mode }) => {
           appIcons('public/static/gfx/tandem-logo.svg', colours.theme),
           VitePWA(appShellOptions(colours)),
         ],
-    build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+    // The phone web views and browsers the app runs in preload modules themselves: no polyfill in the start script.
+    build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   };
 });

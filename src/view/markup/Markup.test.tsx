@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scratchContainer } from '../../../test-support/scratch-container';
 import { systemBrowser } from '../../services/system-browser';
-import { Markup } from './Markup';
+import { loadMarkupSanitizer, Markup } from './Markup';
 
 // The sanitiser has its own tests in happy-dom and Chromium; here it is the identity, so that the link
 // handling can be seen on plain markup. The spy also shows the component never bypasses it.
@@ -11,6 +11,20 @@ const sanitize = vi.hoisted(() => vi.fn((html: string) => html));
 vi.mock('./sanitize-markup', () => ({ sanitizeMarkup: sanitize }));
 
 const container = scratchContainer();
+
+describe('Markup before its sanitiser is loaded', () => {
+  it('places nothing, then the sanitised markup once the sanitiser is there', async () => {
+    const box = document.createElement('div');
+    act(() => render(<Markup html="<p>Later</p>" />, box));
+    expect(box.querySelector('.Markup')?.innerHTML).toBe('');
+    await act(async () => {
+      await loadMarkupSanitizer();
+    });
+    expect(box.querySelector('.Markup')?.innerHTML).toBe('<p>Later</p>');
+    expect(sanitize).toHaveBeenCalledWith('<p>Later</p>');
+    act(() => render(null, box));
+  });
+});
 
 beforeEach(() => {
   sanitize.mockClear();
@@ -33,6 +47,8 @@ function click(element: Element): MouseEvent {
 }
 
 describe('Markup', () => {
+  beforeAll(() => loadMarkupSanitizer());
+
   it('places the sanitised markup and sanitises a given text once', () => {
     show('<p>Hello</p>');
     show('<p>Hello</p>');

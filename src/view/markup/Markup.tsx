@@ -1,6 +1,22 @@
 import { Component } from 'preact';
 import { systemBrowser } from '../../services/system-browser';
-import { sanitizeMarkup } from './sanitize-markup';
+
+type Sanitize = (html: string) => string;
+
+let sanitizer: Promise<Sanitize> | undefined;
+let loadedSanitizer: Sanitize | undefined;
+
+/**
+ * Loads the sanitiser, once: it is most of the weight of the page's markup handling, and the first screen
+ * of a signed-in user places no markup, so the app starts without it.
+ */
+export function loadMarkupSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('./sanitize-markup').then(({ sanitizeMarkup }) => {
+    loadedSanitizer = sanitizeMarkup;
+    return sanitizeMarkup;
+  });
+  return sanitizer;
+}
 
 export interface MarkupProps {
   /** Markup from the server; it is sanitised before it reaches the page. */
@@ -15,11 +31,29 @@ export interface MarkupProps {
 export class Markup extends Component<MarkupProps> {
   private html: string | undefined;
   private clean = '';
+  private mounted = false;
 
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  // Nothing is placed until the sanitiser is there: unchecked markup never reaches the page.
   private sanitized(): string {
-    if (this.props.html !== this.html) {
+    if (this.props.html === this.html) return this.clean;
+    if (!this.props.html) {
       this.html = this.props.html;
-      this.clean = this.html ? sanitizeMarkup(this.html) : '';
+      this.clean = '';
+    } else if (loadedSanitizer) {
+      this.html = this.props.html;
+      this.clean = loadedSanitizer(this.html);
+    } else {
+      void loadMarkupSanitizer().then(() => {
+        if (this.mounted) this.forceUpdate();
+      });
     }
     return this.clean;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buttonLabelled,
   click,
@@ -10,6 +10,7 @@ import type { Actions } from '../../../core/actions/actions';
 import { buildIdeaList } from '../../../core/actions/list-builders';
 import type { IdeaRecord } from '../../../core/records';
 import type { Store } from '../../../core/store';
+import { loadMarkupSanitizer } from '../../../view/markup/Markup';
 import { IdeasListScene } from './IdeasListScene';
 
 let scene: MountedScene;
@@ -127,6 +128,9 @@ describe('IdeasListScene', () => {
 });
 
 describe('IdeasViewerScene', () => {
+  // The viewer places its markup once the sanitiser has loaded, as it does in the app.
+  beforeAll(() => loadMarkupSanitizer());
+
   it('shows the idea with its markup sanitised and no vote bar outside the vote', async () => {
     await show('SUBMISSIONS_PERIOD_ONGOING', [
       idea(1, {

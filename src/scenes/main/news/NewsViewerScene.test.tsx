@@ -1,6 +1,6 @@
 import { createRef, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
 import { scratchContainer } from '../../../../test-support/scratch-container';
@@ -49,6 +49,10 @@ afterEach(() => {
   Reflect.deleteProperty(globalThis, 'device');
   vi.useRealTimers();
 });
+
+// The gallery's code is loaded with the first item that has pictures; here it is compiled once ahead, as
+// a page that has fetched it before, so that the timings below are those of the pictures.
+beforeAll(() => import('../../../view/Gallery'));
 
 describe('NewsViewerScene waiting for its item', () => {
   it('shows the spinner and a back button, then draws the item once an update brings it and marks it read', async () => {

@@ -11,7 +11,7 @@ import { activate } from '../../../view/activate';
 import { BackBar } from '../../../view/BackBar';
 import { BackButton } from '../../../view/BackButton';
 import { Button } from '../../../view/Button';
-import { Gallery } from '../../../view/Gallery';
+import type { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { Markup } from '../../../view/markup/Markup';
@@ -62,6 +62,13 @@ interface PictureEntry {
   url: string | undefined;
   blob: Blob | undefined;
   loading: boolean;
+}
+
+let galleryView: typeof Gallery | undefined;
+
+/** The gallery's code, loaded with the first item that has pictures: most items and the start need none. */
+async function loadGallery(): Promise<void> {
+  galleryView ??= (await import('../../../view/Gallery')).Gallery;
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
@@ -204,7 +211,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
         return !entry?.url && !entry?.loading;
       })
       .map((key) => this.loadPicture(key, opening));
-    await Promise.all(loads);
+    await Promise.all([...loads, loadGallery()]);
     if (!this.mounted || opening !== this.opening) return;
     this.setState({
       galleryPictures: wanted,
@@ -239,6 +246,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     const pictures = galleryAvailablePictures
       .map((key) => this.gallery.get(key)?.url)
       .filter((url): url is string => url !== undefined);
+    const GalleryView = galleryView;
     const video =
       item.mediaType === NewsMediaType.Video
         ? videoEmbedAddress(localText(item.videoUrlTrans, lang))
@@ -252,7 +260,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
         </div>
         {item.mediaType === NewsMediaType.Images && pictures.length > 0 && (
           <div class={`NewsViewer-gallery${galleryVisible ? ' is-visible' : ''}`}>
-            <Gallery pictures={pictures} />
+            {GalleryView && <GalleryView pictures={pictures} />}
           </div>
         )}
         <Guillotine reversed />
