@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+          setupFiles: ['test-support/all-languages.ts'],
           sequence: { groupOrder: 0 },
         },
       },

@@ -163,7 +163,15 @@ export class App {
     this.ready = Promise.all([
       readBranch(this.userDatabase, StoreDefaults.user),
       readBranch(this.cacheDatabase, StoreDefaults.cache),
-    ]).then(([user, cache]) => this.build(user, cache));
+    ])
+      .then(async ([user, cache]) => {
+        // The texts of the language the first screen speaks come before it; the others when asked for.
+        await Promise.all([Dictionary.load(user.language), Dictionary.load(this.pageLanguage())]).catch(
+          () => {},
+        );
+        return [user, cache] as const;
+      })
+      .then(([user, cache]) => this.build(user, cache));
     // A failed start-up read reaches whoever mounts; it must not also surface as unhandled.
     this.ready.catch(() => {});
   }
@@ -247,16 +255,25 @@ export class App {
     const adopt = (tag: unknown) => {
       const code = String(tag).slice(0, 2);
       if (!Dictionary.isLanguage(code)) return;
-      this.osLang = code;
-      if (this.store.get('user.id') !== undefined) return;
-      this.dictionary.change(code);
-      this.store.set('user.language', code);
+      Dictionary.whenLoaded(code, () => {
+        this.osLang = code;
+        if (this.store.get('user.id') !== undefined) return;
+        this.dictionary.change(code);
+        this.store.set('user.language', code);
+      });
     };
     const { globalization } = this.options;
     if (globalization) {
       globalization.getPreferredLanguage().then(adopt, () => {});
-    } else if (typeof navigator !== 'undefined' && navigator.language) {
-      adopt(navigator.language);
+    } else {
+      adopt(this.pageLanguage());
     }
+  }
+
+  /** The language the browser reports, when there is a browser. */
+  private pageLanguage(): string | undefined {
+    return typeof navigator !== 'undefined' && navigator.language
+      ? navigator.language.slice(0, 2)
+      : undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Dictionary, type TranslationValues } from './dictionary';
 import { en } from './en';
 import { fr } from './fr';
@@ -245,5 +245,26 @@ describe('translate', () => {
     other.change(code);
     const until = code === 'fr' ? '1er juin' : '1 juni';
     expect(other.translate('message:IdeasSubmissionsPhase', { remainingIdeas: 3, until })).toBe(expected);
+  });
+});
+
+describe('languages loaded on demand', () => {
+  it('has English at once and another table only once loaded, running what waits for it then', async () => {
+    // A fresh copy of the module, with English alone loaded, as a page starts.
+    vi.resetModules();
+    const { Dictionary: Fresh } = await import('./dictionary');
+    expect(Fresh.isLoaded('en')).toBe(true);
+    expect(Fresh.isLoaded('nl')).toBe(false);
+    expect(() => Fresh.selectLanguage('nl')).toThrow('The texts of nl are not loaded');
+    const applied: string[] = [];
+    Fresh.whenLoaded('nl', () => applied.push('nl'));
+    Fresh.whenLoaded('en', () => applied.push('en'));
+    expect(applied).toEqual(['en']);
+    await Fresh.load('nl');
+    expect(applied).toEqual(['en', 'nl']);
+    expect(Fresh.selectLanguage('nl')['label:Gallery']).toBe("Foto's");
+    expect(() => Fresh.whenLoaded('xx', () => Fresh.selectLanguage('xx'))).toThrow(
+      'Invalid language code: xx',
+    );
   });
 });

@@ -1,6 +1,4 @@
 import { en, type TranslationKey } from './en';
-import { fr } from './fr';
-import { nl } from './nl';
 
 /** A language the app has texts for. */
 export type LanguageCode = 'en' | 'fr' | 'nl';
@@ -14,23 +12,66 @@ export type TranslationValues = Readonly<Record<string, number | string>>;
 /** The signature of `Dictionary.translate`, handed to scenes as `trans`. */
 export type Translate = (key: TranslationKey, values?: TranslationValues) => string;
 
-const tables: Readonly<Record<LanguageCode, TranslationTable>> = Object.freeze({ en, fr, nl });
+/** The tables of the languages besides English, each loaded when first asked for: a user reads one. */
+const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<TranslationTable>>> = Object.freeze(
+  {
+    fr: () => import('./fr').then((module) => module.fr),
+    nl: () => import('./nl').then((module) => module.nl),
+  },
+);
+
+const codes: readonly LanguageCode[] = Object.freeze(['en', 'fr', 'nl'] as const);
+const tables = new Map<LanguageCode, TranslationTable>([['en', en]]);
+const loading = new Map<LanguageCode, Promise<void>>();
 
 /** Texts of the app in a current language, falling back to a fixed default language. */
 export class Dictionary {
   /** The language codes, in the order the settings list them. */
-  static readonly languages: readonly LanguageCode[] = Object.freeze(['en', 'fr', 'nl'] as const);
+  static readonly languages: readonly LanguageCode[] = codes;
 
-  /** The table of a language; fails for a code that is not one of `languages`. */
+  /**
+   * The table of a language; fails for a code that is not one of `languages`, and for one whose table
+   * has not been loaded (`load`).
+   */
   static selectLanguage(code: string): TranslationTable {
-    // Own-property test: inherited names such as "toString" are not languages.
-    if (!Object.hasOwn(tables, code)) throw new Error(`Invalid language code: ${code}`);
-    return tables[code as LanguageCode];
+    if (!Dictionary.isLanguage(code)) throw new Error(`Invalid language code: ${code}`);
+    const table = tables.get(code);
+    if (!table) throw new Error(`The texts of ${code} are not loaded`);
+    return table;
   }
 
   /** Is `code` one of `languages`? */
   static isLanguage(code: unknown): code is LanguageCode {
-    return typeof code === 'string' && Object.hasOwn(tables, code);
+    return typeof code === 'string' && (codes as readonly string[]).includes(code);
+  }
+
+  /** Whether the table of `code` is there, so that `change` to it takes effect at once. */
+  static isLoaded(code: string): boolean {
+    return Dictionary.isLanguage(code) && tables.has(code);
+  }
+
+  /**
+   * Runs `apply` at once when the table of `code` is there (or `code` is no language, for `apply` to fail
+   * on), else once it has loaded; a load that fails runs nothing.
+   */
+  static whenLoaded(code: string, apply: () => void): void {
+    if (Dictionary.isLoaded(code) || !Dictionary.isLanguage(code)) apply();
+    else Dictionary.load(code).then(apply, () => {});
+  }
+
+  /** Loads the table of a language, once; a code that is not a language is left alone. */
+  static load(code: unknown): Promise<void> {
+    if (!Dictionary.isLanguage(code) || code === 'en') return Promise.resolve();
+    let load = loading.get(code);
+    if (!load) {
+      load = loaders[code]().then((table) => {
+        tables.set(code, table);
+      });
+      // A failed load (the network gone) may be tried again by the next change.
+      load.catch(() => loading.delete(code));
+      loading.set(code, load);
+    }
+    return load;
   }
 
   readonly defaultLanguage: TranslationTable;

@@ -1,3 +1,4 @@
+import { Dictionary } from '../../i18n/dictionary';
 import type { ActionContext } from './action-context';
 
 /**
@@ -5,7 +6,14 @@ import type { ActionContext } from './action-context';
  * dictionary's message and changes nothing. With `send`, the server is told, unawaited, failures ignored.
  */
 export function changeLanguage(ctx: ActionContext, language: string, send = false): void {
-  ctx.host.dictionary.change(language);
-  ctx.host.store.set('user.language', language);
+  // A language whose texts are still loading switches once they are there, unless another came meanwhile.
+  wanted.set(ctx.host, language);
+  Dictionary.whenLoaded(language, () => {
+    if (wanted.get(ctx.host) !== language) return;
+    ctx.host.dictionary.change(language);
+    ctx.host.store.set('user.language', language);
+  });
   if (send) ctx.host.api.changeLanguage(language).catch(() => undefined);
 }
+
+const wanted = new WeakMap<object, string>();
