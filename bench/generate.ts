@@ -122,6 +122,13 @@ export interface AnswerSize {
 
 /** The size every benchmark of the update merge works with. */
 export const FULL_SIZE: AnswerSize = Object.freeze({ contacts: 5000, news: 1000, teams: 200, ideas: 300 });
+/** A company four times larger, for the figures that must hold as the company grows. */
+export const SCALE_SIZE: AnswerSize = Object.freeze({
+  contacts: 20_000,
+  news: 4000,
+  teams: 800,
+  ideas: 1200,
+});
 
 /** The user the answers are meant for: a Belgian colleague who is also one of the contacts. */
 export const BENCH_USER = Object.freeze({ id: 1, country: 'BE', language: 'en' } as const);

@@ -8,10 +8,10 @@ import { TYPED } from './search';
 export const KEYSTROKE_FRAME_SHARE_BUDGET = 0.25;
 
 /**
- * Arms the page for one keystroke: the time from the key's event to the end of the work it causes on the
- * main thread, its handlers, the redrawing of the list and the style and layout of the result. A message
- * posted from the event arrives once the event's task and its microtasks (where the views redraw) are
- * done; reading a layout figure there makes the browser compute the style and layout at once.
+ * Arms the page for one keystroke: the time from the first handler of the key's events to the end of the
+ * work they cause on the main thread: the handlers, the redrawing of the views (in microtasks after the
+ * input event) and the style and layout of the result, which reading a layout figure computes at once.
+ * The wait for the next frame is no work and is left out: a browser aligns input with its frames.
  */
 function armKeystroke(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -19,16 +19,24 @@ function armKeystroke(page: Page): Promise<void> {
     slot.keystroke = new Promise<number>((resolve) => {
       // A letter beyond the keyboard's layout is typed as text, without a key event: its input event counts.
       const kinds = ['keydown', 'beforeinput'];
-      const begin = (event: Event) => {
+      let started: number | undefined;
+      const begin = () => {
+        started ??= performance.now();
+      };
+      const end = () => {
+        removeEventListener('input', end);
         for (const kind of kinds) removeEventListener(kind, begin, { capture: true });
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          void document.body.offsetHeight;
-          resolve(performance.now() - event.timeStamp);
-        };
-        channel.port2.postMessage(undefined);
+        // After the views' own microtasks, queued by the handlers of this event.
+        queueMicrotask(() =>
+          queueMicrotask(() => {
+            void document.body.offsetHeight;
+            resolve(performance.now() - (started as number));
+          }),
+        );
       };
       for (const kind of kinds) addEventListener(kind, begin, { capture: true });
+      // On the window, in the bubbling phase: after the field's own handler.
+      addEventListener('input', end);
     });
   });
 }

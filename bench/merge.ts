@@ -1,6 +1,6 @@
 import { mergeUpdates } from '../src/core/actions/merge-updates';
 import type { Figure } from './figure';
-import { FULL_SIZE, fullAnswer, incrementalAnswer } from './generate';
+import { type AnswerSize, FULL_SIZE, fullAnswer, incrementalAnswer } from './generate';
 import { median, ms, type Rounds, sideBySide } from './measure';
 import { mergeContext } from './merge-context';
 
@@ -13,8 +13,11 @@ const INCREMENTAL_BATCH = 20;
  * The full update answer merged into a fresh state tree, lists included, against `JSON.parse` of the same
  * text; then an answer with one changed news item merged over the same data, against the full merge.
  */
-export function mergeFigures(rounds: Rounds = { warmUp: 3, rounds: 11 }): Figure[] {
-  const fullText = JSON.stringify(fullAnswer());
+export function mergeFigures(
+  rounds: Rounds = { warmUp: 3, rounds: 11 },
+  size: AnswerSize = FULL_SIZE,
+): Figure[] {
+  const fullText = JSON.stringify(fullAnswer(size));
   const incrementalText = JSON.stringify(incrementalAnswer());
   const cached = mergeContext();
   mergeUpdates(cached, JSON.parse(fullText), true);
@@ -38,7 +41,7 @@ export function mergeFigures(rounds: Rounds = { warmUp: 3, rounds: 11 }): Figure
   const parseMs = median(parse!);
   const fullMs = median(full!);
   const incrementalMs = median(incremental!) / INCREMENTAL_BATCH;
-  const { contacts, news, teams, ideas } = FULL_SIZE;
+  const { contacts, news, teams, ideas } = size;
   return [
     {
       name: `merge: full answer (${contacts} contacts, ${news} news, ${teams} teams, ${ideas} ideas) / JSON.parse`,

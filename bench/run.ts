@@ -1,13 +1,13 @@
 import { cachedPage, openBenchBrowser } from './browser-app';
 import { bundleFigures } from './bundle-size';
 import { type Figure, formatTable, passes } from './figure';
-import { fullAnswer } from './generate';
+import { fullAnswer, SCALE_SIZE } from './generate';
 import { keystrokeFigures } from './keystroke';
 import { mergeFigures } from './merge';
 import { searchFigures } from './search';
 import { serverLoadFigures } from './server-load';
 import { signInBurstFigures } from './sign-in-burst';
-import { startUpFigures } from './start-up';
+import { SCALE_START_UP_RATIO_BUDGET, startUpFigures } from './start-up';
 import { storeNotifyFigures } from './store-notify';
 import { writeThroughFigures } from './write-through';
 
@@ -26,6 +26,9 @@ async function browserFigures(): Promise<Figure[]> {
       await directory.context.close();
     }
     figures.push(...(await startUpFigures(bench)));
+    // A company four times larger: the start and the writes must not grow faster than the data.
+    figures.push(...(await writeThroughFigures(bench, SCALE_SIZE)));
+    figures.push(...(await startUpFigures(bench, 5, SCALE_SIZE, SCALE_START_UP_RATIO_BUDGET)));
     return figures;
   } finally {
     await bench.close();
@@ -37,6 +40,9 @@ const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
   () => bundleFigures(distDir),
   () => mergeFigures(),
   () => searchFigures(),
+  // The same full merge and search for a company four times larger.
+  () => mergeFigures({ warmUp: 2, rounds: 7 }, SCALE_SIZE).slice(0, 1),
+  () => searchFigures({ warmUp: 3, rounds: 11 }, SCALE_SIZE),
   () => storeNotifyFigures(),
   () => serverLoadFigures(),
   () => signInBurstFigures(distDir),

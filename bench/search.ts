@@ -3,7 +3,7 @@ import { foldText } from '../src/core/fold-text';
 import type { ContactRecord } from '../src/core/records';
 import { filterContacts } from '../src/scenes/main/contacts/contact-filter';
 import type { Figure } from './figure';
-import { fullAnswer } from './generate';
+import { type AnswerSize, FULL_SIZE, fullAnswer } from './generate';
 import { median, ms, type Rounds, sideBySide } from './measure';
 import { mergeContext } from './merge-context';
 
@@ -18,9 +18,9 @@ export function keystrokes(queries: readonly string[]): string[] {
 }
 
 /** The directory as the merge builds it from the full answer: 5,000 colleagues with their matchers. */
-export function benchContactList(): ContactRecord[] {
+export function benchContactList(size: AnswerSize = FULL_SIZE): ContactRecord[] {
   const context = mergeContext();
-  mergeUpdates(context, fullAnswer(), true);
+  mergeUpdates(context, fullAnswer(size), true);
   return context.host.store.get<ContactRecord[]>('volatileCache.contactList') ?? [];
 }
 
@@ -28,8 +28,11 @@ export function benchContactList(): ContactRecord[] {
  * One keystroke's filtering over the directory (folding the text, building the pattern, scanning every
  * matcher), against a plain substring scan of the same matchers for the same text, already folded.
  */
-export function searchFigures(rounds: Rounds = { warmUp: 5, rounds: 21 }): Figure[] {
-  const contacts = benchContactList();
+export function searchFigures(
+  rounds: Rounds = { warmUp: 5, rounds: 21 },
+  size: AnswerSize = FULL_SIZE,
+): Figure[] {
+  const contacts = benchContactList(size);
   const texts = keystrokes(TYPED);
   const needles = texts.map((text) =>
     foldText(text)

@@ -3,10 +3,12 @@ import { jpegBase64 } from '../server/testing';
 import { MAIN_STAGE_DRAWN_MARK } from '../src/scenes/main/MainStageMark';
 import { type BenchBrowser, cachedPage, recordedWrites } from './browser-app';
 import type { Figure } from './figure';
-import { BENCH_USER, FULL_SIZE, fullAnswer } from './generate';
+import { type AnswerSize, BENCH_USER, FULL_SIZE, fullAnswer } from './generate';
 import { median, ms } from './measure';
 
 export const START_UP_RATIO_BUDGET = 1.5;
+/** The same start with a company four times larger. */
+export const SCALE_START_UP_RATIO_BUDGET = 3;
 
 /** What a newly signed-in colleague's first update brings when there is nothing to show yet. */
 const EMPTY_ANSWER = {
@@ -38,9 +40,14 @@ async function restart(page: Page): Promise<{ drawn: number; loaded: number }> {
  * drawing, with the cache the app wrote itself from the full benchmark answer (5,000 contacts with their
  * thumbnails, 1,000 news items), against the same restart with an empty cache, in alternation.
  */
-export async function startUpFigures(bench: BenchBrowser, rounds = 9): Promise<Figure[]> {
+export async function startUpFigures(
+  bench: BenchBrowser,
+  rounds = 9,
+  size: AnswerSize = FULL_SIZE,
+  budget = START_UP_RATIO_BUDGET,
+): Promise<Figure[]> {
   const thumbnail = Buffer.from(await jpegBase64(132, 132), 'base64');
-  const large = await cachedPage(bench, fullAnswer(), thumbnail);
+  const large = await cachedPage(bench, fullAnswer(size), thumbnail);
   const empty = await cachedPage(bench, EMPTY_ANSWER);
   try {
     const thumbnailWrites = (await recordedWrites(large.page)).filter((write) => write.key === 'contacts');
@@ -55,13 +62,13 @@ export async function startUpFigures(bench: BenchBrowser, rounds = 9): Promise<F
     }
     const largeMs = median(times.large);
     const emptyMs = median(times.empty);
-    const cache = `${FULL_SIZE.contacts} contacts and ${FULL_SIZE.news} news cached`;
+    const cache = `${size.contacts} contacts and ${size.news} news cached`;
     return [
       {
         name: `start-up: main stage drawn, ${cache} / empty cache`,
         value: largeMs / emptyMs,
         unit: 'x',
-        budget: START_UP_RATIO_BUDGET,
+        budget,
         baseline: `empty cache ${ms(emptyMs)}`,
         info: `${ms(largeMs)} from navigation start; page content loaded at ${ms(median(times.loaded))}; median of ${rounds}; filling the cache wrote the contacts ${thumbnailWrites.length} times`,
       },

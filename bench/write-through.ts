@@ -1,6 +1,6 @@
 import { type BenchBrowser, databaseFingerprints, signedInPage, writesSettled } from './browser-app';
 import type { Figure } from './figure';
-import { fullAnswer } from './generate';
+import { type AnswerSize, FULL_SIZE, fullAnswer } from './generate';
 
 export const WRITES_PER_CHANGED_KEY_BUDGET = 1;
 
@@ -10,8 +10,11 @@ const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
  * The full update answer of the merge benchmark, merged by the app in Chromium over a real IndexedDB: the
  * database writes its merge makes and the bytes they clone, against the entries whose value changed.
  */
-export async function writeThroughFigures(bench: BenchBrowser): Promise<Figure[]> {
-  const { context, page, answer } = await signedInPage(bench, JSON.stringify(fullAnswer()));
+export async function writeThroughFigures(
+  bench: BenchBrowser,
+  size: AnswerSize = FULL_SIZE,
+): Promise<Figure[]> {
+  const { context, page, answer } = await signedInPage(bench, JSON.stringify(fullAnswer(size)));
   try {
     const earlier = (await writesSettled(page)).length;
     const before = await databaseFingerprints(page);
@@ -31,14 +34,14 @@ export async function writeThroughFigures(bench: BenchBrowser): Promise<Figure[]
       .map(([key, count]) => `${key}${count > 1 ? ` x${count}` : ' unchanged'}`);
     return [
       {
-        name: 'write-through: writes of the full-sync merge per changed entry',
+        name: `write-through: writes of the full-sync merge per changed entry, ${size.contacts} contacts`,
         value: merging.length / Math.max(1, changed.length),
         unit: 'x',
         budget: WRITES_PER_CHANGED_KEY_BUDGET,
         info: `${merging.length} writes for ${changed.length} changed entries${wasted.length ? ` (${wasted.join(', ')})` : ''}`,
       },
       {
-        name: 'write-through: bytes cloned by the full-sync merge',
+        name: `write-through: bytes cloned by the full-sync merge, ${size.contacts} contacts`,
         value: bytes / 1e6,
         unit: 'MB',
         info: `largest ${merging

@@ -5,6 +5,8 @@ import { useBrowserTests } from './browser-tests';
 
 const ANNA = 'anna.peeters@brelmont.example';
 const SEEDED_SESSION = 1;
+// The Dutch texts, loaded as the app loads them for a Dutch reader.
+await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 const LONG_TEXT = Array.from(
   { length: 30 },

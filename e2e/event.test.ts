@@ -5,6 +5,8 @@ import { Dictionary } from '../src/i18n/dictionary';
 import { useBrowserTests } from './browser-tests';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
+// The Dutch texts, loaded as the app loads them for a Dutch reader.
+await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 /** One update tick of the app and some room for its answer. */
 const NEXT_UPDATE = 15_000;

@@ -6,6 +6,8 @@ import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 const SEEDED_SESSION = 1;
+// The Dutch texts, loaded as the app loads them for a Dutch reader.
+await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 
 interface ServerSession {

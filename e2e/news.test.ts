@@ -18,6 +18,8 @@ interface ServerNews {
 }
 
 const tests = useBrowserTests({ serverPerTest: true });
+// The Dutch texts, loaded as the app loads them for a Dutch reader.
+await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 let page: Page;
 

@@ -1,3 +1,4 @@
+import { Dictionary } from '../../i18n/dictionary';
 import type { AuthAnswer } from '../api';
 import { type AnswerRecord, isRecord } from '../decode/answer-checks';
 import { decodeSignInUser, type SignedInUser } from '../decode/sign-in-user';
@@ -80,6 +81,9 @@ export async function signIn(ctx: ActionContext, identifier: string, password: s
       store.delete('ui.authentication.accountStatus');
       if (answer.ok === true) {
         const user = decodeSignInUser(answer as AnswerRecord, chosen.server, password ?? '');
+        // The user's texts come before the user, so that the first screen of the session speaks his language.
+        await Dictionary.load(user.language).catch(() => {});
+        if (!ctx.session.isCurrent(generation)) return;
         // A new user from here on: answers to requests of whoever was signed in before are dropped.
         ctx.session.advance(store);
         generation = ctx.session.current;
