@@ -1,6 +1,13 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANNA, APP_PAGE_POLICY, appFixture, buildTestServer, type TestServer } from './testing';
+import {
+  ANNA,
+  APP_PAGE_POLICY,
+  appFixture,
+  buildTestServer,
+  STUDIO_PAGE_POLICY,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let dist: string;
@@ -18,6 +25,7 @@ afterAll(async () => {
 describe('security headers', () => {
   it.each([
     { label: 'the app page', url: '/', policy: `${APP_PAGE_POLICY}; frame-ancestors 'none'` },
+    { label: 'the studio page', url: '/studio/', policy: `${STUDIO_PAGE_POLICY}; frame-ancestors 'none'` },
     {
       label: 'a legal page',
       url: '/brelmont-tandem/tandem-terms-fr.html',
@@ -65,6 +73,12 @@ describe('the built app, served from memory', () => {
     const again = await server.request({ url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('sends the address of a folder without its slash, such as /studio, on to its page', async () => {
+    const response = await server.request({ url: '/studio' });
+    expect(response.statusCode).toBe(301);
+    expect(response.headers.location).toBe('/studio/');
   });
 
   it.each(['/missing.js', '/assets/', '/../package.json', '/%2e%2e/package.json', '/assets/app-1a2b.js/x'])(

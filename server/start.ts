@@ -5,7 +5,7 @@ import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed';
 
-const SOURCES = ['src', 'public', 'tools', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'tools', 'studio', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -33,10 +33,16 @@ function buildAppWhenStale(distDir: string): void {
     );
   }
   console.log(`Building the app into ${distDir} ...`);
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('The app did not build; see the messages above');
+  // The studio comes second: the app's build empties the folder the studio's lands in.
+  for (const args of [
+    ['--outDir', distDir],
+    ['--config', 'studio/vite.config.ts', '--outDir', resolve(distDir, 'studio')],
+  ]) {
+    const result = spawnSync(process.execPath, [vite, 'build', ...args, '--emptyOutDir'], {
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('The app did not build; see the messages above');
+  }
 }
 
 function readSettings() {

@@ -73,7 +73,10 @@ export function staticAppRoutes(app: FastifyInstance, root: string): void {
     if (path === 'index.html' || path.endsWith('/index.html')) files.set(`/${path.slice(0, -10)}`, file);
   }
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
-    const file = files.get(request.url.split('?')[0]!);
+    const path = request.url.split('?')[0]!;
+    const file = files.get(path);
+    // A folder named without its slash, such as /studio, opens its page with the page's own relative paths.
+    if (!file && files.has(`${path}/`)) return reply.redirect(`${path}/`, 301);
     if (!file) return reply.code(404).send({ error: 'Not Found' });
     reply.headers(file.headers);
     if (request.headers['if-none-match'] === file.headers.etag) return reply.code(304).send();

@@ -123,6 +123,8 @@ export async function buildTestServer(
 
 /** The page of a built app in a folder of its own, with the policy its meta element states. */
 export const APP_PAGE_POLICY = "default-src 'self'; script-src 'self'; frame-src https://video.example";
+/** The studio's page in the same build, with a policy of its own. */
+export const STUDIO_PAGE_POLICY = "default-src 'self'; img-src 'self' data:";
 export function appFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tandem-dist-'));
   writeFileSync(
@@ -133,6 +135,12 @@ export function appFixture(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log("app");\n');
   writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  mkdirSync(join(dir, 'studio'));
+  writeFileSync(
+    join(dir, 'studio', 'index.html'),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${STUDIO_PAGE_POLICY}" />` +
+      '</head><body></body></html>',
+  );
   return dir;
 }
 

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ApiError, type StudioApi } from './api';
+import type { Translate } from './dictionary';
+import { Field } from './Field';
+
+interface SetupPageProps {
+  api: StudioApi;
+  token: string;
+  t: Translate;
+  onDone: () => void;
+}
+
+/** The set-up from the address an administrator handed out: enrol the TOTP key, choose a password. */
+export function SetupPage({ api, token, t, onDone }: SetupPageProps) {
+  const [setup, setSetup] = useState<{ email: string; totpKey: string; qrCode: string }>();
+  const [failure, setFailure] = useState<string>();
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [busy, setBusy] = useState(false);
+  const [recoveryCodes, setRecoveryCodes] = useState<string[]>();
+
+  useEffect(() => {
+    api
+      .beginSetup(token)
+      .then(setSetup, (error: unknown) =>
+        setFailure(
+          error instanceof ApiError && error.status < 500 ? t('setup.invalid') : t('app.networkError'),
+        ),
+      );
+  }, [api, token]);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    setBusy(true);
+    try {
+      setRecoveryCodes((await api.completeSetup(token, password, code)).recoveryCodes);
+    } catch (error) {
+      if (error instanceof ApiError && Object.keys(error.errors).length > 0) setErrors(error.errors);
+      else setFailure(error instanceof ApiError ? error.message : t('app.networkError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (recoveryCodes)
+    return (
+      <main class="card" aria-labelledby="recovery-title">
+        <h1 id="recovery-title">{t('setup.recoveryTitle')}</h1>
+        <p>{t('setup.recoveryIntro')}</p>
+        <ul class="recovery-codes" data-testid="recovery-codes">
+          {recoveryCodes.map((recovery) => (
+            <li key={recovery}>
+              <code>{recovery}</code>
+            </li>
+          ))}
+        </ul>
+        <button type="button" class="primary" onClick={onDone}>
+          {t('setup.toSignIn')}
+        </button>
+      </main>
+    );
+
+  return (
+    <main class="card" aria-labelledby="setup-title">
+      <h1 id="setup-title">{t('setup.title')}</h1>
+      {failure && (
+        <p class="alert" role="alert">
+          {failure}
+        </p>
+      )}
+      {!setup && !failure && <p>{t('app.loading')}</p>}
+      {setup && (
+        <form onSubmit={submit} noValidate>
+          <p>{t('setup.intro')}</p>
+          <p class="setup-email">{setup.email}</p>
+          <img class="qr-code" src={setup.qrCode} alt={t('setup.qr')} width={200} height={200} />
+          <p>
+            {t('setup.key')}: <code data-testid="totp-key">{setup.totpKey}</code>
+          </p>
+          <Field
+            label={t('setup.password')}
+            type="password"
+            autoComplete="new-password"
+            value={password}
+            onInput={setPassword}
+            error={errors.password}
+          />
+          <Field
+            label={t('setup.code')}
+            autoComplete="one-time-code"
+            inputMode="numeric"
+            value={code}
+            onInput={setCode}
+            error={errors.code}
+          />
+          <button type="submit" class="primary" disabled={busy}>
+            {t('setup.submit')}
+          </button>
+        </form>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,220 @@
+/** The studio's own texts in its three languages; the employee app's tables are not loaded here. */
+export const LANGUAGES = ['en', 'fr', 'nl'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+const en = {
+  'app.title': 'TANDEM Studio',
+  'app.language': 'Language',
+  'app.loading': 'Loading…',
+  'app.networkError': 'The server cannot be reached. Try again.',
+  'setup.title': 'Set up your studio account',
+  'setup.intro': 'Scan the code with an authenticator app, or type the key into it. Then choose a password.',
+  'setup.qr': 'QR code for your authenticator app',
+  'setup.key': 'Key',
+  'setup.password': 'Password (at least 12 characters)',
+  'setup.code': 'Six-digit code from the app',
+  'setup.submit': 'Finish set-up',
+  'setup.invalid': 'This set-up address is not valid. Ask an administrator for a new one.',
+  'setup.recoveryTitle': 'Your recovery codes',
+  'setup.recoveryIntro':
+    'Keep these ten codes somewhere safe. Each one signs you in once if you lose your phone. They are shown only now.',
+  'setup.toSignIn': 'Go to sign-in',
+  'signIn.title': 'Sign in to the studio',
+  'signIn.email': 'E-mail address',
+  'signIn.password': 'Password',
+  'signIn.code': 'Code from the app, or a recovery code',
+  'signIn.submit': 'Sign in',
+  'signIn.failed': 'The e-mail address, password or code is not right.',
+  'signIn.tooMany': 'Too many attempts. Wait a moment and try again.',
+  'signIn.expired': 'Your session has ended. Sign in again.',
+  'shell.navigation': 'Studio sections',
+  'shell.signedInAs': 'Signed in as {email} ({role})',
+  'shell.signOut': 'Sign out',
+  'shell.home': 'Start',
+  'shell.accounts': 'Studio accounts',
+  'shell.audit': 'Audit log',
+  'home.title': 'Welcome to the studio',
+  'home.intro': 'Choose a section in the menu.',
+  'role.administrator': 'administrator',
+  'role.communicator': 'communicator',
+  'role.moderator': 'moderator',
+  'status.setup': 'waiting for set-up',
+  'status.active': 'active',
+  'status.disabled': 'disabled',
+  'accounts.title': 'Studio accounts',
+  'accounts.add': 'Add an account',
+  'accounts.email': 'E-mail address',
+  'accounts.role': 'Role',
+  'accounts.status': 'Status',
+  'accounts.actions': 'Actions',
+  'accounts.create': 'Add',
+  'accounts.disable': 'Disable',
+  'accounts.enable': 'Enable',
+  'accounts.reset': 'Reset second factor',
+  'accounts.resetConfirm':
+    'Reset the second factor of {email}? Their sessions end and they must set up again.',
+  'accounts.setupAddress': 'Set-up address for {email}, valid for 24 hours. Hand it to the person alone:',
+  'accounts.roleOf': 'Role of {email}',
+  'audit.title': 'Audit log',
+  'audit.export': 'Export as CSV',
+  'audit.at': 'When',
+  'audit.actor': 'Who',
+  'audit.action': 'What',
+  'audit.target': 'Concerning',
+  'audit.change': 'Before → after',
+  'audit.more': 'Show older entries',
+  'audit.empty': 'Nothing recorded yet.',
+} as const;
+
+export type TextKey = keyof typeof en;
+type Table = Record<TextKey, string>;
+
+const fr: Table = {
+  'app.title': 'TANDEM Studio',
+  'app.language': 'Langue',
+  'app.loading': 'Chargement…',
+  'app.networkError': 'Le serveur est injoignable. Réessayez.',
+  'setup.title': 'Configurez votre compte studio',
+  'setup.intro':
+    "Scannez le code avec une application d'authentification ou saisissez-y la clé. Choisissez ensuite un mot de passe.",
+  'setup.qr': "Code QR pour votre application d'authentification",
+  'setup.key': 'Clé',
+  'setup.password': 'Mot de passe (au moins 12 caractères)',
+  'setup.code': "Code à six chiffres de l'application",
+  'setup.submit': 'Terminer la configuration',
+  'setup.invalid':
+    "Cette adresse de configuration n'est pas valable. Demandez-en une nouvelle à un administrateur.",
+  'setup.recoveryTitle': 'Vos codes de secours',
+  'setup.recoveryIntro':
+    'Gardez ces dix codes en lieu sûr. Chacun vous connecte une fois si vous perdez votre téléphone. Ils ne sont affichés que maintenant.',
+  'setup.toSignIn': 'Aller à la connexion',
+  'signIn.title': 'Connexion au studio',
+  'signIn.email': 'Adresse e-mail',
+  'signIn.password': 'Mot de passe',
+  'signIn.code': "Code de l'application ou code de secours",
+  'signIn.submit': 'Se connecter',
+  'signIn.failed': "L'adresse e-mail, le mot de passe ou le code n'est pas correct.",
+  'signIn.tooMany': 'Trop de tentatives. Attendez un instant et réessayez.',
+  'signIn.expired': 'Votre session a pris fin. Reconnectez-vous.',
+  'shell.navigation': 'Sections du studio',
+  'shell.signedInAs': 'Connecté en tant que {email} ({role})',
+  'shell.signOut': 'Se déconnecter',
+  'shell.home': 'Accueil',
+  'shell.accounts': 'Comptes studio',
+  'shell.audit': "Journal d'audit",
+  'home.title': 'Bienvenue dans le studio',
+  'home.intro': 'Choisissez une section dans le menu.',
+  'role.administrator': 'administrateur',
+  'role.communicator': 'communicateur',
+  'role.moderator': 'modérateur',
+  'status.setup': 'configuration en attente',
+  'status.active': 'actif',
+  'status.disabled': 'désactivé',
+  'accounts.title': 'Comptes studio',
+  'accounts.add': 'Ajouter un compte',
+  'accounts.email': 'Adresse e-mail',
+  'accounts.role': 'Rôle',
+  'accounts.status': 'Statut',
+  'accounts.actions': 'Actions',
+  'accounts.create': 'Ajouter',
+  'accounts.disable': 'Désactiver',
+  'accounts.enable': 'Activer',
+  'accounts.reset': 'Réinitialiser le second facteur',
+  'accounts.resetConfirm':
+    'Réinitialiser le second facteur de {email} ? Ses sessions prennent fin et la personne doit refaire la configuration.',
+  'accounts.setupAddress':
+    'Adresse de configuration de {email}, valable 24 heures. Remettez-la à la personne seule :',
+  'accounts.roleOf': 'Rôle de {email}',
+  'audit.title': "Journal d'audit",
+  'audit.export': 'Exporter en CSV',
+  'audit.at': 'Quand',
+  'audit.actor': 'Qui',
+  'audit.action': 'Quoi',
+  'audit.target': 'Concerne',
+  'audit.change': 'Avant → après',
+  'audit.more': 'Afficher les entrées plus anciennes',
+  'audit.empty': 'Rien enregistré pour le moment.',
+};
+
+const nl: Table = {
+  'app.title': 'TANDEM Studio',
+  'app.language': 'Taal',
+  'app.loading': 'Laden…',
+  'app.networkError': 'De server is niet bereikbaar. Probeer het opnieuw.',
+  'setup.title': 'Stel je studio-account in',
+  'setup.intro': 'Scan de code met een authenticator-app of typ de sleutel erin. Kies daarna een wachtwoord.',
+  'setup.qr': 'QR-code voor je authenticator-app',
+  'setup.key': 'Sleutel',
+  'setup.password': 'Wachtwoord (minstens 12 tekens)',
+  'setup.code': 'Code van zes cijfers uit de app',
+  'setup.submit': 'Instellen voltooien',
+  'setup.invalid': 'Dit instel-adres is niet geldig. Vraag een beheerder om een nieuw adres.',
+  'setup.recoveryTitle': 'Je herstelcodes',
+  'setup.recoveryIntro':
+    'Bewaar deze tien codes op een veilige plek. Elke code meldt je één keer aan als je je telefoon kwijt bent. Ze worden alleen nu getoond.',
+  'setup.toSignIn': 'Naar aanmelden',
+  'signIn.title': 'Aanmelden bij de studio',
+  'signIn.email': 'E-mailadres',
+  'signIn.password': 'Wachtwoord',
+  'signIn.code': 'Code uit de app of een herstelcode',
+  'signIn.submit': 'Aanmelden',
+  'signIn.failed': 'Het e-mailadres, het wachtwoord of de code klopt niet.',
+  'signIn.tooMany': 'Te veel pogingen. Wacht even en probeer het opnieuw.',
+  'signIn.expired': 'Je sessie is beëindigd. Meld je opnieuw aan.',
+  'shell.navigation': 'Onderdelen van de studio',
+  'shell.signedInAs': 'Aangemeld als {email} ({role})',
+  'shell.signOut': 'Afmelden',
+  'shell.home': 'Start',
+  'shell.accounts': 'Studio-accounts',
+  'shell.audit': 'Auditlog',
+  'home.title': 'Welkom in de studio',
+  'home.intro': 'Kies een onderdeel in het menu.',
+  'role.administrator': 'beheerder',
+  'role.communicator': 'communicator',
+  'role.moderator': 'moderator',
+  'status.setup': 'wacht op instellen',
+  'status.active': 'actief',
+  'status.disabled': 'uitgeschakeld',
+  'accounts.title': 'Studio-accounts',
+  'accounts.add': 'Account toevoegen',
+  'accounts.email': 'E-mailadres',
+  'accounts.role': 'Rol',
+  'accounts.status': 'Status',
+  'accounts.actions': 'Acties',
+  'accounts.create': 'Toevoegen',
+  'accounts.disable': 'Uitschakelen',
+  'accounts.enable': 'Inschakelen',
+  'accounts.reset': 'Tweede factor resetten',
+  'accounts.resetConfirm':
+    'De tweede factor van {email} resetten? De sessies eindigen en de persoon moet opnieuw instellen.',
+  'accounts.setupAddress': 'Instel-adres voor {email}, 24 uur geldig. Geef het alleen aan de persoon zelf:',
+  'accounts.roleOf': 'Rol van {email}',
+  'audit.title': 'Auditlog',
+  'audit.export': 'Exporteren als CSV',
+  'audit.at': 'Wanneer',
+  'audit.actor': 'Wie',
+  'audit.action': 'Wat',
+  'audit.target': 'Betreft',
+  'audit.change': 'Voor → na',
+  'audit.more': 'Oudere regels tonen',
+  'audit.empty': 'Nog niets vastgelegd.',
+};
+
+export const TABLES: Readonly<Record<Language, Table>> = { en, fr, nl };
+
+export type Translate = (key: TextKey, values?: Record<string, string>) => string;
+
+/** The texts of one language, with `{name}` places filled from `values`. */
+export function translator(language: Language): Translate {
+  const table = TABLES[language];
+  return (key, values = {}) => table[key].replace(/\{(\w+)\}/g, (_all, name: string) => values[name] ?? '');
+}
+
+/** The language of the browser when the studio has it, else English. */
+export function preferredLanguage(languages: readonly string[]): Language {
+  for (const tag of languages) {
+    const base = tag.slice(0, 2).toLowerCase();
+    if ((LANGUAGES as readonly string[]).includes(base)) return base as Language;
+  }
+  return 'en';
+}
