@@ -198,6 +198,26 @@ describe('NewsViewerScene header media', () => {
   const images = (keys: string[]) =>
     newsItem(1, { mediaType: 'IMAGES', gallery: { en: keys }, images: { en: keys } });
 
+  it.each([
+    { label: 'an item without media', item: () => newsItem(1, { mediaType: 'NONE' }), band: true },
+    { label: 'an item with pictures', item: () => images(['a']), band: false },
+    {
+      label: 'a video item without an address in the language',
+      item: () => newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: { fr: 'https://v.example/watch?v=1' } }),
+      band: true,
+    },
+    {
+      label: 'a video item',
+      item: () => newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: { en: 'https://v.example/watch?v=1' } }),
+      band: false,
+    },
+  ])('draws the header as a short band for $label: $band', async ({ item, band }) => {
+    putItem(item());
+    mount();
+    await settle(40);
+    expect(container.querySelector('.NewsViewer-header')?.classList.contains('is-band')).toBe(band);
+  });
+
   it('loads the pictures at 1080 and fades the gallery in once they have loaded', async () => {
     putItem(images(['a', 'b']));
     mount();
