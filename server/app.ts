@@ -12,6 +12,7 @@ import type { DeliveryChannels } from './delivery';
 import { DeliveryQueue } from './delivery-queue';
 import { DeliveryWorker } from './delivery-worker';
 import { fcmSender, type ServiceAccount } from './fcm-sender';
+import { JobRunner } from './job-runner';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { Outbox } from './outbox';
 import type { QuietHours } from './quiet-hours';
@@ -32,6 +33,7 @@ import { loadServerSecret } from './server-secret';
 import { type SmtpSettings, smtpMailer } from './smtp-mailer';
 import { statement } from './statements';
 import { staticAppRoutes } from './static-app';
+import { newsJobHandlers } from './studio-news';
 import { validatorCompiler } from './validation';
 import { loadVapidKeys, type VapidSettings } from './vapid-keys';
 import { webPushSender } from './web-push-sender';
@@ -80,6 +82,8 @@ export interface TandemServer {
   outbox: Outbox;
   /** Sends what the queue holds; stopped by `close`. */
   worker: DeliveryWorker;
+  /** Runs scheduled work when it falls due; stopped by `close`. */
+  jobs: JobRunner;
   /** The key that browsers subscribe to push messages with. */
   vapidPublicKey: string;
   /** Whether this build filled a fresh database with the demo content. */
@@ -154,7 +158,10 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, (token) => {
     statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
   });
+  const admin = new Administration(context);
+  const jobs = new JobRunner(db, clock, newsJobHandlers(context, admin), app.log);
   app.addHook('onClose', async () => {
+    jobs.stop();
     await worker.stop();
     db.close();
   });
@@ -181,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   });
 
   authRoutes(app, context);
-  studioRoutes(app, context);
+  studioRoutes(app, context, admin);
   eventWallRoutes(app, context);
   pageRoutes(app);
   await app.register(async (api) => {
@@ -202,12 +209,14 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   if (existsSync(distDir)) staticAppRoutes(app, distDir);
 
   worker.start();
+  jobs.start();
   return {
     app,
     context,
-    admin: new Administration(context),
+    admin,
     outbox,
     worker,
+    jobs,
     vapidPublicKey: vapid.publicKey,
     seededNow,
     close: () => app.close(),

@@ -281,6 +281,20 @@ export const migrations: readonly string[] = [
     after TEXT
   );
   `,
+  // Work that falls due at a time (scheduled publishing and expiry): each job runs once, in the same
+  // transaction that marks it done, so that a restart or a second server never runs it twice.
+  `
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('due', 'done', 'failed')),
+    done_at INTEGER,
+    error TEXT
+  );
+  CREATE INDEX jobs_due ON jobs (status, due_at);
+  `,
 ];
 
 /**

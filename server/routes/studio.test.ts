@@ -391,3 +391,70 @@ describe('audit log', () => {
     );
   });
 });
+
+describe('news from the studio', () => {
+  const news = (extra: object = {}) => ({
+    type: 'ANNOUNCEMENT',
+    title: { en: 'Canteen', fr: 'Cantine', nl: 'Kantine' },
+    html: { en: '<p>Open</p>', fr: '<p>Ouverte</p>', nl: '<p>Open</p>' },
+    country: 'BE',
+    ...extra,
+  });
+  const titles = () =>
+    (server.context.db.prepare('SELECT title FROM news').all() as { title: string }[]).map(
+      (row) => JSON.parse(row.title).en,
+    );
+  let communicator: StudioSession;
+  beforeEach(async () => {
+    communicator = await studioSignIn(server, await enrolStudioPerson(server, COMMUNICATOR, 'communicator'));
+  });
+
+  it('publishes an item at once and records it in the audit log', async () => {
+    const answer = await communicator.request('POST', '/studio/api/news', news());
+    expect(answer.statusCode).toBe(200);
+    expect(titles()).toEqual(['Canteen']);
+    const entry = server.context.db
+      .prepare('SELECT actor, action, target FROM audit_log ORDER BY id DESC')
+      .get();
+    expect(entry).toEqual({
+      actor: COMMUNICATOR,
+      action: 'news.publish',
+      target: `news ${answer.json().newsId}`,
+    });
+  });
+
+  it('publishes a scheduled item when its time comes, and removes it at its expiry', async () => {
+    const publishAt = server.clock() + 60 * 60 * 1000;
+    const answer = await communicator.request(
+      'POST',
+      '/studio/api/news',
+      news({ publishAt, expiresAt: publishAt + 24 * 60 * 60 * 1000 }),
+    );
+    expect(answer.json()).toEqual({ jobId: expect.any(Number), publishAt });
+    expect(server.jobs.runDue()).toBe(0);
+    expect(titles()).toEqual([]);
+    server.clock.advance(60 * 60 * 1000);
+    expect(server.jobs.runDue()).toBe(1);
+    expect(titles()).toEqual(['Canteen']);
+    server.clock.advance(24 * 60 * 60 * 1000);
+    expect(server.jobs.runDue()).toBe(1);
+    expect(titles()).toEqual([]);
+  });
+
+  it.each([
+    { label: 'an expiry before the publication', extra: { expiresAt: 1 }, status: 422 },
+    { label: 'an unknown type', extra: { type: 'GOSSIP' }, status: 400 },
+    { label: 'a missing language', extra: { title: { en: 'Only English' } }, status: 400 },
+  ])('refuses $label', async ({ extra, status }) => {
+    expect((await communicator.request('POST', '/studio/api/news', news(extra))).statusCode).toBe(status);
+    expect(titles()).toEqual([]);
+  });
+
+  it('is refused to a moderator and allowed to an administrator', async () => {
+    const moderator = await studioSignIn(server, await enrolStudioPerson(server, MODERATOR, 'moderator'));
+    expect((await moderator.request('POST', '/studio/api/news', news())).statusCode).toBe(403);
+    const admin = await studioSignIn(server, await enrolStudioPerson(server, ADMIN, 'administrator'));
+    expect((await admin.request('POST', '/studio/api/news', news())).statusCode).toBe(200);
+    expect(titles()).toEqual(['Canteen']);
+  });
+});

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import type { Administration } from '../administration';
 import { AttemptGuard } from '../attempt-guard';
 import { allAuditEntries, auditEntries } from '../audit-log';
 import type { ServerContext } from '../context';
 import { csvDocument } from '../csv';
 import { hashPassword, verifyPassword } from '../passwords';
+import { COUNTRIES, LANGUAGES, NEWS_TYPES } from '../records';
 import { safeEqual } from '../secrets';
 import {
   STUDIO_ROLES,
@@ -15,6 +17,7 @@ import {
   setupAddress,
   studioAccount,
 } from '../studio-accounts';
+import { publishStudioNews, type StudioNewsInput } from '../studio-news';
 import { csrfToken, endStudioSession, openStudioSession, studioSessionUser } from '../studio-sessions';
 import { tooManyAttempts } from './auth';
 
@@ -35,6 +38,24 @@ const object = (properties: Record<string, unknown>, required = Object.keys(prop
   ({ type: 'object', additionalProperties: false, required, properties }) as const;
 const idParams = object({ id: { type: 'string', pattern: '^[0-9]{1,12}$' } });
 const roleSchema = { type: 'string', enum: [...STUDIO_ROLES] } as const;
+
+const perLanguage = (maxLength: number) =>
+  object(Object.fromEntries(LANGUAGES.map((language) => [language, text(maxLength)])));
+const moment = { type: 'integer', minimum: 0 } as const;
+const newsBody = object(
+  {
+    type: { type: 'string', enum: [...NEWS_TYPES] },
+    title: perLanguage(200),
+    html: perLanguage(20_000),
+    country: { type: ['string', 'null'], enum: [...COUNTRIES, null] },
+    sticky: { type: 'boolean' },
+    requiresConfirmation: { type: 'boolean' },
+    notify: { type: 'boolean' },
+    publishAt: moment,
+    expiresAt: moment,
+  },
+  ['type', 'title', 'html'],
+);
 
 /** The one cookie of the studio from a Cookie header. */
 function sessionCookie(request: FastifyRequest): string | undefined {
@@ -78,7 +99,7 @@ function refusal(reply: FastifyReply, error: StudioError) {
 }
 
 /** The studio's API: set-up, sign-in and sessions, studio accounts and the audit log. */
-export function studioRoutes(app: FastifyInstance, context: ServerContext): void {
+export function studioRoutes(app: FastifyInstance, context: ServerContext, admin: Administration): void {
   const accounts = new StudioAccounts(context);
   const { db, clock } = context;
   const guard = new AttemptGuard(context.limits, clock);
@@ -209,6 +230,19 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext): void
             after: null,
           });
           return { ok: true };
+        });
+
+        signedIn.register(async (communicators) => {
+          communicators.addHook('onRequest', async (request, reply) => {
+            if (request.studioUser.role === 'moderator')
+              return reply.code(403).send({ error: 'This needs the communicator or administrator role' });
+          });
+
+          communicators.post<{ Body: StudioNewsInput }>(
+            '/news',
+            { schema: { body: newsBody } },
+            async (request) => publishStudioNews(context, admin, request.studioUser.email, request.body),
+          );
         });
 
         signedIn.register(async (administrators) => {

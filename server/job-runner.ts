@@ -1,0 +1,115 @@
+import type { Clock } from './clock';
+import type { Db } from './database';
+import { statement } from './statements';
+
+/** How often the runner looks for jobs that fell due. */
+export const JOB_POLL_MS = 5_000;
+
+/** What a kind of job does with its payload: synchronous database work, run inside the job's transaction. */
+export type JobHandler = (payload: Record<string, unknown>) => void;
+
+export interface JobLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+interface JobRow {
+  id: number;
+  kind: string;
+  payload: string;
+}
+
+/** Queues a job of a kind to run once at `dueAt` (milliseconds); returns its id. */
+export function scheduleJob(db: Db, kind: string, payload: Record<string, unknown>, dueAt: number): number {
+  return Number(
+    statement(db, "INSERT INTO jobs (kind, payload, due_at, status) VALUES (?, ?, ?, 'due')").run(
+      kind,
+      JSON.stringify(payload),
+      dueAt,
+    ).lastInsertRowid,
+  );
+}
+
+/**
+ * Runs the jobs that fell due, every few seconds. Each job runs in one immediate transaction with the mark
+ * that it is done: a crash undoes both, so the job runs at the next start, and of two servers on one
+ * database only one takes it. A job that fails is rolled back and marked failed with its reason, never
+ * retried.
+ */
+export class JobRunner {
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly handlers: Readonly<Record<string, JobHandler>>,
+    private readonly log: JobLog,
+  ) {}
+
+  start(intervalMs = JOB_POLL_MS): void {
+    this.stop();
+    this.tick();
+    this.timer = setInterval(() => this.tick(), intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** A pass of the timer: a database that cannot be reached now is tried again at the next one. */
+  private tick(): void {
+    try {
+      this.runDue();
+    } catch (error) {
+      this.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'jobs not run');
+    }
+  }
+
+  /** Runs every job due now, oldest first; returns how many ran. */
+  runDue(): number {
+    let ran = 0;
+    for (;;) {
+      const runOne = this.db.transaction((): JobRow | undefined => {
+        const row = statement(
+          this.db,
+          "SELECT id, kind, payload FROM jobs WHERE status = 'due' AND due_at <= ? ORDER BY due_at, id LIMIT 1",
+        ).get(this.clock()) as JobRow | undefined;
+        if (!row) return undefined;
+        const handler = this.handlers[row.kind];
+        if (!handler) throw new JobFailure(row.id, `No handler for jobs of the kind ${row.kind}`);
+        try {
+          handler(JSON.parse(row.payload) as Record<string, unknown>);
+        } catch (error) {
+          throw new JobFailure(row.id, error instanceof Error ? error.message : String(error));
+        }
+        statement(this.db, "UPDATE jobs SET status = 'done', done_at = ? WHERE id = ?").run(
+          this.clock(),
+          row.id,
+        );
+        return row;
+      });
+      try {
+        if (!runOne.immediate()) return ran;
+      } catch (error) {
+        if (!(error instanceof JobFailure)) throw error;
+        statement(this.db, "UPDATE jobs SET status = 'failed', done_at = ?, error = ? WHERE id = ?").run(
+          this.clock(),
+          error.message,
+          error.jobId,
+        );
+        this.log.warn({ job: error.jobId, reason: error.message }, 'job failed');
+      }
+      ran++;
+    }
+  }
+}
+
+class JobFailure extends Error {
+  constructor(
+    readonly jobId: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
