@@ -255,11 +255,12 @@ describe('the notices', () => {
     await press(page);
     const notice = heading(page, nl['title:AppHasUpdate']);
     await notice.waitFor();
-    expect(await page.locator('.LandingActivity', { has: notice }).locator('button').textContent()).toBe(
-      nl['action:Close'],
-    );
+    const frame = page.locator('.LandingActivity', { has: notice });
+    // A plain browser gets the new version with a reload, not from a store.
+    expect(await frame.locator('p').first().textContent()).toBe(nl['message:AppHasUpdateWeb']);
+    expect(await frame.locator('button').allTextContents()).toEqual([nl['action:Reload'], nl['action:Close']]);
 
-    await page.locator('.LandingActivity', { has: notice }).locator('button').click();
+    await frame.locator('button', { hasText: nl['action:Close'] }).click();
     await notice.waitFor({ state: 'detached' });
     // Later update checks still find the newer version; the notice stays closed.
     const checks = page.waitForResponse((response) => new URL(response.url()).pathname === '/updates');
@@ -272,7 +273,7 @@ describe('the notices', () => {
     await notice.waitFor();
   });
 
-  it('lays the deprecation notice, without a button, over every screen', async () => {
+  it('lays the deprecation notice, with only a reload, over every screen', async () => {
     own.admin.setAppVersions('9.0.0', '9.0.0');
     const page = await tests.phonePage({ locale: 'en-GB' });
     await page.goto(own.url);
@@ -283,10 +284,15 @@ describe('the notices', () => {
     const notice = heading(page, nl['title:AppDeprecated']);
     await notice.waitFor();
     const frame = page.locator('.LandingActivity', { has: notice });
-    expect(await frame.locator('p').first().textContent()).toBe(nl['message:AppDeprecated']);
-    expect(await frame.locator('button').count()).toBe(0);
+    expect(await frame.locator('p').first().textContent()).toBe(nl['message:AppDeprecatedWeb']);
+    expect(await frame.locator('button').allTextContents()).toEqual([nl['action:Reload']]);
     // Nothing under it can be pressed.
     await expect(page.locator('.WelcomeScene-text a').first().click({ timeout: 1_000 })).rejects.toThrow();
+    // The reload starts the app anew, which still finds its build refused.
+    const reloaded = page.waitForEvent('load');
+    await frame.locator('button').click();
+    await reloaded;
+    await notice.waitFor();
   });
 });
 

@@ -71,6 +71,10 @@ export const en = Object.freeze({
   'title:AppHasUpdate': 'Update available',
   'message:AppHasUpdate':
     'A new version of this app is available. We advise you to go to the store and update TANDEM.',
+  'message:AppHasUpdateWeb': 'A new version of this app is available. Reload the page to start using it.',
+  'message:AppDeprecatedWeb':
+    'Your version of this app is no longer supported. Reload the page to get the new version. If this message stays, please contact support.',
+  'action:Reload': 'Reload',
   'label:VersionNumber': 'Version number',
   'label:DailyAverage': 'Daily avg.',
   'label:TotalSteps': 'Total steps',

@@ -75,6 +75,11 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'title:AppHasUpdate': 'Mise à jour disponible',
   'message:AppHasUpdate':
     'Une nouvelle version de cette application est disponible. Rendez-vous sur le store pour mettre TANDEM à jour.',
+  'message:AppHasUpdateWeb':
+    "Une nouvelle version de cette application est disponible. Rechargez la page pour l'utiliser.",
+  'message:AppDeprecatedWeb':
+    "Votre version de cette application n'est plus prise en charge. Rechargez la page pour obtenir la nouvelle version. Si ce message reste affiché, contactez le support.",
+  'action:Reload': 'Recharger',
   'label:VersionNumber': 'Numéro de version',
   'label:DailyAverage': 'Moy. quotidienne',
   'label:TotalSteps': 'Total des pas',

@@ -74,6 +74,11 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'title:AppHasUpdate': 'Update beschikbaar',
   'message:AppHasUpdate':
     'Er is een nieuwe versie van deze applicatie beschikbaar. Ga naar je store om de TANDEM app te updaten.',
+  'message:AppHasUpdateWeb':
+    'Er is een nieuwe versie van deze applicatie beschikbaar. Herlaad de pagina om die te gebruiken.',
+  'message:AppDeprecatedWeb':
+    'Je versie van deze applicatie wordt niet meer ondersteund. Herlaad de pagina om de nieuwe versie te krijgen. Blijft deze melding staan, neem dan contact op met de support.',
+  'action:Reload': 'Herladen',
   'label:VersionNumber': 'Versienummer',
   'label:DailyAverage': 'Dagelijks gem.',
   'label:TotalSteps': 'Totaal aantal stappen',

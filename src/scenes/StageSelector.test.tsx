@@ -6,6 +6,7 @@ import type { Actions } from '../core/actions/actions';
 import { StoreDefaults } from '../core/defaults';
 import { Store, type StoreMap } from '../core/store';
 import { Dictionary } from '../i18n/dictionary';
+import { en } from '../i18n/en';
 import { AppView, type AppViewProps } from '../view/AppView';
 import { StageSelector } from './StageSelector';
 
@@ -49,6 +50,7 @@ function endFade() {
   );
 }
 
+const notice = () => stage.querySelector('.LandingActivity-content p')?.textContent;
 const heading = () => stage.querySelector('h1')?.textContent ?? null;
 
 beforeEach(() => {
@@ -63,6 +65,7 @@ afterEach(() => {
   act(() => render(null, stage));
   screen.remove();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('StageSelector', () => {
@@ -80,14 +83,18 @@ describe('StageSelector', () => {
     expect(stage.querySelectorAll('.landing-stage, .main-stage')).toHaveLength(1);
   });
 
-  it('shows only the deprecation notice, without a button, when both flags are set', () => {
+  it('shows only the deprecation notice, without a button, on the phone when both flags are set', () => {
+    vi.stubGlobal('cordova', {});
     start({ 'cache.appIsDeprecated': true, 'cache.appHasUpdate': true });
     expect(heading()).toBe('Deprecated');
+    expect(notice()).toBe(en['message:AppDeprecated']);
     expect(stage.querySelector('button')).toBeNull();
   });
 
   it('closes the update notice for the rest of the run', async () => {
+    vi.stubGlobal('cordova', {});
     start({ 'cache.appHasUpdate': true });
+    expect(notice()).toBe(en['message:AppHasUpdate']);
     expect(heading()).toBe('Update available');
     const close = stage.querySelector('button.Button') as HTMLButtonElement;
     expect(close.textContent).toBe('Close');
@@ -98,6 +105,30 @@ describe('StageSelector', () => {
     act(() => store.set('cache.appHasUpdate', false));
     act(() => store.set('cache.appHasUpdate', true));
     expect(heading()).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'update notice',
+      changes: { 'cache.appHasUpdate': true },
+      text: en['message:AppHasUpdateWeb'],
+      buttons: ['Reload', 'Close'],
+    },
+    {
+      label: 'deprecation notice',
+      changes: { 'cache.appIsDeprecated': true },
+      text: en['message:AppDeprecatedWeb'],
+      buttons: ['Reload'],
+    },
+  ])('in a plain browser, the $label offers a reload instead of the store', ({ changes, text, buttons }) => {
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    start(changes);
+    expect(notice()).toBe(text);
+    const shown = [...stage.querySelectorAll<HTMLButtonElement>('button.Button')];
+    expect(shown.map((button) => button.textContent)).toEqual(buttons);
+    act(() => shown[0]?.click());
+    return vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 
   it('slides from the landing stage to the main stage once the user cares', async () => {

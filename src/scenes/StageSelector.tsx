@@ -1,5 +1,7 @@
 import { Component } from 'preact';
+import { reloadOntoNewVersion } from '../core/service-worker';
 import type { Translate } from '../i18n/dictionary';
+import { hasBridge } from '../services/native/bridge';
 import { Activity, type ActivityChild } from '../view/Activity';
 import { activate } from '../view/activate';
 import { Button } from '../view/Button';
@@ -47,25 +49,48 @@ export class StageSelectorView extends Component<StageSelectorProps, StageSelect
     this.setState({ updateAlertClosed: true });
   };
 
+  reload = (): void => {
+    void reloadOntoNewVersion();
+  };
+
+  /**
+   * The notices' texts and buttons. On the phone a new version comes from the store; in a plain browser
+   * it comes with a reload, and a build that stays refused after one is a matter for support.
+   */
   alertChild(): ActivityChild | undefined {
     const { trans, showDeprecated, showHasUpdate } = this.props;
+    const web = !hasBridge();
+    const reload = <Button icon="start" label={trans('action:Reload')} onClick={this.reload} />;
     if (showDeprecated) {
       return {
         activity: (
-          <LandingActivity>
+          <LandingActivity button={web ? reload : undefined}>
             <h1>{trans('title:AppDeprecated')}</h1>
-            <p>{trans('message:AppDeprecated')}</p>
+            <p>{trans(web ? 'message:AppDeprecatedWeb' : 'message:AppDeprecated')}</p>
           </LandingActivity>
         ),
       };
     }
     if (showHasUpdate && !this.state.updateAlertClosed) {
-      const close = <Button icon="close" label={trans('action:Close')} onClick={this.closeUpdateAlert} />;
+      const close = (
+        <Button icon="close" label={trans('action:Close')} primary={!web} onClick={this.closeUpdateAlert} />
+      );
       return {
         activity: (
-          <LandingActivity button={close}>
+          <LandingActivity
+            button={
+              web ? (
+                <>
+                  {reload}
+                  {close}
+                </>
+              ) : (
+                close
+              )
+            }
+          >
             <h1>{trans('title:AppHasUpdate')}</h1>
-            <p>{trans('message:AppHasUpdate')}</p>
+            <p>{trans(web ? 'message:AppHasUpdateWeb' : 'message:AppHasUpdate')}</p>
           </LandingActivity>
         ),
       };
