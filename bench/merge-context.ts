@@ -1,4 +1,5 @@
 import type { ActionContext } from '../src/core/actions/action-context';
+import { Outbox } from '../src/core/actions/outbox';
 import { Session } from '../src/core/actions/session';
 import type { ServerApi } from '../src/core/api';
 import { StoreDefaults } from '../src/core/defaults';
@@ -30,15 +31,18 @@ export function mergeContext(): MergeContext {
       return pending;
     },
   } as unknown as ServerApi;
+  const host = { store, api, dictionary: new Dictionary(BENCH_USER.language), osLang: BENCH_USER.language };
+  const session = new Session();
   return {
-    host: { store, api, dictionary: new Dictionary(BENCH_USER.language), osLang: BENCH_USER.language },
+    host,
     env: {
       isIOS: () => false,
       pictureUrl: () => 'blob:bench',
       openExternal: () => undefined,
       portals: { be: 'https://portal.example', nl: 'https://portal.example/nl/' },
     },
-    session: new Session(),
+    session,
+    outbox: new Outbox(host, session),
     thumbnailRequests,
   };
 }

@@ -258,7 +258,10 @@ describe('the notices', () => {
     const frame = page.locator('.LandingActivity', { has: notice });
     // A plain browser gets the new version with a reload, not from a store.
     expect(await frame.locator('p').first().textContent()).toBe(nl['message:AppHasUpdateWeb']);
-    expect(await frame.locator('button').allTextContents()).toEqual([nl['action:Reload'], nl['action:Close']]);
+    expect(await frame.locator('button').allTextContents()).toEqual([
+      nl['action:Reload'],
+      nl['action:Close'],
+    ]);
 
     await frame.locator('button', { hasText: nl['action:Close'] }).click();
     await notice.waitFor({ state: 'detached' });

@@ -15,8 +15,12 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** An answer: a JSON `body`, or `raw` bytes of a `type`; status 200 unless given. */
+/**
+ * An answer: a JSON `body`, or `raw` bytes of a `type`; status 200 unless given. `drop` closes the
+ * connection without any answer, as a network that went away.
+ */
 export interface CannedAnswer {
+  drop?: boolean;
   status?: number;
   body?: unknown;
   raw?: Buffer;
@@ -37,7 +41,10 @@ type Parked = { request: RecordedRequest; response: ServerResponse };
 function write(response: ServerResponse, answer: CannedAnswer): Promise<void> {
   const status = answer.status ?? 200;
   return new Promise((resolve) => {
-    if (answer.raw) {
+    if (answer.drop) {
+      response.socket?.destroy();
+      resolve();
+    } else if (answer.raw) {
       response.writeHead(status, { 'content-type': answer.type ?? 'application/octet-stream' });
       response.end(answer.raw, resolve);
     } else if (answer.body === undefined) {

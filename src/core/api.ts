@@ -91,6 +91,11 @@ export function pathPictureKey(key: unknown): string {
 export class ServerApi {
   constructor(private readonly backend: UserBoundBackend) {}
 
+  /** The endpoints with the signed-in user's credentials of this moment, kept after a sign-out. */
+  pinned(): ServerApi {
+    return new ServerApi(this.backend.pinned());
+  }
+
   /** Signs in against the server chosen from the identifier, before `user.server` is written. */
   async auth(server: string, identifier: string, password: string): Promise<AuthAnswer | undefined> {
     return (await this.backend.send<AuthAnswer>('/auth', { identifier, password }, server)).data;

@@ -24,7 +24,7 @@ import { StoreDefaults } from './defaults';
 import type { FetchPicture, LoadedPicture } from './fetch-picture';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './push-hooks';
 import { forgetBrokenSession, restoreSignedIn } from './restore-session';
-import { runStepCounting } from './step-counting';
+import { runStepCounting, type StepReporter } from './step-counting';
 import { Store, type StoreMap } from './store';
 import { writeThrough } from './write-through';
 
@@ -213,20 +213,26 @@ export class App {
 
   private tick(): void {
     void this.actions?.fetchUpdates();
-    void runStepCounting(this.store, this.pedometer, this.api);
+    void runStepCounting(this.store, this.pedometer, this.stepReporter);
   }
+
+  // Step totals go through the outbox, so that a total counted offline reaches the server later.
+  private readonly stepReporter: StepReporter = {
+    sendUserSteps: async (count) => this.actions?.queueAction({ kind: 'userSteps', count }),
+    sendEventSteps: async (eventId, count) =>
+      this.actions?.queueAction({ kind: 'eventSteps', eventId, count }),
+  };
 
   // The hooks look the actions up when they fire, so that they reach the action set once it is in place.
   private pushWiring(): PushWiring {
     return {
       store: this.store,
-      api: {
-        registerDevice: (token) => this.api.registerDevice(token, this.webPush ? 'web' : undefined),
-        deleteDevice: (token) => this.api.deleteDevice(token),
-      },
+      api: this.api,
+      deviceKind: this.webPush ? 'web' : undefined,
       actions: {
         fetchUpdates: (full) => this.actions?.fetchUpdates(full) ?? Promise.resolve(),
         openNews: (newsId) => this.actions?.openNews(newsId),
+        queueAction: (action) => this.actions?.queueAction(action) ?? Promise.resolve(),
       },
     };
   }

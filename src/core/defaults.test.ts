@@ -21,6 +21,7 @@ const USER_KEYS = [
   'steps',
   'todaySteps',
   'device',
+  'outbox',
 ];
 const CACHE_KEYS = [
   'appHasUpdate',
@@ -30,6 +31,7 @@ const CACHE_KEYS = [
   'stepsActive',
   'stepsSince',
   'lastUpdate',
+  'lastUpdatedAt',
   'news',
   'teams',
   'contacts',
@@ -61,6 +63,7 @@ describe('StoreDefaults', () => {
       steps: 0,
       todaySteps: 0,
       device: { firebaseToken: undefined },
+      outbox: [],
     });
     expect(StoreDefaults.user.id).toBeUndefined();
     expect(StoreDefaults.user.token).toBeUndefined();

@@ -48,6 +48,7 @@ function userBranch(): UserBranch {
     steps: 0,
     todaySteps: 0,
     device: { firebaseToken: undefined },
+    outbox: [],
   };
 }
 
@@ -60,6 +61,7 @@ function cacheBranch(): CacheBranch {
     stepsActive: false,
     stepsSince: undefined,
     lastUpdate: undefined,
+    lastUpdatedAt: undefined,
     news: {},
     teams: {},
     contacts: {},
@@ -92,12 +94,13 @@ function lockBranch(): LockBranch {
 
 function uiBranch(): UiBranch {
   return {
+    failedUpdates: 0,
     authentication: { failed: false, denied: false },
     passwordChange: { failed: false, denied: false },
     pushOverlays: { news: undefined },
     sections: {
       current: 'news',
-      settings: { existingPhoto: undefined, sending: false, failed: false, errors: [] },
+      settings: { existingPhoto: undefined, sending: false, failed: false, errors: [], unsaved: undefined },
     },
   };
 }

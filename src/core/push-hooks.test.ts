@@ -11,6 +11,7 @@ import {
   handleNotificationData,
   type PushWiring,
 } from './push-hooks';
+import type { OutboxAction } from './records';
 import { Store } from './store';
 
 function wiring(userId?: number) {
@@ -25,7 +26,11 @@ function wiring(userId?: number) {
       sent.push({ path: 'delete', token, credentials: store.get('user.token') });
     }),
   };
-  const actions = { fetchUpdates: vi.fn(async () => {}), openNews: vi.fn() };
+  // The outbox's first attempt, as the app's action makes it.
+  const queueAction = vi.fn((action: OutboxAction) =>
+    action.kind === 'device' ? api.registerDevice(action.firebaseToken) : Promise.resolve(),
+  );
+  const actions = { fetchUpdates: vi.fn(async () => {}), openNews: vi.fn(), queueAction };
   const value: PushWiring = { store, api, actions };
   return { store, api, actions, sent, value };
 }
@@ -100,6 +105,21 @@ describe('attachPushHooks', () => {
     await service.register();
     expect(store.get('user.device.firebaseToken')).toBe('token-1');
     expect(sent).toEqual([{ path: 'register', token: 'token-1', credentials: undefined }]);
+  });
+
+  it.each([
+    { label: 'a phone', deviceKind: undefined, queued: { kind: 'device', firebaseToken: 'token-1' } },
+    {
+      label: 'a browser',
+      deviceKind: 'web' as const,
+      queued: { kind: 'device', firebaseToken: 'token-1', deviceKind: 'web' },
+    },
+  ])('hands the token of $label to the outbox', async ({ deviceKind, queued }) => {
+    const service = new PushService(new FakePushPlugin(), PUSH_OPTIONS);
+    const { value, actions } = wiring(7);
+    attachPushHooks(service, { ...value, deviceKind });
+    await service.register();
+    expect(actions.queueAction).toHaveBeenCalledExactlyOnceWith(queued);
   });
 
   it('withdraws the stored token with the credentials of the user signing out', async () => {

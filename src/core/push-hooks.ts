@@ -8,8 +8,10 @@ import type { Store } from './store';
 /** What the push wiring needs of the app. */
 export interface PushWiring {
   store: Store;
-  api: Pick<ServerApi, 'registerDevice' | 'deleteDevice'>;
-  actions: Pick<Actions, 'fetchUpdates' | 'openNews'>;
+  api: Pick<ServerApi, 'deleteDevice'>;
+  actions: Pick<Actions, 'fetchUpdates' | 'openNews' | 'queueAction'>;
+  /** "web" when the tokens are a browser's push subscriptions. */
+  deviceKind?: 'web' | undefined;
 }
 
 /**
@@ -30,10 +32,12 @@ function storeToken(store: Store, token: string): void {
   store.set('user.device', { ...(typeof device === 'object' ? device : {}), firebaseToken: token });
 }
 
-// A token that does not reach the server is sent anew with the next registration.
+// A token that does not reach the server waits in the outbox for the network.
 function sendToken(wiring: PushWiring, token: string): void {
   storeToken(wiring.store, token);
-  wiring.api.registerDevice(token).catch(() => {});
+  const { deviceKind } = wiring;
+  const action = deviceKind ? { firebaseToken: token, deviceKind } : { firebaseToken: token };
+  wiring.actions.queueAction({ kind: 'device', ...action }).catch(() => {});
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { LanguageCode } from '../i18n/dictionary';
 import type { StepStatistics } from '../wire/step-statistics';
+import type { ProfileFields } from './api';
 import type { IdeasSessionPhase, NewsMediaType, ServerKey } from './config';
 
 export type { LanguageCode, StepStatistics };
@@ -131,7 +132,24 @@ export interface UserBranch {
   steps: number;
   todaySteps: number | undefined;
   device: { firebaseToken: string | undefined };
+  /** The user's small actions that the server has not confirmed yet, oldest first. */
+  outbox: OutboxEntry[];
 }
+
+/**
+ * A small action kept until the server has it: a news item read, the language chosen, a step total (of
+ * the personal challenge or of a live event), this device's push token (`deviceKind` "web" for a
+ * browser's subscription).
+ */
+export type OutboxAction =
+  | { kind: 'newsRead'; newsId: number }
+  | { kind: 'language'; language: string }
+  | { kind: 'userSteps'; count: number }
+  | { kind: 'eventSteps'; eventId: number; count: number }
+  | { kind: 'device'; firebaseToken: string; deviceKind?: 'web' };
+
+/** An outbox action with its number, unique among the user's pending actions and growing with their order. */
+export type OutboxEntry = OutboxAction & { id: number };
 
 /** Branch `cache`, persisted in the database "cache". */
 export interface CacheBranch {
@@ -145,6 +163,8 @@ export interface CacheBranch {
   stepsSince: number | undefined;
   /** The last update answer's `timestamp`, any JSON scalar, sent back as received. */
   lastUpdate: string | number | boolean | null | undefined;
+  /** When an update answer last arrived, Unix seconds by this device's clock. */
+  lastUpdatedAt: number | undefined;
   news: Record<string, NewsRecord>;
   teams: Record<string, TeamRecord>;
   contacts: Record<string, ContactRecord>;
@@ -176,6 +196,8 @@ export interface RequestOutcome {
 
 /** Branch `ui`. */
 export interface UiBranch {
+  /** Update requests in a row that got no answer; 0 once one is answered. */
+  failedUpdates: number;
   authentication: RequestOutcome & { accountStatus?: string };
   passwordChange: RequestOutcome;
   pushOverlays: { news: number | undefined };
@@ -186,6 +208,8 @@ export interface UiBranch {
       sending: boolean;
       failed: boolean;
       errors: unknown[];
+      /** A profile that did not reach the server, offered again when the settings reopen. */
+      unsaved: ProfileFields | undefined;
     };
   };
 }

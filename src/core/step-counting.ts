@@ -61,8 +61,7 @@ async function totalSince(pedometer: StepCounter, since: number): Promise<number
   }
 }
 
-// A report that does not arrive is not retried here: the next update brings back the server's total,
-// which is then lower than the counted one, and the next run sends it again.
+// A report that does not arrive now waits with the reporter (the app's outbox) for the network.
 function report(sending: Promise<void>): void {
   sending.catch(() => {});
 }

@@ -75,6 +75,15 @@ export const en = Object.freeze({
   'message:AppDeprecatedWeb':
     'Your version of this app is no longer supported. Reload the page to get the new version. If this message stays, please contact support.',
   'action:Reload': 'Reload',
+  'message:OfflineSince': 'Offline — last updated {time}',
+  'message:OfflineNoUpdate': 'Offline',
+  'message:VoteNotSent': 'No connection: your vote was not sent. Try again when you are back online.',
+  'message:IdeaNotSent':
+    'No connection: your idea was not sent. It is still here: send it again when you are back online.',
+  'message:PostNotSent':
+    'No connection: your post was not sent. It is still here: send it again when you are back online.',
+  'message:ProfileNotSavedOffline':
+    'No connection: your profile was not saved. Open the settings again to save your changes when you are back online.',
   'label:VersionNumber': 'Version number',
   'label:DailyAverage': 'Daily avg.',
   'label:TotalSteps': 'Total steps',

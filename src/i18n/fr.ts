@@ -80,6 +80,16 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:AppDeprecatedWeb':
     "Votre version de cette application n'est plus prise en charge. Rechargez la page pour obtenir la nouvelle version. Si ce message reste affiché, contactez le support.",
   'action:Reload': 'Recharger',
+  'message:OfflineSince': 'Hors ligne — dernière mise à jour {time}',
+  'message:OfflineNoUpdate': 'Hors ligne',
+  'message:VoteNotSent':
+    "Pas de connexion : votre vote n'a pas été envoyé. Réessayez une fois de retour en ligne.",
+  'message:IdeaNotSent':
+    "Pas de connexion : votre idée n'a pas été envoyée. Elle est conservée : renvoyez-la une fois de retour en ligne.",
+  'message:PostNotSent':
+    "Pas de connexion : votre publication n'a pas été envoyée. Elle est conservée : renvoyez-la une fois de retour en ligne.",
+  'message:ProfileNotSavedOffline':
+    "Pas de connexion : votre profil n'a pas été enregistré. Rouvrez les paramètres pour enregistrer vos modifications une fois de retour en ligne.",
   'label:VersionNumber': 'Numéro de version',
   'label:DailyAverage': 'Moy. quotidienne',
   'label:TotalSteps': 'Total des pas',

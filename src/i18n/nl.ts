@@ -79,6 +79,16 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'message:AppDeprecatedWeb':
     'Je versie van deze applicatie wordt niet meer ondersteund. Herlaad de pagina om de nieuwe versie te krijgen. Blijft deze melding staan, neem dan contact op met de support.',
   'action:Reload': 'Herladen',
+  'message:OfflineSince': 'Offline — laatst bijgewerkt {time}',
+  'message:OfflineNoUpdate': 'Offline',
+  'message:VoteNotSent':
+    'Geen verbinding: je stem is niet verstuurd. Probeer het opnieuw zodra je weer online bent.',
+  'message:IdeaNotSent':
+    'Geen verbinding: je idee is niet verstuurd. Het blijft bewaard: verstuur het opnieuw zodra je weer online bent.',
+  'message:PostNotSent':
+    'Geen verbinding: je bericht is niet verstuurd. Het blijft bewaard: verstuur het opnieuw zodra je weer online bent.',
+  'message:ProfileNotSavedOffline':
+    'Geen verbinding: je profiel is niet opgeslagen. Open de instellingen opnieuw om je wijzigingen op te slaan zodra je weer online bent.',
   'label:VersionNumber': 'Versienummer',
   'label:DailyAverage': 'Dagelijks gem.',
   'label:TotalSteps': 'Totaal aantal stappen',

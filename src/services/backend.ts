@@ -189,6 +189,20 @@ export class UserBoundBackend {
     return this.race(server, (key, token) => this.backend.send<T>(key, path, { data, token }));
   }
 
+  /**
+   * The same transport with the server key and token of this moment, kept whatever the state tree says
+   * later: for requests that must still go out for a user who is signing out.
+   */
+  pinned(): UserBoundBackend {
+    const source = this.credentials();
+    const server = source.get('user.server');
+    const token = source.get('user.token');
+    const pinned: UserCredentialsSource = {
+      get: (path) => (path === 'user.server' ? server : path === 'user.token' ? token : undefined),
+    };
+    return new UserBoundBackend(this.backend, () => pinned, this.config);
+  }
+
   private race<T>(
     server: string | undefined,
     start: (key: string, token?: string) => Promise<T>,

@@ -4,6 +4,7 @@ import type { PushService } from '../../services/push';
 import type { WebPushPlugin } from '../../services/web-push';
 import type { ServerApi } from '../api';
 import type { Store } from '../store';
+import type { Outbox } from './outbox';
 import type { Session } from './session';
 
 /** What the actions use of the app. Members are read at each use: the app replaces its store once ready. */
@@ -36,4 +37,6 @@ export interface ActionContext {
   host: ActionHost;
   env: ActionEnvironment;
   session: Session;
+  /** The signed-in user's small actions on their way to the server. */
+  outbox: Outbox;
 }

@@ -2,7 +2,7 @@ import { iOS } from '../../services/platform-select';
 import { systemBrowser } from '../../services/system-browser';
 import type { WebPushState } from '../../services/web-push';
 import type { ProfileFields } from '../api';
-import type { IdeaRecord } from '../records';
+import type { IdeaRecord, OutboxAction } from '../records';
 import { settings } from '../settings';
 import type { ActionContext, ActionEnvironment, ActionHost } from './action-context';
 import { changePassword, signIn, signOut, tellICare } from './auth';
@@ -12,7 +12,8 @@ import { markNewsAsRead, sendPostToEvent, submitIdea, voteForIdea } from './cont
 import { fetchUpdates } from './fetch-updates';
 import { changeSection, closeNews, closeUpdateAlert, openMwam, openNews } from './navigation';
 import { notificationState, setNotifications } from './notifications';
-import { fetchUserSettingsPhoto, saveSettingsProfile } from './profile';
+import { Outbox } from './outbox';
+import { discardUnsavedProfile, fetchUserSettingsPhoto, saveSettingsProfile } from './profile';
 import { Session } from './session';
 
 /**
@@ -43,6 +44,8 @@ export interface Actions {
   sendPostToEvent(eventId: number, photo: string, message: string): Promise<void>;
   /** Background: sends the edited profile. */
   saveSettingsProfile(profile: ProfileFields): Promise<void>;
+  /** Forgets a profile whose save got no answer, which the settings would offer again. */
+  discardUnsavedProfile(): void;
   /** Background: loads the user's own profile photo for the settings screen. */
   fetchUserSettingsPhoto(): Promise<void>;
   /** Switches the language; tells the server when `send` is set. */
@@ -61,6 +64,11 @@ export interface Actions {
   notificationState(): Promise<WebPushState>;
   /** Result: turns the browser's push messages on or off and gives the state that follows. */
   setNotifications(on: boolean): Promise<WebPushState>;
+  /**
+   * Result: keeps a small action for the signed-in user until the server has it, and sends it when it
+   * can. Completes once sent; fails when this attempt could not send it (it stays kept) or it was refused.
+   */
+  queueAction(action: OutboxAction): Promise<void>;
 }
 
 /** The platform as the app runs on it: thumbnails off on iOS, page-local picture addresses, the system browser. */
@@ -78,7 +86,9 @@ function quietly(work: Promise<void>): Promise<void> {
 
 /** The action set bound to an app; `environment` replaces parts of the platform (tests do). */
 export function createActions(host: ActionHost, environment: Partial<ActionEnvironment> = {}): Actions {
-  const ctx: ActionContext = { host, env: { ...defaultEnvironment, ...environment }, session: new Session() };
+  const session = new Session();
+  const env = { ...defaultEnvironment, ...environment };
+  const ctx: ActionContext = { host, env, session, outbox: new Outbox(host, session) };
   return {
     signIn: (identifier, password) => quietly(signIn(ctx, identifier, password)),
     changePassword: (currentPassword, newPassword) =>
@@ -93,6 +103,7 @@ export function createActions(host: ActionHost, environment: Partial<ActionEnvir
     sendPostToEvent: (eventId, photo, message) => sendPostToEvent(ctx, eventId, photo, message),
     saveSettingsProfile: (profile) => quietly(saveSettingsProfile(ctx, profile)),
     fetchUserSettingsPhoto: () => quietly(fetchUserSettingsPhoto(ctx)),
+    discardUnsavedProfile: () => discardUnsavedProfile(ctx),
     changeLanguage: (language, send = false) => changeLanguage(ctx, language, send),
     changeSection: (section) => changeSection(ctx, section),
     openNews: (newsId) => openNews(ctx, newsId),
@@ -101,5 +112,6 @@ export function createActions(host: ActionHost, environment: Partial<ActionEnvir
     closeUpdateAlert: () => closeUpdateAlert(ctx),
     notificationState: () => notificationState(ctx),
     setNotifications: (on) => setNotifications(ctx, on),
+    queueAction: (action) => ctx.outbox.add(action),
   };
 }

@@ -86,6 +86,7 @@ describe('signIn', () => {
       email: 'eloise@example.com',
       steps: 1200,
       device: { firebaseToken: undefined },
+      outbox: [],
     });
     expect('todaySteps' in (rig.store.get('user') as object)).toBe(false);
     expect(rig.host.dictionary.currentLanguage).toBe(Dictionary.selectLanguage('fr'));

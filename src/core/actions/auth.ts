@@ -42,7 +42,7 @@ function applySignIn(ctx: ActionContext, answer: AnswerRecord, user: SignedInUse
       (token) => {
         if (!token || !ctx.session.isCurrent(generation)) return;
         store.set('user.device.firebaseToken', token);
-        ctx.host.api.registerDevice(token).catch(() => undefined);
+        ctx.outbox.add({ kind: 'device', firebaseToken: token }).catch(() => undefined);
       },
       () => undefined,
     );
@@ -135,15 +135,25 @@ export function tellICare(ctx: ActionContext): void {
 }
 
 /**
- * Signs out: the server is asked first to end the session, and the device token is withdrawn, both with the
- * signing-out user's credentials before anything is cleared; the dictionary speaks the system language
- * again, and every branch returns to its defaults. Nothing here waits for an answer.
+ * Signs out: the user's pending actions are sent once more, then the server is asked to end the session,
+ * and the device token is withdrawn, all with the signing-out user's credentials taken before anything is
+ * cleared; the dictionary speaks the system language again, and every branch returns to its defaults, the
+ * outbox with them. Nothing here waits for an answer.
  */
 export function signOut(ctx: ActionContext): void {
   const store = ctx.host.store;
   const { api, firebase, pushService } = ctx.host;
-  // The server forgets the push devices of the ended session itself, so the order of the requests is free.
-  api.signOut().catch(() => undefined);
+  // Pending actions need the session, so the server ends it only once they are through. The server
+  // forgets the push devices of the ended session itself, so the device requests may go in any order.
+  if (ctx.outbox.hasPending()) {
+    const signedIn = api.pinned();
+    void ctx.outbox
+      .sendBeforeSignOut(signedIn)
+      .then(() => signedIn.signOut())
+      .catch(() => undefined);
+  } else {
+    api.signOut().catch(() => undefined);
+  }
   if (firebase) {
     const token = store.get('user.device.firebaseToken');
     if (typeof token === 'string' && token !== '') api.deleteDevice(token).catch(() => undefined);

@@ -6,8 +6,9 @@ import { fetchUpdates } from './fetch-updates';
 import { newsListAfter } from './list-builders';
 
 /**
- * Marks a news item read: at once in `cache.news` (it moves to the archive), then on the server. Completes
- * at once for an unknown or already read item; a failed request fails the result and the mark stays.
+ * Marks a news item read: at once in `cache.news` (it moves to the archive), then on the server through
+ * the outbox. Completes at once for an unknown or already read item; when the mark could not be sent the
+ * result fails, the local mark stays, and the outbox sends it once the network is back.
  */
 export async function markNewsAsRead(ctx: ActionContext, newsId: number | string): Promise<void> {
   const key = pathId(newsId);
@@ -18,7 +19,7 @@ export async function markNewsAsRead(ctx: ActionContext, newsId: number | string
   store.set(`cache.news.${key}.wasRead`, true);
   const before = store.get('volatileCache.newsList');
   store.set('volatileCache.newsList', newsListAfter(before, news as Record<string, NewsRecord>, [key]));
-  await ctx.host.api.markNewsRead(key);
+  await ctx.outbox.add({ kind: 'newsRead', newsId: Number(key) });
 }
 
 /** Submits an idea and gives the server's idea record; fails when the server did not save it. */

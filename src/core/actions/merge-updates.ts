@@ -21,6 +21,7 @@ import type { ActionContext } from './action-context';
 import { changeLanguage } from './change-language';
 import { checkDeprecation } from './check-deprecation';
 import { buildContactList, buildIdeaList, buildTeamList, newsListAfter } from './list-builders';
+import { pendingReadMarks } from './outbox';
 
 /** How a merge ended: merged, or stopped at a change of the user's country (everything must be fetched). */
 export type MergeOutcome = 'merged' | 'countryChanged';
@@ -204,7 +205,13 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
 
 function mergeNews(store: Store, news: AnswerRecord[], full: boolean): void {
   const changes = checkedChanges(news, 'news', true);
-  const map = applyChanges(storedMap(store, 'cache.news'), changes, decodeNews) as Record<string, NewsRecord>;
+  const readHere = pendingReadMarks(store);
+  const map = applyChanges(storedMap(store, 'cache.news'), changes, (element) => {
+    const record = decodeNews(element);
+    // Read on this device, and the mark still on its way: the server does not know it yet.
+    if (readHere.has(String(element.id))) record.wasRead = true;
+    return record;
+  }) as Record<string, NewsRecord>;
   store.set('cache.news', map);
   // A few changed items move within the list; only a full answer sorts all the news anew.
   const before = store.get('volatileCache.newsList');

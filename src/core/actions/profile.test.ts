@@ -32,7 +32,13 @@ function profileRig() {
       ui: {
         sections: {
           current: 'news',
-          settings: { existingPhoto: new Blob(['old']), sending: false, failed: true, errors: ['stale'] },
+          settings: {
+            existingPhoto: new Blob(['old']),
+            sending: false,
+            failed: true,
+            errors: ['stale'],
+            unsaved: undefined,
+          },
         },
       },
     },
@@ -51,6 +57,7 @@ describe('saveSettingsProfile', () => {
       sending: false,
       failed: false,
       errors: [],
+      unsaved: undefined,
     });
     await until(() => rig.store.get('lock.fetchingUpdates') === false);
     expect(server.to('/updates')).toHaveLength(1);
@@ -75,6 +82,20 @@ describe('saveSettingsProfile', () => {
     expect(rig.store.get('ui.sections.settings.existingPhoto')).toBeInstanceOf(Blob);
     expect(rig.store.get('lock.fetchingUpdates')).toBe(false);
     expect(server.to('/updates')).toEqual([]);
+  });
+
+  it('keeps a profile that got no answer for the next settings, until the next save starts', async () => {
+    server.answerOnce('/user/profile', { drop: true });
+    const rig = profileRig();
+    await rig.actions.saveSettingsProfile(profile);
+    expect(rig.store.get('ui.sections.settings')).toMatchObject({ failed: true, unsaved: profile });
+
+    server.answer('/user/profile', { status: 500 });
+    const again = rig.actions.saveSettingsProfile(profile);
+    expect(rig.store.get('ui.sections.settings.unsaved')).toBeUndefined();
+    await again;
+    // The server got it and could not save it: no network to wait for, so nothing is kept.
+    expect(rig.store.get('ui.sections.settings')).toMatchObject({ failed: true, unsaved: undefined });
   });
 
   it('ignores a save while one runs, and clears the last outcome when it starts', async () => {

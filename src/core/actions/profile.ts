@@ -1,11 +1,13 @@
 import { PictureSize, type ProfileFields } from '../api';
 import { isRecord } from '../decode/answer-checks';
+import { isNetworkFailure } from '../network-failure';
 import type { ActionContext } from './action-context';
 import { fetchUpdates } from './fetch-updates';
 
 /**
  * Sends the edited profile, one save at a time. The outcome is in `ui.sections.settings`: `errors` from
- * the server, `failed` for a failed request; a clean save fetches the updated contact record. Never fails.
+ * the server, `failed` for a failed request; a clean save fetches the updated contact record. A profile
+ * that got no answer at all is kept in `unsaved`, for the settings to offer it again. Never fails.
  */
 export async function saveSettingsProfile(ctx: ActionContext, profile: ProfileFields): Promise<void> {
   const store = ctx.host.store;
@@ -13,20 +15,24 @@ export async function saveSettingsProfile(ctx: ActionContext, profile: ProfileFi
   const generation = ctx.session.current;
   let errors: unknown[] = [];
   let failed = false;
+  let unanswered = false;
   try {
     store.set('ui.sections.settings.sending', true);
     store.set('ui.sections.settings.failed', false);
     store.set('ui.sections.settings.errors', []);
+    store.set('ui.sections.settings.unsaved', undefined);
     const answer = await ctx.host.api.saveProfile(profile);
     // An answer without an error list is no proof of a save.
     if (isRecord(answer) && Array.isArray(answer.errors)) errors = answer.errors;
     else failed = true;
-  } catch {
+  } catch (error) {
     failed = true;
+    unanswered = isNetworkFailure(error);
   }
   if (!ctx.session.isCurrent(generation)) return;
   try {
     store.set('ui.sections.settings.errors', errors);
+    if (unanswered) store.set('ui.sections.settings.unsaved', { ...profile });
     if (failed) store.set('ui.sections.settings.failed', true);
   } finally {
     store.set('ui.sections.settings.sending', false);
@@ -34,6 +40,11 @@ export async function saveSettingsProfile(ctx: ActionContext, profile: ProfileFi
   if (errors.length > 0 || failed) return;
   store.set('ui.sections.settings.existingPhoto', undefined);
   void fetchUpdates(ctx);
+}
+
+/** Forgets the profile kept from a save that got no answer. */
+export function discardUnsavedProfile(ctx: ActionContext): void {
+  ctx.host.store.set('ui.sections.settings.unsaved', undefined);
 }
 
 function ownPictureKey(ctx: ActionContext): string | undefined {

@@ -41,5 +41,6 @@ export function decodeSignInUser(
     email: text(answer.email),
     steps: wholeNumber(answer.steps) ?? 0,
     device: { firebaseToken: undefined },
+    outbox: [],
   };
 }

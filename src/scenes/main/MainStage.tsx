@@ -11,6 +11,7 @@ import { MAIN_STAGE_DRAWN_MARK } from './MainStageMark';
 import { CHILD_SCENES, SECTION_SCENES } from './MainStageScenes';
 import { MenuBarItem } from './MenuBarItem';
 import { BoundNewsViewerScene } from './news/NewsViewerScene';
+import { BoundOfflineBar } from './OfflineBar';
 import { BoundProfileSavedToast } from './settings/ProfileSavedToast';
 import './MainStage.css';
 
@@ -150,6 +151,7 @@ export class MainStage extends Component<MainStageProps, MainStageState> {
       <Activity useOverlay child={this.child()}>
         <div class="MainStage">
           <MainStageDeck selected={selected} renderSection={this.renderSection} />
+          <BoundOfflineBar />
           {this.renderMenuBar(selected)}
           <BoundProfileSavedToast />
         </div>

@@ -10,6 +10,7 @@ import {
 } from '../../../../test-support/ideas-scene-kit';
 import { transitionEnd } from '../../../../test-support/transition-end';
 import type { Actions } from '../../../core/actions/actions';
+import { BackendConfig } from '../../../core/config';
 import type { Camera } from '../../../services/camera/camera';
 import { TOAST_MS, watchToasts } from '../../../view/toasts';
 import { EventDashboardScene } from './EventDashboardScene';
@@ -138,14 +139,21 @@ describe('posting to the event', () => {
     expect(actions.sendPostToEvent).toHaveBeenCalledWith(41, '/9j/first', '');
   });
 
-  it('keeps photo and message after a failed post, ready to send again', async () => {
-    actions.sendPostToEvent = vi.fn(() => Promise.reject(new Error('refused')));
+  it.each([
+    {
+      label: 'got no answer',
+      failure: BackendConfig.errors.NETWORK_TIMEOUT,
+      toasts: ['message:PostNotSent'],
+    },
+    { label: 'was refused', failure: new Error('refused'), toasts: [] },
+  ])('keeps photo and message after a post that $label, ready to send again', async ({ failure, toasts }) => {
+    actions.sendPostToEvent = vi.fn(() => Promise.reject(failure));
     await openForm();
     await takePhoto();
     typeInto(message(), 'Hi');
     click(send());
     await settle();
-    expect(shownToasts()).toEqual([]);
+    expect(shownToasts()).toEqual(toasts);
     expect(picture()?.style.backgroundImage).toContain('/9j/first');
     expect(message().value).toBe('Hi');
     expect(send()?.disabled).toBe(false);

@@ -55,8 +55,9 @@ class EventPostFormView extends MountedView<Props, State> {
   handleSubmit = async (): Promise<void> => {
     const { photo, values, sending } = this.state;
     if (!photo || !canSendPost(photo, sending)) return;
-    const sent = await this.sendOnce(() =>
-      this.props.actions.sendPostToEvent(this.props.eventId, photo, values.message),
+    const sent = await this.sendOnce(
+      () => this.props.actions.sendPostToEvent(this.props.eventId, photo, values.message),
+      this.props.trans('message:PostNotSent'),
     );
     if (!sent) return;
     showToast(this.props.trans('message:PhotoPosted'));

@@ -46,8 +46,9 @@ class IdeasCreateFormView extends MountedView<Props, State> {
   handleSubmit = async (): Promise<void> => {
     const { values, sending } = this.state;
     if (!canSubmitIdea(values, sending)) return;
-    const sent = await this.sendOnce(() =>
-      this.props.actions.submitIdea(this.props.session, values.title, values.description),
+    const sent = await this.sendOnce(
+      () => this.props.actions.submitIdea(this.props.session, values.title, values.description),
+      this.props.trans('message:IdeaNotSent'),
     );
     if (sent) this.props.onSuccess();
   };

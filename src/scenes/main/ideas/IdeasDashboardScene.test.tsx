@@ -8,9 +8,11 @@ import {
   settle,
   typeInto,
 } from '../../../../test-support/ideas-scene-kit';
+import { recordToasts } from '../../../../test-support/toast-recorder';
 import { transitionEnd } from '../../../../test-support/transition-end';
 import type { Actions } from '../../../core/actions/actions';
 import type { Store } from '../../../core/store';
+import { BackendError } from '../../../services/backend';
 import { IdeasDashboardScene } from './IdeasDashboardScene';
 
 const END = Date.UTC(2026, 2, 1, 12) / 1000;
@@ -217,6 +219,21 @@ describe('submitting an idea from the dashboard', () => {
     await settle();
     expect(actions.submitIdea).toHaveBeenCalledWith(3, ' Bikes ', 'More bike racks ');
     expect(scene.overlay.querySelector('.SentConfirmation-heading')?.textContent).toBe('title:IdeaSent');
+  });
+
+  it('tells at once of an idea that got no answer, and keeps the typed texts', async () => {
+    actions.submitIdea = vi.fn(() =>
+      Promise.reject(new BackendError('The request could not reach the server')),
+    );
+    const { texts: shown, stop } = recordToasts();
+    await openForm();
+    type('Bikes', 'More racks');
+    click(submit());
+    await settle();
+    stop();
+    expect(shown).toEqual(['message:IdeaNotSent']);
+    expect((scene.overlay.querySelector('input[name="title"]') as HTMLInputElement).value).toBe('Bikes');
+    expect(submit()?.disabled).toBe(false);
   });
 
   it('keeps the typed texts after a refusal and lets the user send again', async () => {

@@ -6,10 +6,13 @@ import {
   mountScene,
   settle,
 } from '../../../../test-support/ideas-scene-kit';
+import { recordToasts } from '../../../../test-support/toast-recorder';
 import type { Actions } from '../../../core/actions/actions';
 import { buildIdeaList } from '../../../core/actions/list-builders';
+import { BackendConfig } from '../../../core/config';
 import type { IdeaRecord } from '../../../core/records';
 import type { Store } from '../../../core/store';
+import { BackendError } from '../../../services/backend';
 import { loadMarkupSanitizer } from '../../../view/markup/Markup';
 import { IdeasListScene } from './IdeasListScene';
 
@@ -228,6 +231,27 @@ describe('IdeasViewerScene', () => {
     scene.store.set('cache.ideasSession.phase', 'NONE');
     await settle();
     expect(viewer()?.querySelector('.IdeaViewer-vote')).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'gets no answer',
+      failure: BackendConfig.errors.NETWORK_TIMEOUT,
+      toasts: ['message:VoteNotSent'],
+    },
+    { label: 'is refused', failure: new BackendError('refused', 409), toasts: [] },
+  ])('tells at once only of a vote that $label', async ({ failure, toasts }) => {
+    actions.voteForIdea = vi.fn(() => Promise.reject(failure));
+    const { texts: shown, stop } = recordToasts();
+    await show('VOTING_PERIOD_ONGOING', [idea(7, { points: { own: 10, total: 30 } })], {
+      remainingPoints: 20,
+    });
+    await openCard(0);
+    click(vote('+5'));
+    await settle();
+    stop();
+    expect(shown).toEqual(toasts);
+    expect(text('.IdeaViewer-points')).toBe('10');
   });
 
   it('ignores a vote that fails in transport', async () => {

@@ -7,6 +7,7 @@ import { activate } from '../../../view/activate';
 import { BackBar } from '../../../view/BackBar';
 import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
+import { tellWhenOffline } from '../../../view/tell-when-offline';
 import { showToast } from '../../../view/toasts';
 import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
@@ -58,8 +59,9 @@ class IdeasViewerView extends Component<Props, State> {
     try {
       await this.props.actions.voteForIdea(idea.sessionId, idea.id, points);
       showToast(this.props.trans('message:VoteSent'));
-    } catch {
+    } catch (error) {
       // A failed vote leaves the figures as they were; the next update shows the server's.
+      tellWhenOffline(error, this.props.trans('message:VoteNotSent'));
     }
   };
 

@@ -8,6 +8,7 @@ import { StoreDefaults } from '../../../core/defaults';
 import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { BoundSettingsScene, SettingsScene, type SettingsSceneProps } from './SettingsScene';
+import { profileValues } from './settings-profile';
 
 const container = scratchContainer();
 
@@ -38,6 +39,7 @@ function fakeActions() {
     changeLanguage: vi.fn(),
     notificationState: vi.fn(async () => 'unsupported' as const),
     setNotifications: vi.fn(async () => 'unsupported' as const),
+    discardUnsavedProfile: vi.fn(),
   };
 }
 
@@ -182,6 +184,23 @@ describe('SettingsScene buttons', () => {
       birthday: '04/01',
     });
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('offers again the edits and photo of a save that got no answer, to save or to drop', () => {
+    const unsaved = { ...profileValues(ANNA), phone: '+32 478 99 88 77', photo: 'QUJD' };
+    const { actions } = show({ unsaved, failed: true });
+    expect(field('phone')?.value).toBe('+32 478 99 88 77');
+    expect(container.querySelector('.SettingsScene-picture')?.getAttribute('src')).toBe(
+      'data:image/png;base64,QUJD',
+    );
+    press('[action:Save]');
+    expect(actions.saveSettingsProfile).toHaveBeenCalledExactlyOnceWith(unsaved);
+
+    act(() => render(null, container));
+    const again = show({ unsaved, failed: true });
+    press('[action:Cancel]');
+    expect(again.actions.discardUnsavedProfile).toHaveBeenCalledOnce();
+    expect(again.actions.saveSettingsProfile).not.toHaveBeenCalled();
   });
 
   it('cancels without saving', () => {

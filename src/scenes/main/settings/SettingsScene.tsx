@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
+import type { ProfileFields } from '../../../core/api';
 import type { ContactRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import type { Camera } from '../../../services/camera/camera';
@@ -39,6 +40,8 @@ export interface SettingsSceneProps {
   errors?: unknown[] | undefined;
   /** The last save did not reach the server. */
   failed?: boolean | undefined;
+  /** A profile whose save got no answer, offered again. */
+  unsaved?: ProfileFields | undefined;
   actions: Actions;
   camera: Camera;
   trans: Translate;
@@ -74,12 +77,14 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
   constructor(props: SettingsSceneProps) {
     super(props);
     const originalProfile = profileValues(props.profile);
+    // Edits whose save never reached the server come back, ready to be saved again.
+    const { photo: unsavedPhoto, ...unsavedProfile } = props.unsaved ?? {};
     this.state = {
       originalProfile,
-      editedProfile: { ...originalProfile },
+      editedProfile: props.unsaved ? { ...originalProfile, ...unsavedProfile } : { ...originalProfile },
       photo: undefined,
       photoUrl: undefined,
-      uploadedPhoto: undefined,
+      uploadedPhoto: unsavedPhoto,
       pictureLoaded: false,
     };
   }
@@ -164,6 +169,12 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
     this.props.onClose();
   };
 
+  /** Cancel (and Close) lose the edits, those of a save that got no answer too. */
+  cancel = (): void => {
+    if (this.props.unsaved) this.props.actions.discardUnsavedProfile();
+    this.props.onClose();
+  };
+
   pictureSource(): string | undefined {
     const { uploadedPhoto, photoUrl } = this.state;
     return uploadedPhoto ? `data:image/png;base64,${uploadedPhoto}` : photoUrl;
@@ -198,9 +209,9 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
   }
 
   renderButtons() {
-    const { trans, sending, onClose } = this.props;
+    const { trans, sending } = this.props;
     if (!this.isStale()) {
-      return <Button label={trans('action:Close')} icon="close" onClick={onClose} />;
+      return <Button label={trans('action:Close')} icon="close" onClick={this.cancel} />;
     }
     return (
       <>
@@ -215,7 +226,7 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
           icon="close"
           primary={false}
           disabled={sending === true}
-          onClick={onClose}
+          onClick={this.cancel}
         />
       </>
     );
@@ -239,7 +250,7 @@ export class SettingsScene extends Component<SettingsSceneProps, SettingsSceneSt
             </div>
             <Form
               controller={this.profileFormController}
-              values={this.state.originalProfile}
+              values={this.state.editedProfile}
               onChange={this.handleProfileUpdate}
             >
               <ShortTextInput name="email" type="text" label={trans('label:EmailPro')} filter={filterEmail} />
@@ -296,5 +307,6 @@ export const BoundSettingsScene = activate(SettingsScene, (store) => {
     sending: store.get<boolean>('ui.sections.settings.sending'),
     errors: store.get<unknown[]>('ui.sections.settings.errors'),
     failed: store.get<boolean>('ui.sections.settings.failed'),
+    unsaved: store.get<ProfileFields>('ui.sections.settings.unsaved'),
   };
 });
