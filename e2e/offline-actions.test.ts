@@ -126,6 +126,12 @@ describe('small actions without a network', () => {
   });
 });
 
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
 describe('the offline bar', () => {
   it.each([
     { label: 'phone', desktop: false },
@@ -144,15 +150,15 @@ describe('the offline bar', () => {
       await expect.poll(() => bar.textContent()).toMatch(/^Offline — laatst bijgewerkt \d{2}:\d{2}$/);
       expect(nl['message:OfflineSince']).toBe('Offline — laatst bijgewerkt {time}');
 
-      // It takes a line of its own between the sections and the menu bar.
-      const [sections, shown, menuBar] = await Promise.all(
-        ['.MainStage-sections', '.MainStage .OfflineBar', '.MainStage-menuBar'].map((selector) =>
-          page.locator(selector).first().boundingBox(),
-        ),
-      );
-      expect(shown?.height).toBeGreaterThan(0);
-      expect((sections?.y ?? 0) + (sections?.height ?? 0)).toBeLessThanOrEqual((shown?.y ?? 0) + 0.5);
-      expect((shown?.y ?? 0) + (shown?.height ?? 0)).toBeLessThanOrEqual((menuBar?.y ?? 0) + 0.5);
+      // It takes a line of its own under the sections, as wide as they are, and covers no part of the menu.
+      const sections = await boxOf(page, '.MainStage-sections');
+      const shown = await boxOf(page, '.MainStage .OfflineBar');
+      const menuBar = await boxOf(page, '.MainStage-menuBar');
+      expect(shown.height).toBeGreaterThan(0);
+      expect(sections.y + sections.height).toBeLessThanOrEqual(shown.y + 0.5);
+      expect([shown.x, shown.width]).toEqual([sections.x, sections.width]);
+      const apart = shown.y + shown.height <= menuBar.y + 0.5 || shown.x >= menuBar.x + menuBar.width - 0.5;
+      expect(apart).toBe(true);
       await page.screenshot({ path: `/tmp/tandem-offline-bar-${label}.png` });
 
       await restore();

@@ -150,8 +150,10 @@ export class MainStage extends Component<MainStageProps, MainStageState> {
     return (
       <Activity useOverlay child={this.child()}>
         <div class="MainStage">
-          <MainStageDeck selected={selected} renderSection={this.renderSection} />
-          <BoundOfflineBar />
+          <div class="MainStage-content">
+            <MainStageDeck selected={selected} renderSection={this.renderSection} />
+            <BoundOfflineBar />
+          </div>
           {this.renderMenuBar(selected)}
           <BoundProfileSavedToast />
         </div>
