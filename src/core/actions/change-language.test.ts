@@ -8,15 +8,13 @@ describe('changeLanguage with texts loaded on demand', () => {
     const { Dictionary } = await import('../../i18n/dictionary');
     const { changeLanguage } = await import('./change-language');
     const store = new Store({ user: { language: 'en' } });
-    const host = {
-      dictionary: new Dictionary('en'),
-      store,
-      api: { changeLanguage: vi.fn(() => Promise.resolve()) },
-    };
-    const ctx = { host } as unknown as Parameters<typeof changeLanguage>[0];
+    const host = { dictionary: new Dictionary('en'), store };
+    // The server hears of the change through the outbox, at once, whether or not the texts are there.
+    const outbox = { add: vi.fn(() => Promise.resolve()) };
+    const ctx = { host, outbox } as unknown as Parameters<typeof changeLanguage>[0];
     changeLanguage(ctx, 'fr', true);
     expect(store.get('user.language')).toBe('en');
-    expect(host.api.changeLanguage).toHaveBeenCalledWith('fr');
+    expect(outbox.add).toHaveBeenCalledExactlyOnceWith({ kind: 'language', language: 'fr' });
     await Dictionary.load('fr');
     expect(store.get('user.language')).toBe('fr');
     expect(host.dictionary.translate('label:Gallery')).toBe('Photos');
