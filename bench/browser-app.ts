@@ -181,7 +181,14 @@ export async function cachedPage(
 ): Promise<SignedInPage> {
   const signedIn = await signedInPage(bench, JSON.stringify(answer), picture);
   signedIn.answer();
-  await signedIn.page.waitForFunction(() => (globalThis as { benchWrites?: unknown[] }).benchWrites?.length);
+  // A large answer takes long to merge and write on a loaded machine: as long as the writes may take.
+  await signedIn.page.waitForFunction(
+    () => (globalThis as { benchWrites?: unknown[] }).benchWrites?.length,
+    null,
+    {
+      timeout: 600_000,
+    },
+  );
   await writesSettled(signedIn.page, 2000, 600_000);
   return signedIn;
 }

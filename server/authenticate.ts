@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
-import { type UserRow, userById } from './records';
+import type { UserRow } from './records';
 import { tokenSession } from './tokens';
 
 export interface Session {
@@ -23,8 +23,7 @@ export function requireBearerToken(app: FastifyInstance, context: ServerContext)
   app.addHook('onRequest', async (request, reply) => {
     const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? '');
     const session = match ? tokenSession(context.db, context.clock, match[1]!) : undefined;
-    const user = session && userById(context.db, session.userId);
-    if (!session || !user) return reply.code(401).send({ error: 'A valid bearer token is required' });
-    request.session = { user, codeId: session.codeId, tokenHash: session.tokenHash };
+    if (!session) return reply.code(401).send({ error: 'A valid bearer token is required' });
+    request.session = session;
   });
 }

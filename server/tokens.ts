@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './database';
+import type { UserRow } from './records';
 import { randomSecret, sha256 } from './secrets';
 import { statement } from './statements';
 
@@ -32,22 +33,25 @@ export function tokenSession(
   db: Db,
   clock: Clock,
   token: string,
-): { userId: number; codeId: number | null; tokenHash: string } | undefined {
+): { user: UserRow; codeId: number | null; tokenHash: string } | undefined {
   const hash = sha256(token);
   const now = clock();
+  // The token and its user in one statement: every authenticated request runs it, and each statement read
+  // outside a transaction takes the database's read lock anew.
   const row = statement(
     db,
-    `SELECT t.user_id AS userId, t.code_id AS codeId, t.expires_at AS expiresAt, t.issued_at AS issuedAt
+    `SELECT u.*, t.code_id AS token_code_id, t.expires_at AS token_expires_at, t.issued_at AS token_issued_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.status != 'disabled'`,
   ).get(hash, now) as
-    | { userId: number; codeId: number | null; expiresAt: number; issuedAt: number }
+    | (UserRow & { token_code_id: number | null; token_expires_at: number; token_issued_at: number })
     | undefined;
   if (!row) return undefined;
-  const renewed = Math.min(now + TOKEN_LIFETIME_MS, row.issuedAt + TOKEN_MAX_AGE_MS);
-  if (renewed - row.expiresAt >= TOKEN_RENEWAL_MS)
+  const { token_code_id: codeId, token_expires_at: expiresAt, token_issued_at: issuedAt, ...user } = row;
+  const renewed = Math.min(now + TOKEN_LIFETIME_MS, issuedAt + TOKEN_MAX_AGE_MS);
+  if (renewed - expiresAt >= TOKEN_RENEWAL_MS)
     statement(db, 'UPDATE tokens SET expires_at = ? WHERE hash = ?').run(renewed, hash);
-  return { userId: row.userId, codeId: row.codeId, tokenHash: hash };
+  return { user, codeId, tokenHash: hash };
 }
 
 /** Ends one session: its token stops working and the push devices it registered are forgotten. */

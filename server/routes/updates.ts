@@ -16,7 +16,6 @@ import {
   wasConfirmed,
   wasRead,
 } from '../records';
-import { sha256 } from '../secrets';
 import { type CountryContent, type SharedContent, sharedContent } from '../shared-content';
 import { statement } from '../statements';
 import { challengeStats, eventStats } from '../step-stats';
@@ -170,11 +169,11 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
     },
     async (request, reply) => {
       const since = request.query.since === undefined ? undefined : Number(request.query.since);
-      // Counted per token, by the hash of the header that carries it, and only for answers that are full.
+      // Counted per token, and only for answers that are full.
+      const { tokenHash } = request.session;
       const fullAnswerAllowed = () => {
-        const token = sha256(request.headers.authorization ?? '');
-        if (fullAnswers.blocked(token)) return false;
-        fullAnswers.fail(token);
+        if (fullAnswers.blocked(tokenHash)) return false;
+        fullAnswers.fail(tokenHash);
         return true;
       };
       const text = answer(request.session.user, since, fullAnswerAllowed);
