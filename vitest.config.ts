@@ -8,7 +8,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'studio/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['test-support/all-languages.ts'],
           sequence: { groupOrder: 0 },

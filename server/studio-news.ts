@@ -50,6 +50,8 @@ export function publishStudioNews(
   actor: string,
   { publishAt, expiresAt, ...input }: StudioNewsInput,
 ): { newsId: number } | { jobId: number; publishAt: number } {
+  if (Object.values(input.title).every((title) => title.trim() === ''))
+    throw new StudioError(422, 'The item needs a title in at least one language', 'title');
   const now = context.clock();
   const appearsAt = publishAt !== undefined && publishAt > now ? publishAt : now;
   if (expiresAt !== undefined && expiresAt <= appearsAt)

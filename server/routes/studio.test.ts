@@ -444,6 +444,7 @@ describe('news from the studio', () => {
   it.each([
     { label: 'an expiry before the publication', extra: { expiresAt: 1 }, status: 422 },
     { label: 'an unknown type', extra: { type: 'GOSSIP' }, status: 400 },
+    { label: 'no title in any language', extra: { title: { en: ' ', fr: '', nl: '' } }, status: 422 },
     { label: 'a missing language', extra: { title: { en: 'Only English' } }, status: 400 },
   ])('refuses $label', async ({ extra, status }) => {
     expect((await communicator.request('POST', '/studio/api/news', news(extra))).statusCode).toBe(status);

@@ -3,6 +3,7 @@ import { AccountsScreen } from './AccountsScreen';
 import { AuditScreen } from './AuditScreen';
 import type { Account, StudioApi } from './api';
 import { LANGUAGES, type Language, translator } from './dictionary';
+import { NewsScreen } from './NewsScreen';
 import { SetupPage } from './SetupPage';
 import { type Section, Shell, sectionsFor } from './Shell';
 import { SignInPage } from './SignInPage';
@@ -118,6 +119,7 @@ export function App({ api, initialLanguage }: AppProps) {
         setAccount(null);
       }}
     >
+      {section === 'news' && <NewsScreen api={api} language={language} t={t} />}
       {section === 'accounts' && <AccountsScreen api={api} self={account} t={t} />}
       {section === 'audit' && <AuditScreen api={api} language={language} t={t} />}
       {section === 'home' && (

@@ -2,11 +2,12 @@ import type { ComponentChildren } from 'preact';
 import type { Account, Role } from './api';
 import type { TextKey, Translate } from './dictionary';
 
-export type Section = 'home' | 'accounts' | 'audit';
+export type Section = 'home' | 'news' | 'accounts' | 'audit';
 
 /** The sections of the navigation and the roles that see each. */
 export const SECTIONS: readonly { section: Section; label: TextKey; roles: readonly Role[] }[] = [
   { section: 'home', label: 'shell.home', roles: ['administrator', 'communicator', 'moderator'] },
+  { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'] },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'] },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'] },
 ];

@@ -2,6 +2,19 @@
 import type { StudioAccount as Account, AuditEntry, StudioRole as Role } from '../../src/wire/studio';
 
 export type { Account, AuditEntry, Role };
+/** A news item as the studio sends it; times in milliseconds. */
+export interface NewsDraft {
+  type: string;
+  title: Record<'en' | 'fr' | 'nl', string>;
+  html: Record<'en' | 'fr' | 'nl', string>;
+  country: 'BE' | 'NL' | null;
+  sticky: boolean;
+  requiresConfirmation: boolean;
+  notify: boolean;
+  publishAt?: number;
+  expiresAt?: number;
+}
+
 export const ROLES: readonly Role[] = ['administrator', 'communicator', 'moderator'];
 
 /** An answer that is not 2xx: its status, message and the form fields it names. */
@@ -103,6 +116,10 @@ export class StudioApi {
       'POST',
       `/accounts/${id}/reset-second-factor`,
     );
+  }
+
+  publishNews(draft: NewsDraft) {
+    return this.send<{ newsId: number } | { jobId: number; publishAt: number }>('POST', '/news', draft);
   }
 
   audit(before?: number) {
