@@ -65,6 +65,7 @@ describe('the studio', () => {
     await navigation.getByRole('link', { name: 'Studio accounts' }).waitFor();
     expect(await navigation.getByRole('link').allTextContents()).toEqual([
       'Start',
+      'News',
       'Studio accounts',
       'Audit log',
     ]);
