@@ -13,6 +13,7 @@ import { PHONE } from './browser';
 import { useBrowserTests } from './browser-tests';
 import { CHECKED_WIDTHS, pageProblems } from './page-checks';
 import { startTestServer, type TestServer } from './server';
+import { readDatabase } from './session';
 
 const LUC = 'luc.dubois@brelmont.example'; // new account, speaks French
 const ANNA = 'anna.peeters@brelmont.example'; // has a password, speaks Dutch
@@ -120,6 +121,10 @@ describe('an account with a password', () => {
       .poll(() => page.locator('.LandingActivity-content h1').textContent())
       .toBe(`${nl['message:WelcomeGreeter']} Anna`);
 
+    // The restart comes once the sealed credential is stored; a reload before that starts signed out.
+    await expect
+      .poll(async () => (await readDatabase(page, 'user')).token)
+      .toMatchObject({ sealed: 'AES-GCM' });
     await page.reload();
     await expect
       .poll(() => page.locator('.LandingActivity-content h1').textContent())
