@@ -84,3 +84,28 @@ describe('delivery settings', () => {
     expect(readServerConfig({ QUIET_HOURS: '' }).quietHours).toBeUndefined();
   });
 });
+
+describe('studio settings', () => {
+  it.each([
+    { value: undefined, url: 'http://localhost:8080' },
+    { value: 'https://tandem.example/', url: 'https://tandem.example' },
+  ])('takes PUBLIC_URL $value as $url', ({ value, url }) => {
+    expect(readServerConfig({ ...(value ? { PUBLIC_URL: value } : {}) }).publicUrl).toBe(url);
+  });
+
+  it.each(['tandem.example', 'ftp://tandem.example', 'https://tandem.example/studio'])(
+    'refuses PUBLIC_URL %s',
+    (value) => {
+      expect(() => readServerConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL must be an address/);
+    },
+  );
+
+  it('takes DEMO_STUDIO_USER for a demo and refuses it in production', () => {
+    expect(readServerConfig({ DEMO_STUDIO_USER: 'ada@brelmont.example' }).demoStudioUser).toBe(
+      'ada@brelmont.example',
+    );
+    expect(() =>
+      readServerConfig({ DEMO_STUDIO_USER: 'ada@brelmont.example', NODE_ENV: 'production' }),
+    ).toThrow(/DEMO_STUDIO_USER .* refused when NODE_ENV is production/);
+  });
+});

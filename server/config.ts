@@ -30,6 +30,8 @@ export interface ServerConfig {
   limits: ServerLimits;
   /** The address people reach the server at, for the studio's set-up addresses that the command line prints. */
   publicUrl: string;
+  /** A studio administrator made at the first start of a demo; never in production. */
+  demoStudioUser: string | undefined;
 }
 
 /** Reads `TRUST_PROXY`: a number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
@@ -160,7 +162,17 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
+    demoStudioUser: readDemoStudioUser(env),
   };
+}
+
+/** Reads `DEMO_STUDIO_USER`, an e-mail address; refused in production, where no demo account belongs. */
+function readDemoStudioUser(env: NodeJS.ProcessEnv): string | undefined {
+  const value = (env.DEMO_STUDIO_USER ?? '').trim();
+  if (value === '') return undefined;
+  if (env.NODE_ENV === 'production')
+    throw new Error('DEMO_STUDIO_USER makes a demo account and is refused when NODE_ENV is production');
+  return value;
 }
 
 /** Reads `PUBLIC_URL`: an http or https origin; the local address of `PORT` when empty. */

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed';
+import { demoStudioAdministrator } from './studio-accounts';
 
 const SOURCES = ['src', 'public', 'tools', 'studio', 'index.html', 'vite.config.ts', 'package.json'];
 
@@ -95,6 +96,11 @@ if (!config.production) {
     }[account.state];
     console.log(`  ${account.identifier.padEnd(32)} ${account.country} ${account.language}  ${state}`);
   }
+  const studioSetup =
+    config.demoStudioUser &&
+    demoStudioAdministrator(server.admin.studio, config.demoStudioUser, config.publicUrl);
+  if (studioSetup)
+    console.log(`\nStudio administrator ${config.demoStudioUser}: set up within 24 hours at ${studioSetup}`);
   if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');
   else if (server.seededNow)
     console.log(`\nDemo password (generated; set DEMO_PASSWORD to choose one): ${config.demoPassword.value}`);

@@ -295,6 +295,19 @@ export class StudioAccounts {
   }
 }
 
+/**
+ * Makes the demo's studio administrator when it has no account yet, and returns its set-up address; an
+ * account that exists already is left as it is.
+ */
+export function demoStudioAdministrator(
+  accounts: StudioAccounts,
+  email: string,
+  publicUrl: string,
+): string | undefined {
+  if (accounts.byEmail(email)) return undefined;
+  return setupAddress(publicUrl, accounts.create('DEMO_STUDIO_USER', email, 'administrator').setupToken);
+}
+
 /** The studio page's address that opens the set-up with a token; the token stays in the fragment. */
 export function setupAddress(base: string, token: string): string {
   return `${base.replace(/\/+$/, '')}/studio/#setup=${token}`;

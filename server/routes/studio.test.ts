@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin-commands';
+import { demoStudioAdministrator } from '../studio-accounts';
 import { STUDIO_IDLE_MS, STUDIO_MAX_AGE_MS } from '../studio-sessions';
 import {
   enrolStudioPerson,
@@ -63,6 +64,13 @@ describe('studio set-up', () => {
     expect(JSON.stringify(row)).not.toContain(setup.totpKey);
     const stored = server.context.db.prepare('SELECT hash FROM studio_recovery_codes').all();
     expect(JSON.stringify(stored)).not.toContain(codes[0]!.replace('-', ''));
+  });
+
+  it('makes the demo administrator once, with a set-up address on the public address', () => {
+    const address = demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example');
+    expect(address).toMatch(/^https:\/\/demo\.example\/studio\/#setup=[\w-]{43}$/);
+    expect(server.admin.studio.byEmail(ADMIN)?.role).toBe('administrator');
+    expect(demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example')).toBeUndefined();
   });
 
   it('refuses a set-up address after 24 hours', async () => {
