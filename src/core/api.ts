@@ -150,6 +150,11 @@ export class ServerApi {
     await this.backend.send(`/news/${pathId(newsId)}/status`, { wasRead: true });
   }
 
+  /** Confirms that the user read and understood a news item that asks for it. */
+  async confirmNews(newsId: number | string): Promise<void> {
+    await this.backend.send(`/news/${pathId(newsId)}/confirmation`, {});
+  }
+
   async submitIdea(
     sessionId: number,
     title: string,

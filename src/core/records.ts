@@ -27,6 +27,10 @@ export interface NewsRecord {
   videoUrlTrans: PerLanguage;
   images: { [language in LanguageCode]?: string[] };
   gallery: { [language in LanguageCode]?: string[] };
+  /** The reader is asked to confirm that he read and understood the item; absent from older servers. */
+  requiresConfirmation?: boolean;
+  /** The user's confirmation, sent with the items that ask for one. */
+  confirmed?: boolean;
   [field: string]: unknown;
 }
 
@@ -137,12 +141,13 @@ export interface UserBranch {
 }
 
 /**
- * A small action kept until the server has it: a news item read, the language chosen, a step total (of
+ * A small action kept until the server has it: a news item read or confirmed, the language chosen, a step total (of
  * the personal challenge or of a live event), this device's push token (`deviceKind` "web" for a
  * browser's subscription).
  */
 export type OutboxAction =
   | { kind: 'newsRead'; newsId: number }
+  | { kind: 'newsConfirmation'; newsId: number }
   | { kind: 'language'; language: string }
   | { kind: 'userSteps'; count: number }
   | { kind: 'eventSteps'; eventId: number; count: number }

@@ -8,6 +8,7 @@ import type { ActionContext, ActionEnvironment, ActionHost } from './action-cont
 import { changePassword, signIn, signOut, tellICare } from './auth';
 import { changeLanguage } from './change-language';
 import { clearCache } from './clear-cache';
+import { confirmNews } from './confirm-news';
 import { markNewsAsRead, sendPostToEvent, submitIdea, voteForIdea } from './content';
 import { fetchUpdates } from './fetch-updates';
 import { changeSection, closeNews, closeUpdateAlert, openMwam, openNews } from './navigation';
@@ -36,6 +37,8 @@ export interface Actions {
   fetchUpdates(full?: boolean): Promise<void>;
   /** Result: marks a news item read locally, then on the server. */
   markNewsAsRead(newsId: number | string): Promise<void>;
+  /** Result: confirms a news item that asks for it, locally at once and on the server when it can be told. */
+  confirmNews(newsId: number | string): Promise<void>;
   /** Result: submits an idea and yields the server's idea record. */
   submitIdea(sessionId: number, title: string, description: string): Promise<IdeaRecord>;
   /** Result: sets the user's total of points on an idea. */
@@ -98,6 +101,7 @@ export function createActions(host: ActionHost, environment: Partial<ActionEnvir
     clearCache: () => clearCache(ctx),
     fetchUpdates: (full = false) => fetchUpdates(ctx, full),
     markNewsAsRead: (newsId) => markNewsAsRead(ctx, newsId),
+    confirmNews: (newsId) => confirmNews(ctx, newsId),
     submitIdea: (sessionId, title, description) => submitIdea(ctx, sessionId, title, description),
     voteForIdea: (sessionId, ideaId, points) => voteForIdea(ctx, sessionId, ideaId, points),
     sendPostToEvent: (eventId, photo, message) => sendPostToEvent(ctx, eventId, photo, message),

@@ -100,6 +100,16 @@ describe('buildNewsList', () => {
     expect(list.archived.corp?.list.map((n) => n.id) ?? []).toEqual(unread ? [] : [1]);
   });
 
+  it.each([
+    { label: 'read and awaiting its confirmation', fields: { requiresConfirmation: true }, unread: true },
+    { label: 'read and confirmed', fields: { requiresConfirmation: true, confirmed: true }, unread: false },
+    { label: 'read, from a server that never asks', fields: {}, unread: false },
+    { label: 'read, asking for none', fields: { requiresConfirmation: false }, unread: false },
+  ])('an item $label is unread: $unread', ({ fields, unread }) => {
+    const list = buildNewsList(mapOf([news(1, { dateUnix: 1700000000, wasRead: true, ...fields })]));
+    expect(list.unread.map((n) => n.id)).toEqual(unread ? [1] : []);
+  });
+
   it('lists a sticky item before a newer one and read items in the archive', () => {
     const items = mapOf([
       news(1, { dateUnix: 1700000000 }),

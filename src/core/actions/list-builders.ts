@@ -1,3 +1,4 @@
+import { awaitsConfirmation } from '../news-confirmation';
 import type { ContactRecord, IdeaRecord, NewsListRecord, NewsRecord, TeamRecord } from '../records';
 
 /** The moment up to which news go to the archive even when unread: 2018-08-01T00:00:00Z. */
@@ -71,8 +72,9 @@ function newsOrder(a: NewsRecord, b: NewsRecord): number {
   );
 }
 
+/** Published after the cut-off and unread, or still awaiting the confirmation it asks for. */
 const isUnread = (item: NewsRecord): boolean =>
-  item.wasRead !== true && numberOf(item.dateUnix) > ARCHIVE_CUT_OFF;
+  (item.wasRead !== true || awaitsConfirmation(item)) && numberOf(item.dateUnix) > ARCHIVE_CUT_OFF;
 
 type Archived = NewsListRecord['archived'];
 
@@ -91,8 +93,8 @@ function archiveOf(categories: Iterable<[string, Archived[string]]>): Archived {
 }
 
 /**
- * The news grouped for display: sticky items first, then the newest. Unread items published after the
- * archive cut-off are `unread`; every other item goes to its category in `archived`, categories in the order
+ * The news grouped for display: sticky items first, then the newest. Items published after the archive
+ * cut-off that are unread, or still await the confirmation they ask for, are `unread`; every other item goes to its category in `archived`, categories in the order
  * of their first item.
  */
 export function buildNewsList(news: Readonly<Record<string, NewsRecord>>): NewsListRecord {

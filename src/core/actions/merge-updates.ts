@@ -21,7 +21,7 @@ import type { ActionContext } from './action-context';
 import { changeLanguage } from './change-language';
 import { checkDeprecation } from './check-deprecation';
 import { buildContactList, buildIdeaList, buildTeamList, newsListAfter } from './list-builders';
-import { pendingReadMarks } from './outbox';
+import { pendingNewsMarks } from './outbox';
 
 /** How a merge ended: merged, or stopped at a change of the user's country (everything must be fetched). */
 export type MergeOutcome = 'merged' | 'countryChanged';
@@ -205,11 +205,14 @@ function mergeContacts(ctx: ActionContext, contacts: AnswerRecord[]): void {
 
 function mergeNews(store: Store, news: AnswerRecord[], full: boolean): void {
   const changes = checkedChanges(news, 'news', true);
-  const readHere = pendingReadMarks(store);
+  const readHere = pendingNewsMarks(store, 'newsRead');
+  const confirmedHere = pendingNewsMarks(store, 'newsConfirmation');
   const map = applyChanges(storedMap(store, 'cache.news'), changes, (element) => {
     const record = decodeNews(element);
-    // Read on this device, and the mark still on its way: the server does not know it yet.
+    // Read or confirmed on this device, and the mark still on its way: the server does not know it yet.
     if (readHere.has(String(element.id))) record.wasRead = true;
+    if (confirmedHere.has(String(element.id)) && record.requiresConfirmation === true)
+      record.confirmed = true;
     return record;
   }) as Record<string, NewsRecord>;
   store.set('cache.news', map);

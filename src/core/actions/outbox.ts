@@ -11,12 +11,13 @@ const OUTBOX = 'user.outbox';
 
 type OutboxApi = Pick<
   ServerApi,
-  'markNewsRead' | 'changeLanguage' | 'sendUserSteps' | 'sendEventSteps' | 'registerDevice'
+  'markNewsRead' | 'confirmNews' | 'changeLanguage' | 'sendUserSteps' | 'sendEventSteps' | 'registerDevice'
 >;
 
 /** The request of each kind of action. */
 const SENDERS: { [kind in OutboxAction['kind']]: (api: OutboxApi, entry: never) => Promise<void> } = {
   newsRead: (api, entry: { newsId: number }) => api.markNewsRead(entry.newsId),
+  newsConfirmation: (api, entry: { newsId: number }) => api.confirmNews(entry.newsId),
   language: (api, entry: { language: string }) => api.changeLanguage(entry.language),
   userSteps: (api, entry: { count: number }) => api.sendUserSteps(entry.count),
   eventSteps: (api, entry: { eventId: number; count: number }) =>
@@ -31,11 +32,13 @@ function send(api: OutboxApi, entry: OutboxEntry): Promise<void> {
 
 /**
  * Does the newer action make the older one pointless? Only the last language, step total and push token
- * matter; the same news item read twice is one mark.
+ * matter; the same news item read or confirmed twice is one mark.
  */
 function supersedes(newer: OutboxAction, older: OutboxEntry): boolean {
   if (newer.kind !== older.kind) return false;
-  if (newer.kind === 'newsRead') return newer.newsId === (older as { newsId: number }).newsId;
+  if (newer.kind === 'newsRead' || newer.kind === 'newsConfirmation') {
+    return newer.newsId === (older as { newsId: number }).newsId;
+  }
   if (newer.kind === 'eventSteps') return newer.eventId === (older as { eventId: number }).eventId;
   return true;
 }
@@ -50,10 +53,13 @@ export function pendingActions(store: Store): OutboxEntry[] {
   return Array.isArray(list) ? list.filter(isEntry) : [];
 }
 
-/** The news items whose read mark has not reached the server yet, by their key in `cache.news`. */
-export function pendingReadMarks(store: Store): Set<string> {
+/**
+ * The news items whose read mark (`newsRead`) or confirmation (`newsConfirmation`) has not reached the
+ * server yet, by their key in `cache.news`.
+ */
+export function pendingNewsMarks(store: Store, kind: 'newsRead' | 'newsConfirmation'): Set<string> {
   const keys = new Set<string>();
-  for (const entry of pendingActions(store)) if (entry.kind === 'newsRead') keys.add(String(entry.newsId));
+  for (const entry of pendingActions(store)) if (entry.kind === kind) keys.add(String(entry.newsId));
   return keys;
 }
 

@@ -1,3 +1,4 @@
+import { awaitsConfirmation } from '../../../core/news-confirmation';
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
@@ -15,11 +16,16 @@ export interface NewsCardProps {
   /** Title and preview drawn bolder (the unread tab). */
   bold?: boolean;
   touched?: boolean;
+  /** The marker's text on an item that awaits the user's confirmation. */
+  awaitingLabel: string;
   onPress: (id: number, event: MouseEvent) => void;
 }
 
-/** A news item in a list: its first picture, category label, date, title and the start of its text. */
-export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCardProps) {
+/**
+ * A news item in a list: its first picture, category label, date, title and the start of its text, and a
+ * marker while it awaits the user's confirmation.
+ */
+export function NewsCard({ item, lang, country, bold, touched, awaitingLabel, onPress }: NewsCardProps) {
   const classes = ['Card NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
   const preview = newsPreview(localText(item.text, lang));
   const thumbnail = newsThumbnailKey(item, lang);
@@ -44,6 +50,12 @@ export function NewsCard({ item, lang, country, bold, touched, onPress }: NewsCa
         </span>
         <span class="NewsCard-title">{localText(item.title, lang)}</span>
         {preview && <span class="NewsCard-preview">{preview}</span>}
+        {awaitsConfirmation(item) && (
+          <span class="NewsCard-awaits">
+            <Icon glyph="check_confirm_2" className="NewsCard-awaitsIcon" />
+            {awaitingLabel}
+          </span>
+        )}
       </span>
       <Icon glyph="right" className="NewsCard-arrow" />
     </button>

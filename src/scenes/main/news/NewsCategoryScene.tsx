@@ -62,6 +62,7 @@ export class NewsCategoryScene extends TouchHostView<NewsCategorySceneProps, New
                   lang={lang}
                   country={country}
                   touched={touched === `news:${item.id}`}
+                  awaitingLabel={trans('label:NewsAwaitsConfirmation')}
                   onPress={this.openNews}
                 />
               </li>

@@ -46,6 +46,38 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('NewsListScene with items that ask for a confirmation', () => {
+  it('keeps a read item that awaits its confirmation in the unread tab with a marker, and only that one', async () => {
+    putNews([
+      newsItem(1, { wasRead: true, requiresConfirmation: true, confirmed: false }),
+      newsItem(2, { wasRead: true, requiresConfirmation: true, confirmed: true }),
+      newsItem(3),
+      newsItem(4, { wasRead: true }),
+    ]);
+    mount();
+    await settle();
+    expect(text(container, '.NewsList-tab.is-selected')).toEqual(['label:NewsTabUnread (2)']);
+    expect(text(container, '.NewsCard-title')).toEqual(['News 1', 'News 3']);
+    const marked = container.querySelectorAll('.NewsCard .NewsCard-awaits');
+    expect(marked).toHaveLength(1);
+    expect(marked[0]?.closest('.NewsCard')?.querySelector('.NewsCard-title')?.textContent).toBe('News 1');
+    // The marker is part of the card's accessible name.
+    expect(marked[0]?.closest('button')?.textContent).toContain('label:NewsAwaitsConfirmation');
+  });
+
+  it('moves the item to the archive once the confirmation comes', async () => {
+    putNews([newsItem(1, { wasRead: true, requiresConfirmation: true, confirmed: false }), newsItem(3)]);
+    mount();
+    await settle();
+    act(() =>
+      putNews([newsItem(1, { wasRead: true, requiresConfirmation: true, confirmed: true }), newsItem(3)]),
+    );
+    await settle();
+    expect(text(container, '.NewsCard-title')).toEqual(['News 3']);
+    expect(container.querySelector('.NewsCard-awaits')).toBeNull();
+  });
+});
+
 describe('NewsListScene', () => {
   it('shows the blank page and no tabs without any news', async () => {
     mount();

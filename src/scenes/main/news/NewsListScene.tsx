@@ -166,6 +166,7 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
             country={country}
             bold
             touched={touched === `news:${item.id}`}
+            awaitingLabel={trans('label:NewsAwaitsConfirmation')}
             onPress={this.openNews}
           />
         </li>

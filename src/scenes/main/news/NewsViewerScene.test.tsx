@@ -14,6 +14,7 @@ import { BoundNewsViewerScene, NEWS_WAIT_MS, NewsViewerScene } from './NewsViewe
 const container = scratchContainer();
 let store: Store;
 let markNewsAsRead: ReturnType<typeof vi.fn<(id: number | string) => Promise<void>>>;
+let confirmNews: ReturnType<typeof vi.fn<(id: number | string) => Promise<void>>>;
 let fetchPicture: ReturnType<typeof vi.fn<FetchPicture>>;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
@@ -24,7 +25,13 @@ function putItem(item: NewsRecord) {
 function mount(id: number | string = 1) {
   mountInApp(
     container,
-    { store, actions: { markNewsAsRead }, overlay: document.body, fetchPicture, trans: (key) => key },
+    {
+      store,
+      actions: { markNewsAsRead, confirmNews },
+      overlay: document.body,
+      fetchPicture,
+      trans: (key) => key,
+    },
     <BoundNewsViewerScene id={id} onClose={onClose} />,
   );
 }
@@ -41,6 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   store = new Store(StoreDefaults);
   markNewsAsRead = vi.fn((_id: number | string) => Promise.resolve());
+  confirmNews = vi.fn((_id: number | string) => Promise.resolve());
   fetchPicture = vi.fn<FetchPicture>((key) => Promise.resolve(picture(key)));
   onClose = vi.fn<() => void>();
 });
@@ -294,6 +302,57 @@ describe('NewsViewerScene header media', () => {
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
     }
     expect(container.querySelector('.NewsViewer-category')).not.toBeNull();
+  });
+});
+
+describe('NewsViewerScene of an item that asks for a confirmation', () => {
+  const asking = (fields: Partial<NewsRecord> = {}) =>
+    newsItem(1, { requiresConfirmation: true, confirmed: false, ...fields });
+  const actionButtons = () =>
+    Array.from(container.querySelectorAll('.NewsViewer-actions button')).map((button) => button.textContent);
+
+  it.each([
+    { label: 'awaits its confirmation', item: asking(), buttons: ['action:ConfirmRead'] },
+    { label: 'has been confirmed', item: asking({ confirmed: true }), buttons: ['action:GotIt'] },
+    { label: 'comes from a server without the field', item: newsItem(1), buttons: ['action:GotIt'] },
+    {
+      label: 'has the field false',
+      item: newsItem(1, { requiresConfirmation: false }),
+      buttons: ['action:GotIt'],
+    },
+  ])('shows below the body the one close action that fits an item that $label', async ({ item, buttons }) => {
+    putItem(item);
+    mount();
+    await settle();
+    expect(actionButtons()).toEqual(buttons);
+    expect(container.querySelector('.NewsViewer-body + .NewsViewer-actions')).not.toBeNull();
+  });
+
+  it('confirms the item and closes at once, without waiting for the server', async () => {
+    confirmNews.mockReturnValue(new Promise(() => undefined));
+    putItem(asking());
+    mount();
+    await settle();
+    act(() => (container.querySelector('.NewsViewer-confirm') as HTMLElement).click());
+    expect(confirmNews).toHaveBeenCalledExactlyOnceWith(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes without confirming through the back button', async () => {
+    putItem(asking());
+    mount();
+    await settle();
+    act(() => (container.querySelector('.BackButton') as HTMLElement).click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(confirmNews).not.toHaveBeenCalled();
+  });
+
+  it('keeps the confirmation button on iOS 9, where "Got it" is left out', async () => {
+    Object.assign(globalThis, { device: { platform: 'iOS', version: '9.3.5' } });
+    putItem(asking());
+    mount();
+    await settle();
+    expect(actionButtons()).toEqual(['action:ConfirmRead']);
   });
 });
 

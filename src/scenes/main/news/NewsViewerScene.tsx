@@ -2,6 +2,7 @@ import { Component, createRef } from 'preact';
 import type { Actions } from '../../../core/actions/actions';
 import { NewsMediaType } from '../../../core/config';
 import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
+import { awaitsConfirmation } from '../../../core/news-confirmation';
 import type { LanguageCode, NewsRecord } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { iOSWorstVersion, nextFrame } from '../../../services/platform-select';
@@ -280,8 +281,33 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
     );
   }
 
+  /** Confirms the item and closes as "Got it" does: an unsent confirmation waits for the network. */
+  private readonly confirm = (): void => {
+    void this.props.actions.confirmNews(this.props.id).catch(() => undefined);
+    this.props.onClose();
+  };
+
+  private renderCloseAction(item: NewsRecord, worstIOS: boolean) {
+    const { trans, onClose } = this.props;
+    // An item that asks for a confirmation needs its button on every phone: it is the only way to give it.
+    const confirming = awaitsConfirmation(item);
+    if (worstIOS && !confirming) return null;
+    return (
+      <div class="NewsViewer-actions">
+        <button
+          type="button"
+          class={`Button is-primary ${confirming ? 'NewsViewer-confirm' : 'NewsViewer-gotIt'}`}
+          onClick={confirming ? this.confirm : onClose}
+        >
+          <span class="Button-label">{trans(confirming ? 'action:ConfirmRead' : 'action:GotIt')}</span>
+          <Icon glyph="check_confirm_2" className="Button-icon" />
+        </button>
+      </div>
+    );
+  }
+
   private renderItem(item: NewsRecord, worstIOS: boolean) {
-    const { lang = 'en', trans, onClose } = this.props;
+    const { lang = 'en', onClose } = this.props;
     return (
       <article class="NewsViewer-page">
         {worstIOS && <BackButton onClick={onClose} />}
@@ -291,14 +317,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
           <p class="NewsViewer-date">{typeof item.date === 'string' ? item.date : ''}</p>
           <h1 class="NewsViewer-title">{localText(item.title, lang)}</h1>
           <Markup html={localText(item.html, lang)} className="NewsViewer-body" />
-          {!worstIOS && (
-            <div class="NewsViewer-actions">
-              <button type="button" class="Button is-primary NewsViewer-gotIt" onClick={onClose}>
-                <span class="Button-label">{trans('action:GotIt')}</span>
-                <Icon glyph="check_confirm_2" className="Button-icon" />
-              </button>
-            </div>
-          )}
+          {this.renderCloseAction(item, worstIOS)}
         </div>
       </article>
     );
