@@ -21,7 +21,7 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'action:ICare': 'Doorgaan',
   'action:SetPassword': 'Wachtwoord bevestigen',
   'action:GotIt': 'Begrepen',
-  'action:ConfirmRead': 'Ik heb het gelezen en begrepen',
+  'action:ConfirmRead': 'Gelezen en begrepen',
   'action:Call': 'Bellen',
   'process:Connection': 'Verbinden',
   'process:SettingPassword': 'Wachtwoord instellen',
