@@ -17,6 +17,7 @@ interface ServerNews {
 }
 
 const tests = useBrowserTests({ serverPerTest: true });
+await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 
 async function askingOnServer(): Promise<ServerNews | undefined> {
