@@ -73,7 +73,10 @@ describe('a news item that asks for a confirmation', () => {
     await page.clock.install();
     await askingCard(page).waitFor();
     await page.evaluate(async () => navigator.serviceWorker.ready);
+    // The read mark of the opening goes first, while the network is there.
+    const readMark = page.waitForResponse((response) => response.url().endsWith('/status') && response.ok());
     await openAsking(page);
+    await readMark;
 
     await page.context().setOffline(true);
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/confirmation'));
