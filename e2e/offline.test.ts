@@ -134,6 +134,13 @@ function builtAssets(folder: string): string[] {
   return readdirSync(join(folder, 'assets')).map((name) => `/assets/${name}`);
 }
 
+/** The one entry script among a build's assets. */
+function entryScripts(assets: string[]): string[] {
+  const entries = assets.filter((path) => /^\/assets\/index-[^/]+\.js$/.test(path));
+  expect(entries).toHaveLength(1);
+  return entries;
+}
+
 /** The scripts the page asked for and runs: its script elements and every script it loaded. */
 function scriptsOfPage(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -175,9 +182,9 @@ describe('a new build served over the one a browser keeps', () => {
     const secondAssets = builtAssets(second);
     const retired = firstAssets.filter((path) => !secondAssets.includes(path));
     // The legal pages address is part of the entry script: the two builds differ in it at least.
-    const entries = firstAssets.filter((path) => /^\/assets\/index-[^/]+\.js$/.test(path));
-    expect(entries).toHaveLength(1);
-    expect(retired).toEqual(expect.arrayContaining(entries));
+    const [firstEntry] = entryScripts(firstAssets);
+    const [secondEntry] = entryScripts(secondAssets);
+    expect(retired).toContain(firstEntry);
     server = await startTestServer({ distDir: BUILT });
     context = await phoneContext(browser);
     const page = await context.newPage();
@@ -205,10 +212,10 @@ describe('a new build served over the one a browser keeps', () => {
 
     await page.reload();
     await page.locator('#screen_loader:not(.is-active)').waitFor({ state: 'attached' });
-    const oldScripts = await scriptsOfPage(page);
-    expect(oldScripts.filter((path) => path.startsWith('/assets/'))).toEqual(
-      firstAssets.filter((path) => path.endsWith('.js')),
-    );
+    // Scripts that the start does not need (other languages, the gallery) come when first asked for.
+    const oldScripts = (await scriptsOfPage(page)).filter((path) => path.startsWith('/assets/'));
+    expect(oldScripts).toContain(firstEntry);
+    expect(oldScripts.filter((path) => !firstAssets.includes(path))).toEqual([]);
     expect(await page.locator('input[name="identifier"]').count()).toBe(1);
 
     await page.close();
@@ -216,11 +223,9 @@ describe('a new build served over the one a browser keeps', () => {
     errors.push(...collectPageErrors(restarted));
     await restarted.goto(server.url);
     await restarted.locator('input[name="identifier"]').waitFor();
-    const newScripts = await scriptsOfPage(restarted);
-    expect(newScripts.filter((path) => path.startsWith('/assets/'))).toEqual(
-      secondAssets.filter((path) => path.endsWith('.js')),
-    );
-    expect(newScripts.filter((path) => retired.includes(path))).toEqual([]);
+    const newScripts = (await scriptsOfPage(restarted)).filter((path) => path.startsWith('/assets/'));
+    expect(newScripts).toContain(secondEntry);
+    expect(newScripts.filter((path) => !secondAssets.includes(path))).toEqual([]);
     const kept = await cachedPaths(restarted);
     expect(kept).toEqual(expect.arrayContaining(secondAssets));
     expect(kept.filter((path) => retired.includes(path))).toEqual([]);
