@@ -1,4 +1,5 @@
 import type { NewsRecord } from '../src/core/records';
+import { pictures, texts } from './per-language';
 
 /** A news item for tests: every field present, in three languages, with the given fields over them. */
 export function newsItem(id: number, fields: Partial<NewsRecord> = {}): NewsRecord {
@@ -14,9 +15,9 @@ export function newsItem(id: number, fields: Partial<NewsRecord> = {}): NewsReco
     wasRead: false,
     sticky: false,
     mediaType: 'NONE',
-    videoUrlTrans: {},
-    images: {},
-    gallery: {},
+    videoUrlTrans: texts({}),
+    images: pictures({}),
+    gallery: pictures({}),
     ...fields,
   };
 }

@@ -242,6 +242,57 @@ describe('App signed-in restart', () => {
     expect(stored['2']?.profilePhoto).toMatchObject({ key: 'p2', url: 'blob:fresh' });
   });
 
+  it('reads records cached by an earlier version in the form the app stores now, and stores them so', async () => {
+    await seed('user', { id: 1, token: 'token-1', country: 'BE', language: 'fr' });
+    await seed('cache', {
+      news: {
+        10: { id: 10, type: 'hr', title: { fr: 'Titre' }, dateUnix: 1600000000, images: { fr: ['i1'] } },
+      },
+      contacts: {
+        2: { id: 2, firstName: 'Ann', lastName: 'Zed', country: 'BE', profilePhoto: 'p2', team: null },
+      },
+      teams: { 7: { id: 7, name: { fr: 'Ventes' } }, 8: { name: 'no id' } },
+      ideasSession: {
+        active: true,
+        id: 3,
+        title: { fr: 'Bureau' },
+        phase: 'VOTING_PERIOD_ONGOING',
+        remainingIdeas: '2',
+        remainingPoints: '20',
+        ideas: { 5: { id: 5, title: { fr: 'Plantes' }, points: { own: '3', total: '12' } } },
+      },
+      event: { id: 12, steps: 40, beginAt: 10, endAt: 20 },
+    });
+    const app = await startedApp();
+    expect(app.store.get('cache.news.10')).toMatchObject({
+      title: { en: '', fr: 'Titre', nl: '' },
+      text: { en: '', fr: '', nl: '' },
+      wasRead: false,
+      gallery: { en: [], fr: ['i1'], nl: [] },
+    });
+    expect(app.store.get('cache.contacts.2')).toMatchObject({
+      team: { id: 0, name: { en: '', fr: '', nl: '' } },
+      phone: '',
+      profilePhoto: { key: 'p2' },
+      matcher: 'annzedann',
+    });
+    expect(app.store.get('cache.teams')).toEqual({ 7: { id: 7, name: { en: '', fr: 'Ventes', nl: '' } } });
+    expect(app.store.get('cache.ideasSession')).toMatchObject({ remainingIdeas: 2, remainingPoints: 20 });
+    expect(app.store.get('cache.ideasSession.ideas.5.points')).toEqual({ own: 3, total: 12 });
+    expect(app.store.get('cache.event')).toMatchObject({
+      id: 12,
+      steps: 40,
+      pedometerStats: { userSteps: 0 },
+    });
+    expect(app.store.get('volatileCache.ideaList')).toEqual([app.store.get('cache.ideasSession.ideas.5')]);
+    expect(
+      app.store.get<{ id: number }[]>('volatileCache.contactList')?.map((contact) => contact.id),
+    ).toEqual([2]);
+    await settled(app);
+    expect(await rawDatabase('cache').get('news')).toEqual(app.store.get('cache.news'));
+    expect(await rawDatabase('cache').get('ideasSession')).toMatchObject({ remainingPoints: 20 });
+  });
+
   it('stops giving thumbnails addresses once the contacts were replaced by a sign-out', async () => {
     const contacts = Object.fromEntries(
       Array.from({ length: 200 }, (_, index) => [

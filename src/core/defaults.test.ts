@@ -70,8 +70,8 @@ describe('StoreDefaults', () => {
     expect(StoreDefaults.cache.ideasSession).toEqual({
       active: false,
       id: undefined,
-      title: { en: undefined, fr: undefined, nl: undefined },
-      description: { en: undefined, fr: undefined, nl: undefined },
+      title: { en: '', fr: '', nl: '' },
+      description: { en: '', fr: '', nl: '' },
       phase: IdeasSessionPhase.None,
       phaseEndAt: undefined,
       remainingIdeas: 0,
@@ -114,7 +114,7 @@ describe('StoreDefaults', () => {
     store.set('cache', StoreDefaults.cache);
     store.set('cache.contacts.7', { id: 7 });
     store.get<{ ideas: Record<string, unknown> }>('cache.ideasSession')!.ideas['3'] = { id: 3 };
-    StoreDefaults.volatileCache.teamList.push({ id: 1, name: {} });
+    StoreDefaults.volatileCache.teamList.push({ id: 1, name: { en: '', fr: '', nl: '' } });
     expect(StoreDefaults.cache.news).toEqual({});
     expect(StoreDefaults.cache.contacts).toEqual({});
     expect(StoreDefaults.cache.ideasSession.ideas).toEqual({});

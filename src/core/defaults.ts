@@ -69,8 +69,8 @@ function cacheBranch(): CacheBranch {
     ideasSession: {
       active: false,
       id: undefined,
-      title: { en: undefined, fr: undefined, nl: undefined },
-      description: { en: undefined, fr: undefined, nl: undefined },
+      title: { en: '', fr: '', nl: '' },
+      description: { en: '', fr: '', nl: '' },
       phase: IdeasSessionPhase.None,
       phaseEndAt: undefined,
       remainingIdeas: 0,

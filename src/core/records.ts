@@ -5,8 +5,8 @@ import type { IdeasSessionPhase, NewsMediaType, ServerKey } from './config';
 
 export type { LanguageCode, StepStatistics };
 
-/** A text per language; a language the server left out is absent. */
-export type PerLanguage = { [language in LanguageCode]?: string };
+/** A text per language; a language the server left out holds the empty text. */
+export type PerLanguage = { [language in LanguageCode]: string };
 
 /** Country code of a subsidiary. */
 export type CountryCode = 'BE' | 'NL';
@@ -25,8 +25,8 @@ export interface NewsRecord {
   sticky: boolean;
   mediaType: NewsMediaType;
   videoUrlTrans: PerLanguage;
-  images: { [language in LanguageCode]?: string[] };
-  gallery: { [language in LanguageCode]?: string[] };
+  images: { [language in LanguageCode]: string[] };
+  gallery: { [language in LanguageCode]: string[] };
   /** The reader is asked to confirm that he read and understood the item; absent from older servers. */
   requiresConfirmation?: boolean;
   /** The user's confirmation, sent with the items that ask for one. */

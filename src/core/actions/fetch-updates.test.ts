@@ -155,6 +155,13 @@ describe('merging collections', () => {
       firstName: 'Bram',
       lastName: 'Aerts',
       country: 'BE',
+      language: '',
+      team: { id: 0, name: { en: '', fr: '', nl: '' } },
+      phone: '',
+      phoneLandline: '',
+      email: '',
+      jobFunction: '',
+      birthday: '',
       profilePhoto: { key: '', url: undefined, blob: undefined },
       matcher: 'bramaertsbram',
     });

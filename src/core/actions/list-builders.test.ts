@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { texts } from '../../../test-support/per-language';
 import type { ContactRecord, IdeaRecord, NewsRecord, TeamRecord } from '../records';
 import {
   ARCHIVE_CUT_OFF,
@@ -125,14 +126,19 @@ describe('buildNewsList', () => {
 
   it('orders categories by their first item, not alphabetically, and names each after that item', () => {
     const items = mapOf([
-      news(1, { type: 'hr', typeName: { en: 'People' }, dateUnix: 1500000000 }),
-      news(2, { type: 'safety', typeName: { en: 'Safety first' }, dateUnix: 1500000500, wasRead: true }),
-      news(3, { type: 'hr', typeName: { en: 'HR (old name)' }, dateUnix: 1400000000 }),
+      news(1, { type: 'hr', typeName: texts({ en: 'People' }), dateUnix: 1500000000 }),
+      news(2, {
+        type: 'safety',
+        typeName: texts({ en: 'Safety first' }),
+        dateUnix: 1500000500,
+        wasRead: true,
+      }),
+      news(3, { type: 'hr', typeName: texts({ en: 'HR (old name)' }), dateUnix: 1400000000 }),
       news(4, { type: 'corp', wasRead: true, dateUnix: 1300000000 }),
     ]);
     const list = buildNewsList(items);
     expect(Object.keys(list.archived)).toEqual(['safety', 'hr', 'corp']);
-    expect(list.archived.hr).toEqual({ typeName: { en: 'People' }, list: [items['1'], items['3']] });
+    expect(list.archived.hr).toEqual({ typeName: texts({ en: 'People' }), list: [items['1'], items['3']] });
   });
 
   it('keeps a category named __proto__ as an ordinary entry', () => {

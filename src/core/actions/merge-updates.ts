@@ -1,19 +1,19 @@
 import { select } from '../../services/platform-select';
 import type { ChangeAction } from '../../wire/enumerations';
-import { IdeasSessionPhase } from '../config';
 import {
   type AnswerRecord,
   changeList,
   isRecord,
   optionalRecord,
-  perLanguageText,
   recordKey,
   wholeNumber,
-  without,
 } from '../decode/answer-checks';
 import { decodeContact } from '../decode/contact';
+import { decodeEvent } from '../decode/event';
+import { decodeIdea } from '../decode/idea';
+import { decodeIdeasSession } from '../decode/ideas-session';
 import { decodeNews } from '../decode/news';
-import { StoreDefaults } from '../defaults';
+import { decodeTeam } from '../decode/team';
 import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
 import type { Store } from '../store';
 import { loadThumbnail } from '../thumbnails';
@@ -34,8 +34,6 @@ const CHANGE_KINDS = Object.freeze({ add: 'add', remove: 'remove' } as const sat
   ChangeAction
 >);
 
-const NO_LANGUAGES = Object.freeze({ en: undefined, fr: undefined, nl: undefined });
-
 function isScalar(value: unknown): boolean {
   return value === null || ['undefined', 'string', 'number', 'boolean'].includes(typeof value);
 }
@@ -49,48 +47,13 @@ function mergeIdeasSession(store: Store, session: AnswerRecord | undefined): boo
   const stored = store.get<IdeasSessionRecord>('cache.ideasSession');
   const running = session !== undefined && typeof session.id === 'number';
   const keepsIdeas = running && isRecord(stored) && stored.id === session.id && isRecord(stored.ideas);
-  const ideas = keepsIdeas ? stored.ideas : {};
-  const record: RecordMap = running
-    ? {
-        active: true,
-        id: session.id,
-        title: perLanguageText(session.title),
-        description: perLanguageText(session.description),
-        phase: session.phase,
-        phaseEndAt: session.phaseEndAt,
-        remainingIdeas: session.remainingIdeas,
-        remainingPoints: session.remainingPoints,
-        hasPreviousSession: false,
-        hasNextSession: false,
-        nextSessionDate: 0,
-        ideas,
-      }
-    : {
-        active: false,
-        id: undefined,
-        title: { ...NO_LANGUAGES },
-        description: { ...NO_LANGUAGES },
-        phase: IdeasSessionPhase.None,
-        phaseEndAt: undefined,
-        remainingIdeas: 0,
-        remainingPoints: 0,
-        hasPreviousSession: session ? session.hasPreviousSession : false,
-        hasNextSession: session ? session.hasNextSession : false,
-        nextSessionDate: session ? session.nextSessionDate : 0,
-        ideas,
-      };
-  store.set('cache.ideasSession', record);
+  store.set('cache.ideasSession', decodeIdeasSession(session, keepsIdeas ? stored.ideas : {}));
   if (!keepsIdeas) store.set('volatileCache.ideaList', []);
   return running;
 }
 
 function mergeEvent(store: Store, event: AnswerRecord | undefined): void {
-  if (event && typeof event.id === 'number' && event.id > 0) {
-    const steps = store.get('cache.event.steps');
-    store.set('cache.event', { ...event, steps: typeof steps === 'number' ? steps : 0 });
-  } else {
-    store.set('cache.event', StoreDefaults.cache.event);
-  }
+  store.set('cache.event', decodeEvent(event, store.get('cache.event.steps')));
 }
 
 function mergeIdeas(store: Store, session: AnswerRecord): void {
@@ -99,14 +62,16 @@ function mergeIdeas(store: Store, session: AnswerRecord): void {
   const erase = changes._erase === true;
   const updates = changeList(changes, '_updates');
   if (!erase && updates.length === 0) return;
-  const ideas: RecordMap = erase ? {} : { ...storedMap(store, 'cache.ideasSession.ideas') };
+  const ideas: Record<string, IdeaRecord> = erase
+    ? {}
+    : { ...(storedMap(store, 'cache.ideasSession.ideas') as Record<string, IdeaRecord>) };
   for (const update of updates) {
     const key = recordKey(update, 'ideas');
-    if (update._keep === true) ideas[key] = without(update, '_keep');
+    if (update._keep === true) ideas[key] = decodeIdea(update);
     else delete ideas[key];
   }
   store.set('cache.ideasSession.ideas', ideas);
-  store.set('volatileCache.ideaList', buildIdeaList(ideas as Record<string, IdeaRecord>));
+  store.set('volatileCache.ideaList', buildIdeaList(ideas));
 }
 
 function mergeUser(ctx: ActionContext, user: AnswerRecord): void {
@@ -164,7 +129,7 @@ function checkedChanges(elements: AnswerRecord[], field: string, othersIgnored: 
  * Applies checked changes to the stored map itself and gives it: copying a map of thousands of records on
  * every small update would make each merge cost the size of the cache instead of the size of the answer.
  */
-function applyChanges(map: RecordMap, changes: Change[], record: (element: AnswerRecord) => AnswerRecord) {
+function applyChanges(map: RecordMap, changes: Change[], record: (element: AnswerRecord) => object) {
   for (const { kind, key, element } of changes) {
     if (kind === 'add') map[key] = record(element);
     else delete map[key];
@@ -174,9 +139,7 @@ function applyChanges(map: RecordMap, changes: Change[], record: (element: Answe
 
 function mergeTeams(store: Store, teams: AnswerRecord[]): void {
   const changes = checkedChanges(teams, 'teams', false);
-  const map = applyChanges(storedMap(store, 'cache.teams'), changes, (element) =>
-    without(element, '_action'),
-  );
+  const map = applyChanges(storedMap(store, 'cache.teams'), changes, decodeTeam);
   store.set('cache.teams', map);
   const language = String(store.get('user.language'));
   store.set('volatileCache.teamList', buildTeamList(map as Record<string, TeamRecord>, language));

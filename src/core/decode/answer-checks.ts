@@ -39,12 +39,25 @@ export function wholeNumber(value: unknown): number | undefined {
   return Number.isNaN(parsed) ? undefined : parsed;
 }
 
+/** A count: the whole number a value reads as, 0 when it reads as none. */
+export function count(value: unknown): number {
+  return wholeNumber(value) ?? 0;
+}
+
+/** A text field; the empty text for a missing value or one of another kind. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A number field; 0 for a missing value or one of another kind. */
+export function numberField(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /** A per-language text field with every language present, the empty text where one is missing. */
 export function perLanguageText(value: unknown): { en: string; fr: string; nl: string } {
   const source = isRecord(value) ? value : {};
-  const text = (language: string) =>
-    typeof source[language] === 'string' ? (source[language] as string) : '';
-  return { en: text('en'), fr: text('fr'), nl: text('nl') };
+  return { en: text(source.en), fr: text(source.fr), nl: text(source.nl) };
 }
 
 /** The record without one of its fields; the original is left as it is. */

@@ -1,22 +1,49 @@
 import { foldText } from '../fold-text';
-import { type AnswerRecord, without } from './answer-checks';
+import type { ContactRecord, CountryCode, ProfilePhoto } from '../records';
+import { isBlob } from '../store';
+import { type AnswerRecord, count, isRecord, perLanguageText, text, without } from './answer-checks';
 
 /** The search text of a contact: first, last and first name again, folded, lower case, letters a to z only. */
 export function contactMatcher(firstName: unknown, lastName: unknown): string {
-  const first = typeof firstName === 'string' ? firstName : '';
-  const last = typeof lastName === 'string' ? lastName : '';
-  const folded = foldText(first);
-  return (folded + foldText(last) + folded).toLowerCase().replace(/[^a-z]/g, '');
+  const folded = foldText(text(firstName));
+  return (folded + foldText(text(lastName)) + folded).toLowerCase().replace(/[^a-z]/g, '');
 }
 
 /**
- * The stored form of an added contact: its fields as sent, the picture key turned into a profile photo
- * whose thumbnail comes later, and the search text.
+ * The profile photo: the server sends its picture key, whose thumbnail comes later; a cached contact holds
+ * the photo already, with the thumbnail it loaded. The page-local address is renewed on every start.
  */
-export function decodeContact(element: AnswerRecord): AnswerRecord {
-  const record = without(element, '_action');
-  const pictureKey = typeof element.profilePhoto === 'string' ? element.profilePhoto : '';
-  record.profilePhoto = { key: pictureKey, url: undefined, blob: undefined };
-  record.matcher = contactMatcher(element.firstName, element.lastName);
-  return record;
+function profilePhoto(value: unknown): ProfilePhoto {
+  if (typeof value === 'string') return { key: value, url: undefined, blob: undefined };
+  if (!isRecord(value)) return { key: '', url: undefined, blob: undefined };
+  return {
+    key: text(value.key),
+    url: typeof value.url === 'string' ? value.url : undefined,
+    blob: isBlob(value.blob) ? value.blob : undefined,
+  };
+}
+
+/**
+ * The stored form of a contact, from an added one or one cached earlier: its fields as sent, every text a
+ * text, the photo and the search text.
+ */
+export function decodeContact(element: AnswerRecord): ContactRecord {
+  const team = isRecord(element.team) ? element.team : {};
+  return {
+    ...without(element, '_action'),
+    id: element.id as number,
+    firstName: text(element.firstName),
+    lastName: text(element.lastName),
+    // The list builders compare it with the user's country; another code keeps the contact out of the list.
+    country: text(element.country) as CountryCode,
+    language: text(element.language),
+    team: { id: count(team.id), name: perLanguageText(team.name) },
+    phone: text(element.phone),
+    phoneLandline: text(element.phoneLandline),
+    email: text(element.email),
+    jobFunction: text(element.jobFunction),
+    birthday: text(element.birthday),
+    profilePhoto: profilePhoto(element.profilePhoto),
+    matcher: contactMatcher(element.firstName, element.lastName),
+  };
 }

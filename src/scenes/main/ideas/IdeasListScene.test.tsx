@@ -6,6 +6,7 @@ import {
   mountScene,
   settle,
 } from '../../../../test-support/ideas-scene-kit';
+import { texts } from '../../../../test-support/per-language';
 import { recordToasts } from '../../../../test-support/toast-recorder';
 import type { Actions } from '../../../core/actions/actions';
 import { buildIdeaList } from '../../../core/actions/list-builders';
@@ -137,9 +138,9 @@ describe('IdeasViewerScene', () => {
   it('shows the idea with its markup sanitised and no vote bar outside the vote', async () => {
     await show('SUBMISSIONS_PERIOD_ONGOING', [
       idea(1, {
-        description: {
+        description: texts({
           en: '<p onclick="steal()">Fewer <em>cups</em></p><script>steal()</script><img src=x onerror=steal()>',
-        },
+        }),
       }),
     ]);
     await openCard(0);

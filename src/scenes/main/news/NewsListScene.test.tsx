@@ -2,6 +2,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
+import { texts } from '../../../../test-support/per-language';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { buildNewsList } from '../../../core/actions/list-builders';
@@ -116,9 +117,9 @@ describe('NewsListScene', () => {
   it('draws one category card per archive category with its colour, name and count', async () => {
     putNews([
       ...[1, 2, 3, 4, 5].map((id) =>
-        newsItem(id, { wasRead: true, type: 'MEMBER_NEWS', typeName: { en: 'Members' } }),
+        newsItem(id, { wasRead: true, type: 'MEMBER_NEWS', typeName: texts({ en: 'Members' }) }),
       ),
-      newsItem(6, { wasRead: true, type: 'ALERT', typeName: { en: 'Alert' } }),
+      newsItem(6, { wasRead: true, type: 'ALERT', typeName: texts({ en: 'Alert' }) }),
     ]);
     mount();
     await settle();
@@ -162,7 +163,7 @@ describe('NewsListScene', () => {
     { label: 'an NL colleague', country: 'NL', expected: 'De wereld van Brelmont' },
     { label: 'a BE colleague', country: 'BE', expected: 'About Brelmont Group Belgium' },
   ])('labels the group category for $label, and keeps its archive name', async ({ country, expected }) => {
-    const typeName = { en: 'About Brelmont Group Belgium', nl: 'About Brelmont Group Belgium' };
+    const typeName = texts({ en: 'About Brelmont Group Belgium', nl: 'About Brelmont Group Belgium' });
     store.set('user.country', country);
     putNews([
       newsItem(1, { type: 'ABOUT_BRELMONT_GROUP', typeName }),

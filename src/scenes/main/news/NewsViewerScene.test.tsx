@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
+import { pictures, texts } from '../../../../test-support/per-language';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
@@ -195,7 +196,7 @@ describe('NewsViewerScene showing its item', () => {
     await settle(200);
     expect(container.querySelector('.NewsViewer-title')).toBeNull();
     expect(loaderShown()).toBe(true);
-    act(() => putItem(newsItem(1, { title: { en: 'Back again' } })));
+    act(() => putItem(newsItem(1, { title: texts({ en: 'Back again' }) })));
     await settle();
     expect(container.querySelector('.NewsViewer-title')?.textContent).toBe('Back again');
     expect(markNewsAsRead).toHaveBeenCalledTimes(1);
@@ -204,7 +205,7 @@ describe('NewsViewerScene showing its item', () => {
 
 describe('NewsViewerScene header media', () => {
   const images = (keys: string[]) =>
-    newsItem(1, { mediaType: 'IMAGES', gallery: { en: keys }, images: { en: keys } });
+    newsItem(1, { mediaType: 'IMAGES', gallery: pictures({ en: keys }), images: pictures({ en: keys }) });
 
   it.each([
     { label: 'an item without media', item: () => newsItem(1, { mediaType: 'NONE' }), band: true },
@@ -292,7 +293,7 @@ describe('NewsViewerScene header media', () => {
       src: null,
     },
   ])('shows $label', async ({ videoUrlTrans, src }) => {
-    putItem(newsItem(1, { mediaType: 'VIDEO', videoUrlTrans }));
+    putItem(newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: texts(videoUrlTrans) }));
     mount();
     await settle();
     const frame = container.querySelector('iframe.NewsViewer-video');
@@ -389,7 +390,7 @@ describe('NewsViewerScene processing steps', () => {
 
 describe('NewsViewerScene picture addresses', () => {
   const images = (id: number, keys: string[]) =>
-    newsItem(id, { mediaType: 'IMAGES', gallery: { en: keys }, images: { en: keys } });
+    newsItem(id, { mediaType: 'IMAGES', gallery: pictures({ en: keys }), images: pictures({ en: keys }) });
   let revoked: string[];
 
   beforeEach(() => {

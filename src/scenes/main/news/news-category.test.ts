@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newsItem } from '../../../../test-support/news-fixtures';
+import { texts } from '../../../../test-support/per-language';
 import type { NewsRecord } from '../../../core/records';
 import { newsCardLabel, newsTypeClass } from './news-category';
 
@@ -58,7 +59,7 @@ describe('newsCardLabel', () => {
     },
     {
       label: 'a category without a name in the language',
-      item: news({ en: 'Alert' }),
+      item: news(texts({ en: 'Alert' })),
       lang: 'fr',
       country: 'BE',
       expected: '',

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../../test-support/mount-in-app';
+import { texts } from '../../../../test-support/per-language';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { StoreDefaults } from '../../../core/defaults';
@@ -22,7 +23,7 @@ const ANNA: ContactRecord = {
   lastName: 'Peeters',
   country: 'BE',
   language: 'nl',
-  team: { id: 3, name: { en: 'Sales' } },
+  team: { id: 3, name: texts({ en: 'Sales' }) },
   phone: '+32 475 12 34 56',
   phoneLandline: '',
   email: 'anna.peeters@brelmont.example',

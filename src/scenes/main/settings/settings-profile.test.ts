@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { texts } from '../../../../test-support/per-language';
 import { isProfileChanged, isStale, isValid, profileValues, type SettingsProfile } from './settings-profile';
 
 const ORIGINAL: SettingsProfile = {
@@ -17,7 +18,7 @@ describe('profileValues', () => {
     const values = profileValues({
       firstName: 'Jan',
       lastName: 'Peeters',
-      team: { id: 3, name: { en: 'Sales' } },
+      team: { id: 3, name: texts({ en: 'Sales' }) },
       phone: '+32 475 12 34 56',
       phoneLandline: '',
       email: 'jan.peeters@example.be',

@@ -1,0 +1,26 @@
+import type { IdeaRecord } from '../records';
+import {
+  type AnswerRecord,
+  count,
+  isRecord,
+  numberField,
+  perLanguageText,
+  text,
+  without,
+} from './answer-checks';
+
+/** The stored form of a kept idea, from an update or one cached earlier: its fields as sent, its texts and counts. */
+export function decodeIdea(element: AnswerRecord): IdeaRecord {
+  const points = isRecord(element.points) ? element.points : {};
+  return {
+    ...without(element, '_keep'),
+    id: element.id as number,
+    sessionId: count(element.sessionId),
+    title: perLanguageText(element.title),
+    description: perLanguageText(element.description),
+    submitterId: count(element.submitterId),
+    submitterName: text(element.submitterName),
+    points: { own: count(points.own), total: count(points.total) },
+    submittedAt: numberField(element.submittedAt),
+  };
+}
