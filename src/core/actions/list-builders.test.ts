@@ -157,10 +157,10 @@ describe('newsListAfter', () => {
     mapOf([
       news(1, { dateUnix: 1700000000 }),
       news(2, { dateUnix: 1600000000, sticky: true }),
-      news(3, { type: 'hr', typeName: { en: 'People' }, dateUnix: 1650000000, wasRead: true }),
+      news(3, { type: 'hr', typeName: texts({ en: 'People' }), dateUnix: 1650000000, wasRead: true }),
       news(4, { dateUnix: 1500000000, wasRead: true }),
-      news(5, { type: 'hr', typeName: { en: 'People' }, dateUnix: 1400000000, wasRead: true }),
-      news(6, { type: '__proto__', typeName: { en: 'Odd' }, dateUnix: 1300000000, wasRead: true }),
+      news(5, { type: 'hr', typeName: texts({ en: 'People' }), dateUnix: 1400000000, wasRead: true }),
+      news(6, { type: '__proto__', typeName: texts({ en: 'Odd' }), dateUnix: 1300000000, wasRead: true }),
     ]);
   type Apply = (map: Record<string, NewsRecord>) => void;
   it.each<{ label: string; changed: string[]; apply: Apply }>([
@@ -196,7 +196,7 @@ describe('newsListAfter', () => {
       label: 'the head of a category moved behind another one',
       changed: ['3'],
       apply: (map) => {
-        map['3'] = news(3, { type: 'hr', typeName: { en: 'HR' }, dateUnix: 1, wasRead: true });
+        map['3'] = news(3, { type: 'hr', typeName: texts({ en: 'HR' }), dateUnix: 1, wasRead: true });
       },
     },
     {

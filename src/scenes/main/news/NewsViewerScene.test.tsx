@@ -212,12 +212,14 @@ describe('NewsViewerScene header media', () => {
     { label: 'an item with pictures', item: () => images(['a']), band: false },
     {
       label: 'a video item without an address in the language',
-      item: () => newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: { fr: 'https://v.example/watch?v=1' } }),
+      item: () =>
+        newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: texts({ fr: 'https://v.example/watch?v=1' }) }),
       band: true,
     },
     {
       label: 'a video item',
-      item: () => newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: { en: 'https://v.example/watch?v=1' } }),
+      item: () =>
+        newsItem(1, { mediaType: 'VIDEO', videoUrlTrans: texts({ en: 'https://v.example/watch?v=1' }) }),
       band: false,
     },
   ])('draws the header as a short band for $label: $band', async ({ item, band }) => {
