@@ -21,6 +21,8 @@ describe('decodeNews', () => {
       mediaType: 'IMAGES',
       videoUrlTrans: EMPTY,
       images: { en: ['e1'], fr: ['f1', 'f2'], nl: [] },
+      requiresConfirmation: true,
+      confirmed: false,
       extra: 'kept',
     };
     const { _action, ...fields } = element;
@@ -45,10 +47,14 @@ describe('decodeNews', () => {
         mediaType: 'HOLOGRAM',
         videoUrlTrans: { en: { url: 'x' } },
         images: { en: 'e1', fr: [1, null] },
+        requiresConfirmation: 'yes',
+        confirmed: 1,
       },
     },
   ])('reads $label as an undated unread item with empty texts and no pictures', ({ element }) => {
-    expect(decodeNews(element)).toMatchObject({
+    const decoded = decodeNews(element);
+    expect('requiresConfirmation' in decoded || 'confirmed' in decoded).toBe(false);
+    expect(decoded).toMatchObject({
       id: 4,
       type: '',
       typeName: EMPTY,

@@ -10,6 +10,8 @@ function pictureLists(value: unknown): NewsRecord['images'] {
   return { en: keys(source.en), fr: keys(source.fr), nl: keys(source.nl) };
 }
 
+const CONFIRMATION_FLAGS = ['requiresConfirmation', 'confirmed'] as const;
+
 const MEDIA_TYPES: readonly unknown[] = Object.values(NewsMediaType);
 
 /**
@@ -18,7 +20,7 @@ const MEDIA_TYPES: readonly unknown[] = Object.values(NewsMediaType);
  */
 export function decodeNews(element: AnswerRecord): NewsRecord {
   const images = pictureLists(element.images);
-  return {
+  const record: NewsRecord = {
     ...without(element, '_action'),
     id: element.id as number,
     type: text(element.type),
@@ -37,4 +39,7 @@ export function decodeNews(element: AnswerRecord): NewsRecord {
     images,
     gallery: images,
   };
+  // Absent from older servers, and so left absent rather than read as a "no".
+  for (const flag of CONFIRMATION_FLAGS) if (typeof record[flag] !== 'boolean') delete record[flag];
+  return record;
 }
