@@ -41,11 +41,37 @@ export const SIGNED_IN = Object.freeze({
 const liveRigs = new Set<ActionRig>();
 /** The sign-out requests of the rigs, which the action starts without waiting for them. */
 const signOuts = new Map<ActionRig, Promise<unknown>[]>();
+/** How many requests of each rig have not ended yet (the outbox, for one, sends without a lock). */
+const openRequests = new Map<ActionRig, () => number>();
 
-/** Whether a rig's background work is over: no lock held, no profile being sent. */
+/** Whether a rig's background work is over: no lock held, no profile being sent, no request on its way. */
 function isIdle(rig: ActionRig): boolean {
   const locks = Object.values(rig.store.get<Record<string, unknown>>('lock') ?? {});
-  return !locks.includes(true) && rig.store.get('ui.sections.settings.sending') !== true;
+  return (
+    !locks.includes(true) &&
+    rig.store.get('ui.sections.settings.sending') !== true &&
+    (openRequests.get(rig)?.() ?? 0) === 0
+  );
+}
+
+/** Counts the requests of a transport that have not ended yet. */
+function countRequests(backend: Backend): () => number {
+  let open = 0;
+  const methods = backend as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of ['fetch', 'fetchBlob', 'send']) {
+    const call = methods[name]!.bind(backend);
+    methods[name] = (...args) => {
+      open += 1;
+      // The caller gets the request itself, so that counting adds no turn to its timing.
+      const request = call(...args);
+      const ended = () => {
+        open -= 1;
+      };
+      request.then(ended, ended);
+      return request;
+    };
+  }
+  return () => open;
 }
 
 /**
@@ -59,6 +85,7 @@ export async function settleRigs(): Promise<void> {
   for (const rig of rigs) await until(() => isIdle(rig));
   for (const rig of rigs) await Promise.all(signOuts.get(rig) ?? []);
   signOuts.clear();
+  openRequests.clear();
 }
 
 /** A rig against the API server at `server.address`: a local test server or the reference server. */
@@ -106,6 +133,7 @@ export function createRig(server: { address: string }, options: RigOptions = {})
   };
   const rig = { store, actions: createActions(host, env), host, opened, pictureUrls, env };
   liveRigs.add(rig);
+  openRequests.set(rig, countRequests(backend));
   const signOut = api.signOut.bind(api);
   api.signOut = () => {
     const request = signOut();

@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createRig, SIGNED_IN, until } from '../../../test-support/action-fixture';
+import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import type { OutboxEntry } from '../records';
 import { buildNewsList } from './list-builders';
 
 const server = new TestServer();
 beforeAll(() => server.start());
-afterEach(() => server.clear());
+afterEach(async () => {
+  await settleRigs();
+  server.clear();
+});
 afterAll(() => server.stop());
 
 const OFFLINE = { drop: true } as const;
@@ -149,8 +152,12 @@ describe('the outbox', () => {
     server.answer('/news/12/status', OFFLINE);
     const { store, actions } = rig();
     actions.changeLanguage('fr', true);
+    // Whether the read mark got a request of its own depends on when the language's request failed.
     await actions.markNewsAsRead(12).catch(() => undefined);
-    await until(() => server.requests.length === 2);
+    expect(pending(store)).toEqual([
+      { kind: 'language', language: 'fr' },
+      { kind: 'newsRead', newsId: 12 },
+    ]);
     server.clear();
     server.answer('/user/language', { body: {} });
     const held = server.hold('/news/12/status');
