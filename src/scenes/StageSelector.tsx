@@ -60,7 +60,7 @@ export class StageSelectorView extends Component<StageSelectorProps, StageSelect
   alertChild(): ActivityChild | undefined {
     const { trans, showDeprecated, showHasUpdate } = this.props;
     const web = !hasBridge();
-    const reload = <Button icon="start" label={trans('action:Reload')} onClick={this.reload} />;
+    const reload = <Button icon="reload" label={trans('action:Reload')} onClick={this.reload} />;
     if (showDeprecated) {
       return {
         activity: (

@@ -22,7 +22,8 @@ export type GlyphKey =
   | 'camera'
   | 'edit'
   | 'eye'
-  | 'eye_off';
+  | 'eye_off'
+  | 'reload';
 
 /** Draws the glyph of a key in the current text colour and size; decorative, so hidden from screen readers. */
 export function Icon({ glyph, className }: { glyph: GlyphKey; className?: string | undefined }) {

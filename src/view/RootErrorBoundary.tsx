@@ -49,7 +49,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
           <h1 class="RootError-title">
             {safeText(trans, 'message:SomethingWentWrong', 'Something went wrong')}
           </h1>
-          <Button icon="start" label={safeText(trans, 'action:Restart', 'Restart')} onClick={onRestart} />
+          <Button icon="reload" label={safeText(trans, 'action:Restart', 'Restart')} onClick={onRestart} />
         </div>
       </div>
     );
