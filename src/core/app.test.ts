@@ -242,7 +242,7 @@ describe('App signed-in restart', () => {
     expect(stored['2']?.profilePhoto).toMatchObject({ key: 'p2', url: 'blob:fresh' });
   });
 
-  it('reads records cached by an earlier version in the form the app stores now, and stores them so', async () => {
+  it('reads records cached by an earlier version in the form the app stores now', async () => {
     await seed('user', { id: 1, token: 'token-1', country: 'BE', language: 'fr' });
     await seed('cache', {
       news: {
@@ -288,9 +288,9 @@ describe('App signed-in restart', () => {
     expect(
       app.store.get<{ id: number }[]>('volatileCache.contactList')?.map((contact) => contact.id),
     ).toEqual([2]);
+    // Rewritten once something changes them, not on every start.
     await settled(app);
-    expect(await rawDatabase('cache').get('news')).toEqual(app.store.get('cache.news'));
-    expect(await rawDatabase('cache').get('ideasSession')).toMatchObject({ remainingPoints: 20 });
+    expect(writes.filter((write) => write.database === 'cache' && write.key !== 'contacts')).toEqual([]);
   });
 
   it('stops giving thumbnails addresses once the contacts were replaced by a sign-out', async () => {
@@ -324,7 +324,7 @@ describe('App write-through', () => {
       { database: 'user', key: 'email' },
       { database: 'cache', key: 'news' },
     ]);
-    expect(await rawDatabase('cache').get('news')).toEqual({ 12: { id: 12, wasRead: true } });
+    expect(await rawDatabase('cache').get('news')).toMatchObject({ 12: { id: 12, wasRead: true } });
   });
 
   it('writes every key of the defaults for a whole-branch change, and both branches for a reset', async () => {

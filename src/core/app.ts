@@ -20,6 +20,7 @@ import { createDatabase } from './database/create-database';
 import type { CredentialVault } from './database/credential-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
 import { ProtectedDatabase } from './database/protected-database';
+import { decodeCachedRecords } from './decode/cached-records';
 import { StoreDefaults } from './defaults';
 import type { FetchPicture, LoadedPicture } from './fetch-picture';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './push-hooks';
@@ -241,7 +242,7 @@ export class App {
     this.store.reset({
       build: StoreDefaults.build,
       user,
-      cache,
+      cache: decodeCachedRecords(cache),
       volatileCache: StoreDefaults.volatileCache,
       lock: StoreDefaults.lock,
       ui: StoreDefaults.ui,
