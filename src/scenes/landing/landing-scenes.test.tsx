@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInApp } from '../../../test-support/mount-in-app';
 import { scratchContainer } from '../../../test-support/scratch-container';
 import type { Actions } from '../../core/actions/actions';
@@ -10,6 +10,7 @@ import { Store } from '../../core/store';
 import { Dictionary } from '../../i18n/dictionary';
 import type { TranslationKey } from '../../i18n/en';
 import { systemBrowser } from '../../services/system-browser';
+import { loadMarkupSanitizer } from '../../view/markup/Markup';
 import { AccountStatus } from './account-status';
 import { LandingActivity } from './LandingActivity';
 import { LandingStage, landingChild } from './LandingStage';
@@ -20,6 +21,9 @@ import { WelcomeScene } from './WelcomeScene';
 // The sanitiser needs a real browser DOM (its own tests run in Chromium); here it passes the markup on, and
 // the browser tests see the welcome links through the real one.
 vi.mock('../../view/markup/sanitize-markup', () => ({ sanitizeMarkup: (html: string) => html }));
+
+// The welcome text's markup comes once the sanitiser has loaded; loaded here, so that no test waits for it.
+beforeAll(() => loadMarkupSanitizer());
 
 const container = scratchContainer();
 let store: Store;

@@ -10,6 +10,7 @@ import { StoreDefaults } from '../../../core/defaults';
 import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
+import { loadMarkupSanitizer } from '../../../view/markup/Markup';
 import { BoundNewsViewerScene, NEWS_WAIT_MS, NewsViewerScene } from './NewsViewerScene';
 
 const container = scratchContainer();
@@ -61,7 +62,8 @@ afterEach(() => {
 
 // The gallery's code is loaded with the first item that has pictures; here it is compiled once ahead, as
 // a page that has fetched it before, so that the timings below are those of the pictures.
-beforeAll(() => import('../../../view/Gallery'));
+// Both come when first asked for; loaded here, so that the first test to show them does not wait for them.
+beforeAll(() => Promise.all([import('../../../view/Gallery'), loadMarkupSanitizer()]));
 
 describe('NewsViewerScene waiting for its item', () => {
   it('shows the spinner and a back button, then draws the item once an update brings it and marks it read', async () => {
