@@ -14,11 +14,14 @@ const container = scratchContainer();
 
 describe('Markup before its sanitiser is loaded', () => {
   it('places nothing, then the sanitised markup once the sanitiser is there', async () => {
+    // A fresh copy of the module, whose sanitiser no other test has loaded yet.
+    vi.resetModules();
+    const fresh = await import('./Markup');
     const box = document.createElement('div');
-    act(() => render(<Markup html="<p>Later</p>" />, box));
+    act(() => render(<fresh.Markup html="<p>Later</p>" />, box));
     expect(box.querySelector('.Markup')?.innerHTML).toBe('');
     await act(async () => {
-      await loadMarkupSanitizer();
+      await fresh.loadMarkupSanitizer();
     });
     expect(box.querySelector('.Markup')?.innerHTML).toBe('<p>Later</p>');
     expect(sanitize).toHaveBeenCalledWith('<p>Later</p>');
