@@ -15,7 +15,6 @@ import {
   contactTeamLine,
   contactTeamName,
   telAddress,
-  textOf,
 } from './contact-text';
 import { dial } from './dial';
 
@@ -168,17 +167,11 @@ export class ContactViewerScene extends Component<ContactViewerSceneProps, Conta
     const { lang = 'en', trans } = this.props;
     const team = contactTeamName(contact, lang);
     const origin = contactOrigin(contact, lang);
-    const [jobFunction, birthday, phone, phoneLandline, email] = [
-      contact.jobFunction,
-      contact.birthday,
-      contact.phone,
-      contact.phoneLandline,
-      contact.email,
-    ].map(textOf);
+    const { jobFunction, birthday, phone, phoneLandline, email } = contact;
     return (
       <div class="ContactViewer-information">
         <h2 class="ContactViewer-name">
-          <strong>{textOf(contact.firstName)}</strong> {textOf(contact.lastName)}
+          <strong>{contact.firstName}</strong> {contact.lastName}
         </h2>
         {jobFunction && <p class="ContactViewer-job">{[jobFunction, origin].filter(Boolean).join(' · ')}</p>}
         <p class="ContactViewer-team">

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ContactRecord } from '../../../core/records';
+import { decodeContact } from '../../../core/decode/contact';
 import { callAddress, contactInitials, contactName, contactTeamLine, telAddress } from './contact-text';
 
-const contact = (fields: Record<string, unknown>) => fields as unknown as ContactRecord;
+/** A contact as the app stores one that came with these fields. */
+const contact = (fields: Record<string, unknown>) => decodeContact({ id: 1, ...fields });
 
 describe('contact texts', () => {
   it.each([

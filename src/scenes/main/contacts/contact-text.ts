@@ -1,10 +1,5 @@
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 
-/** A field of a contact as text: the server may leave a field out or send something else than text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The first character of a text, whole even when it lies outside the basic plane. */
 function firstCharacter(text: string): string {
   const code = text.codePointAt(0);
@@ -13,18 +8,17 @@ function firstCharacter(text: string): string {
 
 /** The initials of a contact in capitals: the first characters of first and last name. */
 export function contactInitials(contact: ContactRecord): string {
-  return `${firstCharacter(textOf(contact.firstName))}${firstCharacter(textOf(contact.lastName))}`.toUpperCase();
+  return `${firstCharacter(contact.firstName)}${firstCharacter(contact.lastName)}`.toUpperCase();
 }
 
 /** First name and last name, with a space between them. */
 export function contactName(contact: ContactRecord): string {
-  return `${textOf(contact.firstName)} ${textOf(contact.lastName)}`.trim();
+  return `${contact.firstName} ${contact.lastName}`.trim();
 }
 
 /** The name of the contact's team in the language, empty when the team has none. */
 export function contactTeamName(contact: ContactRecord, lang: LanguageCode): string {
-  const name = (contact.team as { name?: Record<string, unknown> } | undefined)?.name;
-  return textOf(name?.[lang]);
+  return contact.team.name[lang];
 }
 
 const displayNames = new Map<string, { region: Intl.DisplayNames; language: Intl.DisplayNames }>();
@@ -50,10 +44,7 @@ function displayName(code: string, kind: 'region' | 'language', lang: LanguageCo
 
 /** Where the contact belongs, in words of the user's language: "Belgium · French"; empty when unknown. */
 export function contactOrigin(contact: ContactRecord, lang: LanguageCode): string {
-  return [
-    displayName(textOf(contact.country), 'region', lang),
-    displayName(textOf(contact.language), 'language', lang),
-  ]
+  return [displayName(contact.country, 'region', lang), displayName(contact.language, 'language', lang)]
     .filter(Boolean)
     .join(' · ');
 }
@@ -70,6 +61,6 @@ export function telAddress(number: string): string {
 
 /** The address the call button dials: the mobile number first, else the landline, else none. */
 export function callAddress(contact: ContactRecord): string | undefined {
-  const number = textOf(contact.phone) || textOf(contact.phoneLandline);
+  const number = contact.phone || contact.phoneLandline;
   return number === '' ? undefined : telAddress(number);
 }
