@@ -2,7 +2,6 @@ import { awaitsConfirmation } from '../../../core/news-confirmation';
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
-import { localText } from '../shared/local-text';
 import { NewsThumbnail } from './NewsThumbnail';
 import { newsCardDate, newsCardDateTime } from './news-card-date';
 import { newsCardLabel, newsTypeClass } from './news-category';
@@ -27,7 +26,7 @@ export interface NewsCardProps {
  */
 export function NewsCard({ item, lang, country, bold, touched, awaitingLabel, onPress }: NewsCardProps) {
   const classes = ['Card NewsCard', bold === true && 'is-bold', touched === true && 'is-touched'];
-  const preview = newsPreview(localText(item.text, lang));
+  const preview = newsPreview(item.text[lang]);
   const thumbnail = newsThumbnailKey(item, lang);
   const date = newsCardDate(item.dateUnix, lang);
   return (
@@ -48,7 +47,7 @@ export function NewsCard({ item, lang, country, bold, touched, awaitingLabel, on
             </time>
           )}
         </span>
-        <span class="NewsCard-title">{localText(item.title, lang)}</span>
+        <span class="NewsCard-title">{item.title[lang]}</span>
         {preview && <span class="NewsCard-preview">{preview}</span>}
         {awaitsConfirmation(item) && (
           <span class="NewsCard-awaits">

@@ -2,7 +2,6 @@ import type { LanguageCode, PerLanguage } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
 import { Icon } from '../../../view/Icon';
 import '../../../styles/card.css';
-import { localText } from '../shared/local-text';
 import { newsTypeClass } from './news-category';
 
 export interface NewsCategoryCardProps {
@@ -33,7 +32,7 @@ export function NewsCategoryCard({
     >
       <span class="NewsCategoryCard-bar" aria-hidden="true" />
       <span class="NewsCard-body">
-        <span class="NewsCard-title NewsCategoryCard-title">{localText(typeName, lang)}</span>
+        <span class="NewsCard-title NewsCategoryCard-title">{typeName[lang]}</span>
         <span class="NewsCard-preview">{trans('message:ContainsReadNews', { count })}</span>
       </span>
       <Icon glyph="right" className="NewsCard-arrow" />

@@ -6,6 +6,7 @@ import { texts } from '../../../../test-support/per-language';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
 import { buildNewsList } from '../../../core/actions/list-builders';
+import { decodeNews } from '../../../core/decode/news';
 import { StoreDefaults } from '../../../core/defaults';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
@@ -132,15 +133,8 @@ describe('NewsListScene', () => {
     ]);
   });
 
-  it('draws a card for an item whose texts are not texts', async () => {
-    putNews([
-      {
-        ...newsItem(1),
-        title: { en: 42 },
-        text: { en: ['a'] },
-        typeName: undefined,
-      } as unknown as NewsRecord,
-    ]);
+  it('draws a card for an item that came with texts that are not texts', async () => {
+    putNews([decodeNews({ ...newsItem(1), title: { en: 42 }, text: { en: ['a'] }, typeName: undefined })]);
     mount();
     await settle();
     expect(text(container, '.NewsCard-title')).toEqual(['']);

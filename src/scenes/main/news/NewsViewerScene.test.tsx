@@ -6,6 +6,7 @@ import { newsItem } from '../../../../test-support/news-fixtures';
 import { pictures, texts } from '../../../../test-support/per-language';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import type { Actions } from '../../../core/actions/actions';
+import { decodeNews } from '../../../core/decode/news';
 import { StoreDefaults } from '../../../core/defaults';
 import type { FetchPicture, LoadedPicture } from '../../../core/fetch-picture';
 import type { NewsRecord } from '../../../core/records';
@@ -130,7 +131,7 @@ describe('NewsViewerScene showing its item', () => {
     expect(container.querySelector('.NewsViewer-body')?.textContent).toBe('Texte 1');
   });
 
-  it('draws an item whose fields are not what they should be, showing nothing for them', async () => {
+  it('draws an item that came with fields that are not what they should be, showing nothing for them', async () => {
     const odd = {
       ...newsItem(1),
       type: undefined,
@@ -139,7 +140,7 @@ describe('NewsViewerScene showing its item', () => {
       html: null,
       date: 3,
     };
-    putItem(odd as unknown as NewsRecord);
+    putItem(decodeNews(odd));
     mount();
     await settle();
     expect(container.querySelector('h1.NewsViewer-title')?.textContent).toBe('');

@@ -16,7 +16,6 @@ import type { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { Markup } from '../../../view/markup/Markup';
-import { localText } from '../shared/local-text';
 import { newsTypeClass } from './news-category';
 import { videoEmbedAddress } from './video-embed-address';
 
@@ -249,15 +248,13 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
       .filter((url): url is string => url !== undefined);
     const GalleryView = galleryView;
     const video =
-      item.mediaType === NewsMediaType.Video
-        ? videoEmbedAddress(localText(item.videoUrlTrans, lang))
-        : undefined;
+      item.mediaType === NewsMediaType.Video ? videoEmbedAddress(item.videoUrlTrans[lang]) : undefined;
     // Without a picture or a video to show, the header is a short band in the category's colour.
     const band = !video && this.wantedPictures().length === 0;
     return (
       <div class={`NewsViewer-header${band ? ' is-band' : ''}`}>
         <div class={`NewsViewer-category ${typeClass}`}>
-          <span>{localText(item.typeName, lang)}</span>
+          <span>{item.typeName[lang]}</span>
         </div>
         {item.mediaType === NewsMediaType.Images && pictures.length > 0 && (
           <div class={`NewsViewer-gallery${galleryVisible ? ' is-visible' : ''}`}>
@@ -269,7 +266,7 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
           <iframe
             class="NewsViewer-video"
             src={video}
-            title={localText(item.title, lang)}
+            title={item.title[lang]}
             allow="autoplay; encrypted-media"
             // The player runs its own scripts in its own origin; it may not open windows, navigate the app
             // or send forms.
@@ -313,10 +310,10 @@ export class NewsViewerScene extends Component<NewsViewerSceneProps, NewsViewerS
         {worstIOS && <BackButton onClick={onClose} />}
         {this.renderHeader(item, lang)}
         <div class="NewsViewer-content">
-          <p class={`NewsViewer-label ${newsTypeClass(item.type)}`}>{localText(item.typeName, lang)}</p>
+          <p class={`NewsViewer-label ${newsTypeClass(item.type)}`}>{item.typeName[lang]}</p>
           <p class="NewsViewer-date">{typeof item.date === 'string' ? item.date : ''}</p>
-          <h1 class="NewsViewer-title">{localText(item.title, lang)}</h1>
-          <Markup html={localText(item.html, lang)} className="NewsViewer-body" />
+          <h1 class="NewsViewer-title">{item.title[lang]}</h1>
+          <Markup html={item.html[lang]} className="NewsViewer-body" />
           {this.renderCloseAction(item, worstIOS)}
         </div>
       </article>

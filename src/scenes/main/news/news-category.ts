@@ -1,5 +1,4 @@
 import type { CountryCode, LanguageCode, NewsRecord } from '../../../core/records';
-import { localText } from '../shared/local-text';
 
 /** The style class that colours a category: "is-" and the type, lower-cased, underscores as hyphens. */
 export function newsTypeClass(type: unknown): string {
@@ -16,7 +15,6 @@ const BELGIAN_GROUP_LABEL_NL = 'De wereld van Brelmont';
  * category under a name of their own.
  */
 export function newsCardLabel(item: NewsRecord, lang: LanguageCode, country: CountryCode): string {
-  if (country === 'NL' && localText(item.typeName, 'en') === BELGIAN_GROUP_CATEGORY)
-    return BELGIAN_GROUP_LABEL_NL;
-  return localText(item.typeName, lang);
+  if (country === 'NL' && item.typeName.en === BELGIAN_GROUP_CATEGORY) return BELGIAN_GROUP_LABEL_NL;
+  return item.typeName[lang];
 }
