@@ -81,6 +81,8 @@ export function buttonLabelled(root: ParentNode, label: string): HTMLButtonEleme
  * and nothing pressed, when no dialog is open.
  */
 export async function answerConfirmation(label: string): Promise<string | undefined> {
+  // The dialog's module loads when a form first asks.
+  await vi.dynamicImportSettled();
   const dialog = document.querySelector('dialog.ConfirmDialog');
   if (!dialog) return undefined;
   const question = dialog.querySelector('.ConfirmDialog-question')?.textContent ?? '';

@@ -1,5 +1,4 @@
 import { Component } from 'preact';
-import { reloadOntoNewVersion } from '../core/service-worker';
 import type { Translate } from '../i18n/dictionary';
 import { hasBridge } from '../services/native/bridge';
 import { Activity, type ActivityChild } from '../view/Activity';
@@ -50,7 +49,9 @@ export class StageSelectorView extends Component<StageSelectorProps, StageSelect
   };
 
   reload = (): void => {
-    void reloadOntoNewVersion();
+    // Only a plain browser offers the reload; the phone build drops what follows, worker and all.
+    if (import.meta.env.MODE === 'phone') return;
+    void import('../core/reload-onto-new-version').then(({ reloadOntoNewVersion }) => reloadOntoNewVersion());
   };
 
   /**
