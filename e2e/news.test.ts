@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
 import { DESKTOP } from './browser';
 import { useBrowserTests } from './browser-tests';
-import { CHECKED_WIDTHS, pageProblems } from './page-checks';
+import { CHECKED_WIDTHS, pageProblems, settled } from './page-checks';
 import { requestAs, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -268,6 +268,8 @@ describe('main stage sections', () => {
     page = await tests.openPage({ viewport: { width: 1366, height: 900 } });
     await signIn(page, ANNA);
     await unreadCards().first().waitFor();
+    // Boxes are measured once the stage has come in, not on its way.
+    await settled(page);
     const items = page.locator('.MainStage-menuBar .MenuBarItem');
     const boxes = await items.evaluateAll((buttons) =>
       buttons.map((button) => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nl } from '../src/i18n/nl';
 import { useBrowserTests } from './browser-tests';
+import { settled } from './page-checks';
 import { readDatabase, requestAs, signInThroughLanding } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
@@ -151,6 +152,7 @@ describe('the offline bar', () => {
       expect(nl['message:OfflineSince']).toBe('Offline — laatst bijgewerkt {time}');
 
       // It takes a line of its own under the sections, as wide as they are, and covers no part of the menu.
+      await settled(page);
       const sections = await boxOf(page, '.MainStage-sections');
       const shown = await boxOf(page, '.MainStage .OfflineBar');
       const menuBar = await boxOf(page, '.MainStage-menuBar');
