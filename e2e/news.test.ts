@@ -254,6 +254,7 @@ describe('main stage sections', () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     // Only the cards near the screen ask for their picture.
     expect(held.length).toBeLessThan(pictured.length);
+    await settled(page);
     const before = await boxOf();
     expect(await first.locator('.NewsThumbnail img').isVisible()).toBe(false);
     await Promise.all(held.splice(0).map((release) => release()));
