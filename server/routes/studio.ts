@@ -2,24 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { Administration } from '../administration';
 import { AttemptGuard } from '../attempt-guard';
-import { allAuditEntries, auditEntries } from '../audit-log';
 import type { ServerContext } from '../context';
-import { csvDocument } from '../csv';
 import { hashPassword, verifyPassword } from '../passwords';
-import { COUNTRIES, LANGUAGES, NEWS_TYPES } from '../records';
 import { safeEqual } from '../secrets';
-import {
-  STUDIO_ROLES,
-  StudioAccounts,
-  StudioError,
-  type StudioRole,
-  type StudioUserRow,
-  setupAddress,
-  studioAccount,
-} from '../studio-accounts';
-import { publishStudioNews, type StudioNewsInput } from '../studio-news';
+import { StudioAccounts, StudioError, type StudioUserRow, studioAccount } from '../studio-accounts';
 import { csrfToken, endStudioSession, openStudioSession, studioSessionUser } from '../studio-sessions';
 import { tooManyAttempts } from './auth';
+import type { StudioEnvironment } from './studio-area';
+import { STUDIO_AREAS } from './studio-areas';
+import { object, text } from './studio-schema';
 
 export const STUDIO_COOKIE = 'tandem_studio';
 /** The studio's passwords guard accounts that reach every employee: longer than the app's. */
@@ -32,30 +23,6 @@ declare module 'fastify' {
     studioUser: StudioUserRow;
   }
 }
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const object = (properties: Record<string, unknown>, required = Object.keys(properties)) =>
-  ({ type: 'object', additionalProperties: false, required, properties }) as const;
-const idParams = object({ id: { type: 'string', pattern: '^[0-9]{1,12}$' } });
-const roleSchema = { type: 'string', enum: [...STUDIO_ROLES] } as const;
-
-const perLanguage = (maxLength: number) =>
-  object(Object.fromEntries(LANGUAGES.map((language) => [language, text(maxLength)])));
-const moment = { type: 'integer', minimum: 0 } as const;
-const newsBody = object(
-  {
-    type: { type: 'string', enum: [...NEWS_TYPES] },
-    title: perLanguage(200),
-    html: perLanguage(20_000),
-    country: { type: ['string', 'null'], enum: [...COUNTRIES, null] },
-    sticky: { type: 'boolean' },
-    requiresConfirmation: { type: 'boolean' },
-    notify: { type: 'boolean' },
-    publishAt: moment,
-    expiresAt: moment,
-  },
-  ['type', 'title', 'html'],
-);
 
 /** The one cookie of the studio from a Cookie header. */
 function sessionCookie(request: FastifyRequest): string | undefined {
@@ -98,9 +65,10 @@ function refusal(reply: FastifyReply, error: StudioError) {
     .send({ error: error.message, ...(error.field ? { errors: { [error.field]: error.message } } : {}) });
 }
 
-/** The studio's API: set-up, sign-in and sessions, studio accounts and the audit log. */
+/** The studio's API: set-up, sign-in and sessions, then each area behind its roles. */
 export function studioRoutes(app: FastifyInstance, context: ServerContext, admin: Administration): void {
   const accounts = new StudioAccounts(context);
+  const environment: StudioEnvironment = { context, admin, accounts };
   const { db, clock } = context;
   const guard = new AttemptGuard(context.limits, clock);
 
@@ -232,101 +200,15 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
           return { ok: true };
         });
 
-        signedIn.register(async (communicators) => {
-          communicators.addHook('onRequest', async (request, reply) => {
-            if (request.studioUser.role === 'moderator')
-              return reply.code(403).send({ error: 'This needs the communicator or administrator role' });
+        for (const area of STUDIO_AREAS)
+          signedIn.register(async (scope) => {
+            const refusal = `This needs the ${area.roles.join(' or ')} role`;
+            scope.addHook('onRequest', async (request, reply) => {
+              if (!area.roles.includes(request.studioUser.role))
+                return reply.code(403).send({ error: refusal });
+            });
+            area.routes(scope, environment);
           });
-
-          communicators.post<{ Body: StudioNewsInput }>(
-            '/news',
-            { schema: { body: newsBody } },
-            async (request) => publishStudioNews(context, admin, request.studioUser.email, request.body),
-          );
-        });
-
-        signedIn.register(async (administrators) => {
-          administrators.addHook('onRequest', async (request, reply) => {
-            if (request.studioUser.role !== 'administrator')
-              return reply.code(403).send({ error: 'This needs the administrator role' });
-          });
-          const actor = (request: FastifyRequest) => request.studioUser.email;
-          const origin = (request: FastifyRequest) => request.headers.origin!;
-
-          administrators.get('/accounts', async () => ({ accounts: accounts.list() }));
-
-          administrators.post<{ Body: { email: string; role: StudioRole } }>(
-            '/accounts',
-            { schema: { body: object({ email: text(320), role: roleSchema }) } },
-            async (request) => {
-              const created = accounts.create(actor(request), request.body.email, request.body.role);
-              return {
-                account: created.account,
-                setupAddress: setupAddress(origin(request), created.setupToken),
-              };
-            },
-          );
-
-          administrators.post<{ Params: { id: string }; Body: { role: StudioRole } }>(
-            '/accounts/:id/role',
-            { schema: { params: idParams, body: object({ role: roleSchema }) } },
-            async (request) => ({
-              account: accounts.setRole(actor(request), Number(request.params.id), request.body.role),
-            }),
-          );
-
-          administrators.post<{ Params: { id: string }; Body: { disabled: boolean } }>(
-            '/accounts/:id/disabled',
-            { schema: { params: idParams, body: object({ disabled: { type: 'boolean' } }) } },
-            async (request) => ({
-              account: accounts.setDisabled(actor(request), Number(request.params.id), request.body.disabled),
-            }),
-          );
-
-          administrators.post<{ Params: { id: string } }>(
-            '/accounts/:id/reset-second-factor',
-            { schema: { params: idParams } },
-            async (request) => {
-              const reset = accounts.resetSecondFactor(actor(request), Number(request.params.id));
-              return {
-                account: reset.account,
-                setupAddress: setupAddress(origin(request), reset.setupToken),
-              };
-            },
-          );
-
-          administrators.get<{ Querystring: { before?: number; limit: number } }>(
-            '/audit',
-            {
-              schema: {
-                querystring: object(
-                  {
-                    before: { type: 'integer', minimum: 1 },
-                    limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
-                  },
-                  [],
-                ),
-              },
-            },
-            async (request) => ({ entries: auditEntries(db, request.query.limit, request.query.before) }),
-          );
-
-          administrators.get('/audit.csv', async (_request, reply) => {
-            const rows = allAuditEntries(db).map((entry) => [
-              new Date(entry.at).toISOString(),
-              entry.actor,
-              entry.action,
-              entry.target,
-              entry.before === null ? '' : JSON.stringify(entry.before),
-              entry.after === null ? '' : JSON.stringify(entry.after),
-            ]);
-            return reply
-              .header('content-type', 'text/csv; charset=utf-8')
-              .header('content-disposition', 'attachment; filename="audit-log.csv"')
-              .header('cache-control', 'no-store')
-              .send(csvDocument(['at', 'actor', 'action', 'target', 'before', 'after'], rows));
-          });
-        });
       });
     },
     { prefix: '/studio/api' },

@@ -1,16 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import { type Account, ApiError, ROLES, type Role, type StudioApi } from './api';
-import type { Translate } from './dictionary';
+import { type Account, ApiError, ROLES, type Role } from './api';
 import { Field } from './Field';
-
-interface AccountsScreenProps {
-  api: StudioApi;
-  self: Account;
-  t: Translate;
-}
+import type { ScreenProps } from './screen-props';
 
 /** The administrators' list of studio accounts: add one, change a role, disable, reset the second factor. */
-export function AccountsScreen({ api, self, t }: AccountsScreenProps) {
+export function AccountsScreen({ api, account: self, t }: ScreenProps) {
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('communicator');

@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { AccountsScreen } from './AccountsScreen';
-import { AuditScreen } from './AuditScreen';
 import type { Account, StudioApi } from './api';
 import { LANGUAGES, type Language, translator } from './dictionary';
-import { NewsScreen } from './NewsScreen';
 import { SetupPage } from './SetupPage';
-import { type Section, Shell, sectionsFor } from './Shell';
+import { Shell } from './Shell';
 import { SignInPage } from './SignInPage';
+import { sectionsFor } from './sections';
 
 const LANGUAGE_KEY = 'tandem-studio-language';
 const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', fr: 'Français', nl: 'Nederlands' };
@@ -107,11 +105,12 @@ export function App({ api, initialLanguage }: AppProps) {
     );
 
   const allowed = sectionsFor(account.role);
-  const section: Section = allowed.includes(route.section as Section) ? (route.section as Section) : 'home';
+  const shown = allowed.find((entry) => entry.section === route.section) ?? allowed[0]!;
   return (
     <Shell
       account={account}
-      section={section}
+      sections={allowed}
+      section={shown.section}
       t={t}
       languagePicker={languagePicker}
       onSignOut={async () => {
@@ -119,15 +118,7 @@ export function App({ api, initialLanguage }: AppProps) {
         setAccount(null);
       }}
     >
-      {section === 'news' && <NewsScreen api={api} language={language} t={t} />}
-      {section === 'accounts' && <AccountsScreen api={api} self={account} t={t} />}
-      {section === 'audit' && <AuditScreen api={api} language={language} t={t} />}
-      {section === 'home' && (
-        <section aria-labelledby="home-title">
-          <h1 id="home-title">{t('home.title')}</h1>
-          <p>{t('home.intro')}</p>
-        </section>
-      )}
+      <shown.Screen key={shown.section} api={api} account={account} language={language} t={t} />
     </Shell>
   );
 }

@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ApiError, AUDIT_CSV, type AuditEntry, type StudioApi } from './api';
-import type { Language, Translate } from './dictionary';
-
-interface AuditScreenProps {
-  api: StudioApi;
-  language: Language;
-  t: Translate;
-}
+import { ApiError, AUDIT_CSV, type AuditEntry } from './api';
+import type { ScreenProps } from './screen-props';
 
 const PAGE = 50;
 
@@ -16,7 +10,7 @@ function change(entry: AuditEntry): string {
 }
 
 /** The administrators' view of every studio action, newest first, with the CSV export. */
-export function AuditScreen({ api, language, t }: AuditScreenProps) {
+export function AuditScreen({ api, language, t }: ScreenProps) {
   const [entries, setEntries] = useState<AuditEntry[]>();
   const [more, setMore] = useState(false);
   const [failure, setFailure] = useState<string>();

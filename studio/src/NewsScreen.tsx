@@ -1,9 +1,10 @@
 import { useState } from 'preact/hooks';
 import type { NewsType } from '../../src/wire/enumerations';
-import { ApiError, type NewsDraft, type StudioApi } from './api';
-import { LANGUAGES, type Language, type Translate } from './dictionary';
+import { ApiError, type NewsDraft } from './api';
+import { LANGUAGES, type Language } from './dictionary';
 import { Field } from './Field';
 import { paragraphsMarkup } from './paragraphs';
+import type { ScreenProps } from './screen-props';
 
 const TYPES: readonly NewsType[] = [
   'ANNOUNCEMENT',
@@ -15,17 +16,11 @@ const TYPES: readonly NewsType[] = [
 ];
 const empty = () => ({ en: '', fr: '', nl: '' });
 
-interface NewsScreenProps {
-  api: StudioApi;
-  language: Language;
-  t: Translate;
-}
-
 /** The time a datetime-local field holds, in milliseconds; undefined when empty. */
 const moment = (value: string) => (value ? new Date(value).getTime() : undefined);
 
 /** Writing a news item in the three languages and publishing it now or at a time. */
-export function NewsScreen({ api, language, t }: NewsScreenProps) {
+export function NewsScreen({ api, language, t }: ScreenProps) {
   const [type, setType] = useState<NewsType>('ANNOUNCEMENT');
   const [country, setCountry] = useState('');
   const [titles, setTitles] = useState<Record<Language, string>>(empty);

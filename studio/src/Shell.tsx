@@ -1,24 +1,13 @@
 import type { ComponentChildren } from 'preact';
-import type { Account, Role } from './api';
-import type { TextKey, Translate } from './dictionary';
-
-export type Section = 'home' | 'news' | 'accounts' | 'audit';
-
-/** The sections of the navigation and the roles that see each. */
-export const SECTIONS: readonly { section: Section; label: TextKey; roles: readonly Role[] }[] = [
-  { section: 'home', label: 'shell.home', roles: ['administrator', 'communicator', 'moderator'] },
-  { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'] },
-  { section: 'accounts', label: 'shell.accounts', roles: ['administrator'] },
-  { section: 'audit', label: 'shell.audit', roles: ['administrator'] },
-];
-
-export function sectionsFor(role: Role): Section[] {
-  return SECTIONS.filter((entry) => entry.roles.includes(role)).map((entry) => entry.section);
-}
+import type { Account } from './api';
+import type { Translate } from './dictionary';
+import type { SectionEntry } from './sections';
 
 interface ShellProps {
   account: Account;
-  section: Section;
+  /** The sections the account's role sees, and the one shown. */
+  sections: readonly SectionEntry[];
+  section: string;
   t: Translate;
   onSignOut: () => void;
   languagePicker: ComponentChildren;
@@ -26,7 +15,7 @@ interface ShellProps {
 }
 
 /** The frame of every signed-in screen: the header, the navigation the role allows, the screen. */
-export function Shell({ account, section, t, onSignOut, languagePicker, children }: ShellProps) {
+export function Shell({ account, sections, section, t, onSignOut, languagePicker, children }: ShellProps) {
   return (
     <div class="shell">
       <a class="skip-link" href="#content">
@@ -44,7 +33,7 @@ export function Shell({ account, section, t, onSignOut, languagePicker, children
       </header>
       <nav class="shell-nav" aria-label={t('shell.navigation')}>
         <ul>
-          {SECTIONS.filter((entry) => entry.roles.includes(account.role)).map((entry) => (
+          {sections.map((entry) => (
             <li key={entry.section}>
               <a href={`#${entry.section}`} aria-current={entry.section === section ? 'page' : undefined}>
                 {t(entry.label)}

@@ -35,10 +35,14 @@ export class StudioApi {
   /** Called when a request finds the session ended, so that the page asks for a sign-in again. */
   onSessionEnded: () => void = () => {};
 
-  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  /**
+   * One request to the studio API with the session's CSRF token; an area of the studio builds its own calls
+   * on this. Rejects with an ApiError for an answer that is not 2xx.
+   */
+  async send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (method === 'POST' && this.csrf) headers['x-csrf-token'] = this.csrf;
+    if (method !== 'GET' && this.csrf) headers['x-csrf-token'] = this.csrf;
     const response = await fetch(`${BASE}${path}`, {
       method,
       headers,

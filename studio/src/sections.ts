@@ -1,0 +1,30 @@
+import type { FunctionComponent } from 'preact';
+import { AccountsScreen } from './AccountsScreen';
+import { AuditScreen } from './AuditScreen';
+import type { Role } from './api';
+import type { TextKey } from './dictionary';
+import { HomeScreen } from './HomeScreen';
+import { NewsScreen } from './NewsScreen';
+import type { ScreenProps } from './screen-props';
+
+export interface SectionEntry {
+  /** The address fragment that opens the section. */
+  section: string;
+  label: TextKey;
+  roles: readonly Role[];
+  Screen: FunctionComponent<ScreenProps>;
+}
+
+const EVERYONE: readonly Role[] = ['administrator', 'communicator', 'moderator'];
+
+/** The sections of the navigation in their order, each with the roles that see it; the first is the start. */
+export const SECTIONS: readonly SectionEntry[] = [
+  { section: 'home', label: 'shell.home', roles: EVERYONE, Screen: HomeScreen },
+  { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
+  { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
+  { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
+];
+
+export function sectionsFor(role: Role): readonly SectionEntry[] {
+  return SECTIONS.filter((entry) => entry.roles.includes(role));
+}

@@ -1,0 +1,66 @@
+import { areaTexts } from './area-texts';
+
+/** The texts of the studio accounts screen. */
+export const accountsTexts = areaTexts(
+  {
+    'shell.accounts': 'Studio accounts',
+    'status.setup': 'waiting for set-up',
+    'status.active': 'active',
+    'status.disabled': 'disabled',
+    'accounts.title': 'Studio accounts',
+    'accounts.add': 'Add an account',
+    'accounts.email': 'E-mail address',
+    'accounts.role': 'Role',
+    'accounts.status': 'Status',
+    'accounts.actions': 'Actions',
+    'accounts.create': 'Add',
+    'accounts.disable': 'Disable',
+    'accounts.enable': 'Enable',
+    'accounts.reset': 'Reset second factor',
+    'accounts.resetConfirm':
+      'Reset the second factor of {email}? Their sessions end and they must set up again.',
+    'accounts.setupAddress': 'Set-up address for {email}, valid for 24 hours. Hand it to the person alone:',
+    'accounts.roleOf': 'Role of {email}',
+  },
+  {
+    'shell.accounts': 'Comptes studio',
+    'status.setup': 'configuration en attente',
+    'status.active': 'actif',
+    'status.disabled': 'désactivé',
+    'accounts.title': 'Comptes studio',
+    'accounts.add': 'Ajouter un compte',
+    'accounts.email': 'Adresse e-mail',
+    'accounts.role': 'Rôle',
+    'accounts.status': 'Statut',
+    'accounts.actions': 'Actions',
+    'accounts.create': 'Ajouter',
+    'accounts.disable': 'Désactiver',
+    'accounts.enable': 'Activer',
+    'accounts.reset': 'Réinitialiser le second facteur',
+    'accounts.resetConfirm':
+      'Réinitialiser le second facteur de {email} ? Ses sessions prennent fin et la personne doit refaire la configuration.',
+    'accounts.setupAddress':
+      'Adresse de configuration de {email}, valable 24 heures. Remettez-la à la personne seule :',
+    'accounts.roleOf': 'Rôle de {email}',
+  },
+  {
+    'shell.accounts': 'Studio-accounts',
+    'status.setup': 'wacht op instellen',
+    'status.active': 'actief',
+    'status.disabled': 'uitgeschakeld',
+    'accounts.title': 'Studio-accounts',
+    'accounts.add': 'Account toevoegen',
+    'accounts.email': 'E-mailadres',
+    'accounts.role': 'Rol',
+    'accounts.status': 'Status',
+    'accounts.actions': 'Acties',
+    'accounts.create': 'Toevoegen',
+    'accounts.disable': 'Uitschakelen',
+    'accounts.enable': 'Inschakelen',
+    'accounts.reset': 'Tweede factor resetten',
+    'accounts.resetConfirm':
+      'De tweede factor van {email} resetten? De sessies eindigen en de persoon moet opnieuw instellen.',
+    'accounts.setupAddress': 'Instel-adres voor {email}, 24 uur geldig. Geef het alleen aan de persoon zelf:',
+    'accounts.roleOf': 'Rol van {email}',
+  },
+);
