@@ -1,4 +1,4 @@
-import type { PerLanguage } from '../../../core/records';
+import type { LanguageCode, PerLanguage } from '../../../core/records';
 import { execSelected } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import type { SharedProps } from '../../../view/AppContext';
@@ -8,7 +8,6 @@ import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../../../view/mounted-view';
-import { localText } from '../shared/local-text';
 import { IdeasCreateFormScene } from './IdeasCreateFormScene';
 import { IdeasCreateSuccessScene } from './IdeasCreateSuccessScene';
 import { IdeasListScene } from './IdeasListScene';
@@ -25,18 +24,18 @@ export const IdeasDashboardChild = Object.freeze({
 export type IdeasDashboardChild = (typeof IdeasDashboardChild)[keyof typeof IdeasDashboardChild];
 
 interface MappedProps {
-  lang: string | undefined;
+  lang: LanguageCode | undefined;
   active: boolean | undefined;
   sessionId: number | undefined;
   title: PerLanguage | undefined;
   description: PerLanguage | undefined;
-  phase: unknown;
-  phaseEndAt: unknown;
-  remainingIdeas: unknown;
-  remainingPoints: unknown;
-  hasPreviousSession: unknown;
-  hasNextSession: unknown;
-  nextSessionDate: unknown;
+  phase: string | undefined;
+  phaseEndAt: number | undefined;
+  remainingIdeas: number | undefined;
+  remainingPoints: number | undefined;
+  hasPreviousSession: boolean | undefined;
+  hasNextSession: boolean | undefined;
+  nextSessionDate: number | undefined;
 }
 
 type Props = MappedProps & SharedProps;
@@ -98,8 +97,8 @@ class IdeasDashboardView extends FirstFrameView<Props, State> {
           <section class="IdeasDashboard-information">
             {page.showsSession && (
               <>
-                <h2 class="IdeasDashboard-title">{localText(title, lang)}</h2>
-                <p class="IdeasDashboard-description">{localText(description, lang)}</p>
+                <h2 class="IdeasDashboard-title">{title?.[lang]}</h2>
+                <p class="IdeasDashboard-description">{description?.[lang]}</p>
               </>
             )}
             {page.message && (

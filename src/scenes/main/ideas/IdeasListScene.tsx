@@ -1,5 +1,5 @@
 import { IdeasSessionPhase } from '../../../core/config';
-import type { IdeaRecord } from '../../../core/records';
+import type { IdeaRecord, LanguageCode } from '../../../core/records';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
@@ -7,9 +7,7 @@ import { Button } from '../../../view/Button';
 import { MainActivity } from '../../../view/MainActivity';
 import { openAfterTouch } from '../../../view/open-after-touch';
 import { TouchHostView } from '../../../view/touch-host-view';
-import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
-import { toCount } from './count';
 import { IdeasViewerScene } from './IdeasViewerScene';
 import '../../../styles/card.css';
 import './ideas.css';
@@ -19,8 +17,8 @@ interface GivenProps {
 }
 
 interface MappedProps {
-  lang: string | undefined;
-  phase: unknown;
+  lang: LanguageCode | undefined;
+  phase: string | undefined;
   ideas: IdeaRecord[] | undefined;
 }
 
@@ -34,7 +32,7 @@ interface State {
 
 /** The own points shown on a card: "+N" during the vote when the user gave the idea some. */
 export function cardPoints(idea: IdeaRecord, voting: boolean): string {
-  const own = toCount(idea.points?.own);
+  const own = idea.points.own;
   return voting && own !== 0 ? `+${own}` : '';
 }
 
@@ -84,7 +82,7 @@ class IdeasListView extends TouchHostView<Props, State> {
                   <span class="IdeaCard-author">{authorLine(idea, trans)}</span>
                   <span class="IdeaCard-points">{cardPoints(idea, voting)}</span>
                 </span>
-                <span class="IdeaCard-title">{localText(idea.title, lang)}</span>
+                <span class="IdeaCard-title">{idea.title[lang]}</span>
               </button>
             </li>
           ))}

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import { IdeasSessionPhase } from '../../../core/config';
-import type { IdeaRecord } from '../../../core/records';
+import type { IdeaRecord, LanguageCode } from '../../../core/records';
 import { Activity } from '../../../view/Activity';
 import type { SharedProps } from '../../../view/AppContext';
 import { activate } from '../../../view/activate';
@@ -9,9 +9,7 @@ import { Guillotine } from '../../../view/Guillotine';
 import { Markup } from '../../../view/markup/Markup';
 import { tellWhenOffline } from '../../../view/tell-when-offline';
 import { showToast } from '../../../view/toasts';
-import { localText } from '../shared/local-text';
 import { authorLine } from './author-line';
-import { toCount } from './count';
 import { remainingPointsLine, voteChoices } from './vote-bar';
 import './ideas.css';
 
@@ -22,10 +20,10 @@ interface GivenProps {
 }
 
 interface MappedProps {
-  lang: string | undefined;
-  phase: unknown;
+  lang: LanguageCode | undefined;
+  phase: string | undefined;
   ideas: Record<string, IdeaRecord> | undefined;
-  remainingPoints: unknown;
+  remainingPoints: number | undefined;
 }
 
 type Props = GivenProps & MappedProps & SharedProps;
@@ -67,8 +65,8 @@ class IdeasViewerView extends Component<Props, State> {
 
   renderVoting(idea: IdeaRecord) {
     const { trans } = this.props;
-    const remaining = toCount(this.props.remainingPoints);
-    const own = toCount(idea.points?.own);
+    const remaining = this.props.remainingPoints ?? 0;
+    const own = idea.points.own;
     const line = remainingPointsLine(remaining);
     const { lower, raise } = voteChoices(own, remaining);
     return (
@@ -116,8 +114,8 @@ class IdeasViewerView extends Component<Props, State> {
           {idea && (
             <article class="IdeaViewer-body">
               <p class="IdeaViewer-author">{authorLine(idea, trans)}</p>
-              <h2 class="IdeaViewer-title">{localText(idea.title, lang)}</h2>
-              <Markup className="IdeaViewer-description" html={localText(idea.description, lang)} />
+              <h2 class="IdeaViewer-title">{idea.title[lang]}</h2>
+              <Markup className="IdeaViewer-description" html={idea.description[lang]} />
               {voting ? this.renderVoting(idea) : <p class="IdeaViewer-remaining" />}
             </article>
           )}

@@ -1,7 +1,6 @@
 import { IdeasSessionPhase } from '../../../core/config';
 import type { TranslationKey } from '../../../i18n/en';
 import { execSelected } from '../../../services/platform-select';
-import { toCount } from './count';
 import { formatLocalDate } from './local-date';
 
 /** A translation key with the values for its placeholders. */
@@ -30,12 +29,12 @@ export interface PhasePage {
   buttons: PhaseButton[];
 }
 
-/** The session fields the phase page depends on, as read from the state tree. */
+/** The session fields the phase page depends on, as read from the state tree (absent before any update). */
 export interface PhaseFigures {
-  phase: unknown;
-  phaseEndAt: unknown;
-  remainingIdeas: unknown;
-  remainingPoints: unknown;
+  phase: string | undefined;
+  phaseEndAt: number | undefined;
+  remainingIdeas: number | undefined;
+  remainingPoints: number | undefined;
 }
 
 /** The dashboard page of the session's phase, or undefined for a phase this app does not know. */
@@ -45,7 +44,7 @@ export function phasePage(session: PhaseFigures): PhasePage | undefined {
     key: TranslationKey,
     values: Record<string, number> = {},
   ): TranslatedText | undefined => (until === undefined ? undefined : { key, values: { ...values, until } });
-  const remainingIdeas = toCount(session.remainingIdeas);
+  const remainingIdeas = session.remainingIdeas ?? 0;
   const viewSubmitted = (primary: boolean): PhaseButton => ({
     label: 'action:ViewSubmittedIdeas',
     primary,
@@ -74,7 +73,7 @@ export function phasePage(session: PhaseFigures): PhasePage | undefined {
         title: 'title:IdeasVotingPhase',
         showsSession: true,
         message: phaseMessage('message:IdeasVotingPhase', {
-          remainingPoints: toCount(session.remainingPoints),
+          remainingPoints: session.remainingPoints ?? 0,
         }),
         buttons: [{ label: 'action:ViewAllIdeas', primary: true, disabled: false, opens: 'ideasList' }],
       }),
@@ -92,15 +91,15 @@ export function phasePage(session: PhaseFigures): PhasePage | undefined {
 
 /** The between-sessions fields that the blank state depends on. */
 export interface BlankFigures {
-  hasPreviousSession: unknown;
-  hasNextSession: unknown;
-  nextSessionDate: unknown;
+  hasPreviousSession: boolean | undefined;
+  hasNextSession: boolean | undefined;
+  nextSessionDate: number | undefined;
 }
 
 /** Title and message of the blank state shown while no session is active. */
 export function blankStateTexts(session: BlankFigures): { title: TranslationKey; message: TranslatedText } {
-  const title = session.hasPreviousSession === true ? 'title:IdeasSessionFinished' : 'title:NoIdeasSession';
-  const date = session.hasNextSession === true ? formatLocalDate(session.nextSessionDate) : undefined;
+  const title = session.hasPreviousSession ? 'title:IdeasSessionFinished' : 'title:NoIdeasSession';
+  const date = session.hasNextSession ? formatLocalDate(session.nextSessionDate) : undefined;
   const message: TranslatedText =
     date === undefined
       ? { key: 'message:NoIdeasSession', values: {} }
