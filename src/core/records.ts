@@ -103,7 +103,8 @@ export interface EventRecord {
   steps: number;
   beginAt: number;
   endAt: number;
-  pedometerStats: StepStatistics;
+  /** The figures the server sent; the pedometer shows "N/A" for one that is missing. */
+  pedometerStats: Partial<StepStatistics>;
   [field: string]: unknown;
 }
 
@@ -173,7 +174,8 @@ export interface CacheBranch {
   news: Record<string, NewsRecord>;
   teams: Record<string, TeamRecord>;
   contacts: Record<string, ContactRecord>;
-  pedometerStats: StepStatistics;
+  /** The figures the server sent; the pedometer shows "N/A" for one that is missing. */
+  pedometerStats: Partial<StepStatistics>;
   ideasSession: IdeasSessionRecord;
   event: EventRecord;
 }

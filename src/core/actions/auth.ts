@@ -1,15 +1,15 @@
 import { Dictionary } from '../../i18n/dictionary';
 import type { AuthAnswer } from '../api';
+import { decodeAccountFields } from '../decode/account-fields';
 import { type AnswerRecord, isRecord } from '../decode/answer-checks';
 import { decodeSignInUser, type SignedInUser } from '../decode/sign-in-user';
 import { StoreDefaults } from '../defaults';
 import type { StoreMap } from '../store';
 import type { ActionContext } from './action-context';
 import { changeLanguage } from './change-language';
-import { checkDeprecation } from './check-deprecation';
 import { clearCache } from './clear-cache';
 import { fetchUpdates } from './fetch-updates';
-import { mergeChallenge, storeVersions } from './merge-updates';
+import { storeAccountFields } from './merge-updates';
 
 const MARKED_SERVERS: Readonly<Record<string, 'uat' | 'dev'>> = Object.freeze({ uat: 'uat', dev: 'dev' });
 
@@ -30,9 +30,7 @@ function applySignIn(ctx: ActionContext, answer: AnswerRecord, user: SignedInUse
   const store = ctx.host.store;
   changeLanguage(ctx, user.language);
   store.set('user', user);
-  storeVersions(store, answer);
-  mergeChallenge(store, answer);
-  checkDeprecation(store);
+  storeAccountFields(store, decodeAccountFields(answer));
   const firebase = ctx.host.firebase;
   if (firebase) {
     firebase.setUserId(answer.id);

@@ -1,19 +1,21 @@
 import { select } from '../../services/platform-select';
 import type { ChangeAction } from '../../wire/enumerations';
+import type { AccountFields } from '../decode/account-fields';
 import {
   type AnswerRecord,
   changeList,
   isRecord,
   optionalRecord,
   recordKey,
-  wholeNumber,
 } from '../decode/answer-checks';
 import { decodeContact } from '../decode/contact';
 import { decodeEvent } from '../decode/event';
 import { decodeIdea } from '../decode/idea';
 import { decodeIdeasSession } from '../decode/ideas-session';
 import { decodeNews } from '../decode/news';
+import { decodeStepStatistics } from '../decode/step-statistics';
 import { decodeTeam } from '../decode/team';
+import { decodeUpdateUser } from '../decode/update-user';
 import type { ContactRecord, IdeaRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
 import type { Store } from '../store';
 import { loadThumbnail } from '../thumbnails';
@@ -74,33 +76,22 @@ function mergeIdeas(store: Store, session: AnswerRecord): void {
   store.set('volatileCache.ideaList', buildIdeaList(ideas));
 }
 
-function mergeUser(ctx: ActionContext, user: AnswerRecord): void {
+function mergeUser(ctx: ActionContext, answer: AnswerRecord): void {
   const store = ctx.host.store;
-  if (typeof user.country !== 'string') throw new Error('Expecting a country code in user');
-  changeLanguage(ctx, String(user.language));
+  const user = decodeUpdateUser(answer);
+  changeLanguage(ctx, user.language);
   store.set('user.country', user.country);
-  store.set('user.steps', wholeNumber(user.steps) ?? 0);
-  storeVersions(store, user);
+  store.set('user.steps', user.steps);
+  storeAccountFields(store, user);
+}
+
+/** The server's client versions (checked against this app's) and the step challenge, from a sign-in or update. */
+export function storeAccountFields(store: Store, fields: AccountFields): void {
+  if (fields.appVersionCurrent !== undefined) store.set('cache.appVersionCurrent', fields.appVersionCurrent);
+  if (fields.appVersionMin !== undefined) store.set('cache.appVersionMin', fields.appVersionMin);
   checkDeprecation(store);
-  mergeChallenge(store, user);
-}
-
-/** The server's newest and oldest client versions, from a sign-in or update answer; texts only. */
-export function storeVersions(store: Store, fields: AnswerRecord): void {
-  if (typeof fields.appVersionCurrent === 'string')
-    store.set('cache.appVersionCurrent', fields.appVersionCurrent);
-  if (typeof fields.appVersionMin === 'string') store.set('cache.appVersionMin', fields.appVersionMin);
-}
-
-/** The personal step challenge's flag and start, from a sign-in or update answer. */
-export function mergeChallenge(store: Store, fields: AnswerRecord): void {
-  if (fields.stepsActive === true) {
-    store.set('cache.stepsActive', true);
-    store.set('cache.stepsSince', fields.stepsSince ? fields.stepsSince : fields.firstLogin);
-  } else {
-    store.set('cache.stepsActive', false);
-    store.set('cache.stepsSince', undefined);
-  }
+  store.set('cache.stepsActive', fields.stepsActive);
+  store.set('cache.stepsSince', fields.stepsSince);
 }
 
 interface Change {
@@ -212,7 +203,7 @@ export function mergeUpdates(ctx: ActionContext, answer: unknown, full: boolean)
   const user = optionalRecord(answer, 'user');
   if (user) mergeUser(ctx, user);
   const stats = optionalRecord(answer, 'pedometerStats');
-  if (stats) store.set('cache.pedometerStats', stats);
+  if (stats) store.set('cache.pedometerStats', decodeStepStatistics(stats));
   const teams = changeList(answer, 'teams');
   if (teams.length > 0) mergeTeams(store, teams);
   const contacts = changeList(answer, 'contacts');

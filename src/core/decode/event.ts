@@ -1,6 +1,7 @@
 import { StoreDefaults } from '../defaults';
-import type { EventRecord, StepStatistics } from '../records';
+import type { EventRecord } from '../records';
 import { type AnswerRecord, isRecord, numberField } from './answer-checks';
+import { decodeStepStatistics } from './step-statistics';
 
 /**
  * The stored live event, from an update's event or one cached earlier, with the steps the app counted for it:
@@ -14,9 +15,8 @@ export function decodeEvent(event: AnswerRecord | undefined, steps: unknown): Ev
     steps: numberField(steps),
     beginAt: numberField(event.beginAt),
     endAt: numberField(event.endAt),
-    // The pedometer scene reads standings field by field and tells a missing one from a 0.
     pedometerStats: isRecord(event.pedometerStats)
-      ? (event.pedometerStats as unknown as StepStatistics)
+      ? decodeStepStatistics(event.pedometerStats)
       : StoreDefaults.cache.event.pedometerStats,
   };
 }
