@@ -2,7 +2,7 @@ import { logChange } from './change-log';
 import { unixSeconds } from './clock';
 import type { DataContext } from './context';
 import type { DeliverySummary } from './delivery-queue';
-import { COUNTRY_TIME_ZONES, quietUntil } from './quiet-hours';
+import { queueNewsPushes, type ReaderDevice } from './news-push';
 import {
   type Country,
   type Language,
@@ -261,43 +261,19 @@ export class Administration {
     return id;
   }
 
-  /**
-   * Queues a push message for each device of the item's readers. During a reader's quiet hours it waits
-   * for their end, unless the item is an alert.
-   */
+  /** Queues a push message for each device of the item's readers. */
   private notifyNews(newsId: number, input: NewsInput): void {
     const readers = statement(
       this.db,
       `SELECT d.token, d.kind, u.id, u.language, u.country FROM devices d JOIN users u ON u.id = d.user_id
          WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
-    ).all(input.country ?? null, input.country ?? null) as {
-      token: string;
-      kind: 'phone' | 'web';
-      id: number;
-      language: Language;
-      country: Country;
-    }[];
-    const text = input.text ?? mapLanguages(input.html, plainText);
-    const { quietHours, clock, deliveries } = this.context;
-    for (const reader of readers) {
-      const heldUntil =
-        quietHours && input.type !== 'ALERT'
-          ? quietUntil(quietHours, clock(), COUNTRY_TIME_ZONES[reader.country])
-          : undefined;
-      deliveries.add(
-        reader.kind,
-        reader.token,
-        `news ${newsId}`,
-        {
-          title: input.title[reader.language],
-          message: text[reader.language].slice(0, 120),
-          uid: reader.id,
-          type: 'news',
-          news_id: newsId,
-        },
-        heldUntil,
-      );
-    }
+    ).all(input.country ?? null, input.country ?? null) as ReaderDevice[];
+    queueNewsPushes(
+      this.context,
+      { id: newsId, type: input.type, title: input.title },
+      input.text ?? mapLanguages(input.html, plainText),
+      readers,
+    );
   }
 
   /** The latest e-mails with their delivery state, newest first; never their content. */

@@ -295,6 +295,16 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX jobs_due ON jobs (status, due_at);
   `,
+  // A read mark keeps its time (Unix seconds), so that the studio can show how an item was read over its
+  // first hours and days; marks made before have none. The last reminder to confirm an item is kept with
+  // its time (milliseconds), since an item is reminded at most once a day.
+  `
+  ALTER TABLE news_reads ADD COLUMN read_at INTEGER;
+  CREATE TABLE news_reminders (
+    news_id INTEGER PRIMARY KEY REFERENCES news (id) ON DELETE CASCADE,
+    sent_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

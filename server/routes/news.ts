@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
+import type { Db } from '../database';
 import { newsRecord } from '../records';
 import { statement } from '../statements';
 
@@ -10,6 +11,15 @@ export const idParams = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
+
+/** Marks an item read by a user at a time (Unix seconds); a second mark keeps the first one's time. */
+function markRead(db: Db, newsId: number, userId: number, at: number): number {
+  return statement(db, 'INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)').run(
+    newsId,
+    userId,
+    at,
+  ).changes;
+}
 
 /** The user's read state of a news item, and his confirmation of an item that asks for one. */
 export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -33,10 +43,11 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
       const { id } = request.params;
       if (!newsRecord(db, id, user)) return reply.code(404).send({ error: 'No such news item' });
       db.transaction(() => {
-        const sql = request.body.wasRead
-          ? 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)'
-          : 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?';
-        if (statement(db, sql).run(id, user.id).changes > 0) logChange(db, 'news', id, user.id);
+        const changed = request.body.wasRead
+          ? markRead(db, id, user.id, unixSeconds(context.clock))
+          : statement(db, 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?').run(id, user.id)
+              .changes;
+        if (changed > 0) logChange(db, 'news', id, user.id);
       })();
       return {};
     },
@@ -65,10 +76,7 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
           db,
           'INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?)',
         ).run(id, user.id, unixSeconds(context.clock)).changes;
-        const read = statement(db, 'INSERT OR IGNORE INTO news_reads (news_id, user_id) VALUES (?, ?)').run(
-          id,
-          user.id,
-        ).changes;
+        const read = markRead(db, id, user.id, unixSeconds(context.clock));
         if (confirmed + read > 0) logChange(db, 'news', id, user.id);
       })();
       return {};

@@ -2,6 +2,7 @@ import { accountsArea } from './studio-accounts-routes';
 import type { StudioArea } from './studio-area';
 import { auditArea } from './studio-audit-routes';
 import { newsArea } from './studio-news-routes';
+import { reachArea } from './studio-reach-routes';
 
 /** Every section of the studio API; each one is registered behind its roles. */
-export const STUDIO_AREAS: readonly StudioArea[] = [newsArea, accountsArea, auditArea];
+export const STUDIO_AREAS: readonly StudioArea[] = [newsArea, accountsArea, auditArea, reachArea];
