@@ -200,9 +200,12 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   'set-steps': {
-    usage: 'set-steps <e-mail> <count>',
-    run(admin, [identifier, count]) {
-      admin.setSteps(identifier ?? '', whole(count, 'The count'));
+    usage:
+      'set-steps <e-mail> <count> [--reason "..."] (a correction, kept in the audit log with its reason)',
+    options: { reason: { type: 'string' } },
+    run(admin, [identifier, count], options) {
+      const reason = typeof options.reason === 'string' ? options.reason : undefined;
+      admin.setSteps(identifier ?? '', whole(count, 'The count'), reason);
       return `Set the steps of ${identifier} to ${count}`;
     },
   },

@@ -5,7 +5,7 @@ import { systemClock } from './clock';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
 import { DeliveryQueue } from './delivery-queue';
-import { SECOND_FACTOR_PURPOSE, Sealer } from './sealer';
+import { SECOND_FACTOR_PURPOSE, Sealer, WALL_KEY_PURPOSE } from './sealer';
 import { loadServerSecret } from './server-secret';
 
 // Messages queued here (news notifications) are sent by the running server's worker.
@@ -18,6 +18,7 @@ const admin = new Administration({
   deliveries: new DeliveryQueue(db, systemClock, secret),
   quietHours: config.quietHours,
   secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
+  wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
 });
 try {
   console.log(runAdminCommand(admin, process.argv.slice(2), config.publicUrl));

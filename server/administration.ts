@@ -1,3 +1,4 @@
+import { COMMAND_LINE_ACTOR } from './audit-log';
 import { logChange } from './change-log';
 import { unixSeconds } from './clock';
 import type { DataContext } from './context';
@@ -14,10 +15,11 @@ import {
   type UserRow,
   userByIdentifier,
 } from './records';
-import { randomSecret, sha256 } from './secrets';
 import { statement } from './statements';
-import { writeSetting } from './stored-settings';
 import { StudioAccounts } from './studio-accounts';
+import { createEvent, endEventNow } from './studio-events';
+import { correctSteps, setStepChallenge } from './studio-steps';
+import { setAppVersions } from './studio-versions';
 
 export interface NewUser {
   identifier: string;
@@ -198,9 +200,13 @@ export class Administration {
     })();
   }
 
-  /** Sets a user's step total in the personal challenge. */
-  setSteps(identifier: string, steps: number): void {
-    statement(this.db, 'UPDATE users SET steps = ? WHERE id = ?').run(steps, this.user(identifier).id);
+  /** Sets a user's step total in the personal challenge, a correction that the audit log keeps with its reason. */
+  setSteps(identifier: string, steps: number, reason = 'set from the command line'): void {
+    correctSteps(this.context, COMMAND_LINE_ACTOR, {
+      email: this.user(identifier).identifier,
+      steps,
+      reason,
+    });
   }
 
   /** Sets a user's step count in a live event. */
@@ -213,18 +219,13 @@ export class Administration {
   }
 
   /** Turns the personal step challenge on (counting from `since`, Unix seconds; 0 for each one's first sign-in) or off. */
-  setStepChallenge(active: boolean, since = 0): void {
-    writeSetting(this.db, 'stepsActive', active ? '1' : '0');
-    writeSetting(this.db, 'stepsSince', String(since));
+  setStepChallenge(active: boolean, since = 0, actor = COMMAND_LINE_ACTOR): void {
+    setStepChallenge(this.context, actor, { active, since: since > 0 ? since * 1000 : null });
   }
 
   /** Sets the newest and oldest supported client versions. */
   setAppVersions(current: string, min: string): void {
-    for (const version of [current, min]) {
-      if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`Not a version of three numbers: ${version}`);
-    }
-    writeSetting(this.db, 'appVersionCurrent', current);
-    writeSetting(this.db, 'appVersionMin', min);
+    setAppVersions(this.context, COMMAND_LINE_ACTOR, { current, min });
   }
 
   /** Publishes a news item, notifies the devices of its readers and returns its id. */
@@ -382,24 +383,16 @@ export class Administration {
 
   /** Starts a live event now for `minutes`; returns its id and the key of its wall page. */
   startEvent(title: string, minutes = 120): { id: number; wallKey: string } {
-    const wallKey = randomSecret();
-    const now = this.now();
-    const id = Number(
-      statement(
-        this.db,
-        'INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES (?, ?, ?, ?)',
-      ).run(title, now, now + minutes * 60, sha256(wallKey)).lastInsertRowid,
-    );
-    return { id, wallKey };
+    const now = this.context.clock();
+    return createEvent(this.context, COMMAND_LINE_ACTOR, {
+      title,
+      beginAt: now,
+      endAt: now + minutes * 60_000,
+    });
   }
 
   /** Ends a live event now. */
   endEvent(id: number): void {
-    const now = this.now();
-    if (
-      statement(this.db, 'UPDATE events SET end_at = MIN(end_at, ?) WHERE id = ?').run(now, id).changes === 0
-    ) {
-      throw new Error(`No event with the id ${id}`);
-    }
+    endEventNow(this.context, COMMAND_LINE_ACTOR, id);
   }
 }

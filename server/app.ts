@@ -26,7 +26,7 @@ import { signOutRoutes } from './routes/sign-out';
 import { studioRoutes } from './routes/studio';
 import { updatesRoutes } from './routes/updates';
 import { userRoutes } from './routes/user';
-import { SECOND_FACTOR_PURPOSE, Sealer } from './sealer';
+import { SECOND_FACTOR_PURPOSE, Sealer, WALL_KEY_PURPOSE } from './sealer';
 import { securityHeaders } from './security-headers';
 import { seed } from './seed';
 import { loadServerSecret } from './server-secret';
@@ -108,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     deliveries: new DeliveryQueue(db, clock, secret),
     quietHours: options.quietHours,
     secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
+    wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
     limits,
     hashing: new WorkQueue(limits.hashingConcurrency, limits.hashingQueue),
     codeSecret: codeKey(secret),

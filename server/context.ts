@@ -16,6 +16,8 @@ export interface DataContext {
   quietHours: QuietHours | undefined;
   /** Seals the studio accounts' TOTP keys, which the server must read back to check a code. */
   secondFactorSealer: Sealer;
+  /** Seals the keys of the events' wall pages, so that the studio can show a wall's address again. */
+  wallKeySealer: Sealer;
 }
 
 /** What the routes share. */

@@ -305,6 +305,15 @@ export const migrations: readonly string[] = [
     sent_at INTEGER NOT NULL
   );
   `,
+  // The studio shows an event's wall address again, so its key is also kept sealed under the server's secret
+  // (older events get one when their key is next made anew); a moderator hides posts from the wall. A
+  // correction of a walker's steps is kept as the difference to what his phone counts, so that the phone's
+  // next count, which only ever grows, does not undo it.
+  `
+  ALTER TABLE events ADD COLUMN wall_key_sealed BLOB;
+  ALTER TABLE event_posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN steps_adjustment INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

@@ -4,6 +4,8 @@ const IV_BYTES = 12;
 
 /** The purpose whose key seals the studio accounts' TOTP keys. */
 export const SECOND_FACTOR_PURPOSE = 'studio second factor';
+/** The purpose whose key seals the keys of the events' wall pages, which the studio shows again. */
+export const WALL_KEY_PURPOSE = 'event wall key';
 const TAG_BYTES = 16;
 
 /**

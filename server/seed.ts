@@ -211,7 +211,7 @@ export async function seed(context: DataContext, demoPassword: string): Promise<
       for (const [title, description] of communityIdeas) {
         admin.addIdea(session, { title, description, approved: true });
       }
-      admin.setStepChallenge(true, now - 30 * DAY);
+      admin.setStepChallenge(true, now - 30 * DAY, 'demo seed');
       writeSetting(db, 'seeded', '1');
       return true;
     })

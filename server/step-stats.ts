@@ -94,9 +94,8 @@ function field(db: Db, challenge: string, read: () => Walker[]): Field {
   return found;
 }
 
-/** Standings of the personal step challenge, among the colleagues whose account is not disabled. */
-export function challengeStats(db: Db, userId: number): StepStats {
-  const personal = field(
+const personalField = (db: Db) =>
+  field(
     db,
     'personal',
     () =>
@@ -105,12 +104,9 @@ export function challengeStats(db: Db, userId: number): StepStats {
         "SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'",
       ).all() as Walker[],
   );
-  return standings(personal, userId);
-}
 
-/** Standings of a live event, among every colleague whose account is not disabled. */
-export function eventStats(db: Db, eventId: number, userId: number): StepStats {
-  const event = field(
+const eventField = (db: Db, eventId: number) =>
+  field(
     db,
     `event ${eventId}`,
     () =>
@@ -121,5 +117,61 @@ export function eventStats(db: Db, eventId: number, userId: number): StepStats {
          WHERE u.status != 'disabled'`,
       ).all(eventId) as Walker[],
   );
-  return standings(event, userId);
+
+/** Standings of the personal step challenge, among the colleagues whose account is not disabled. */
+export function challengeStats(db: Db, userId: number): StepStats {
+  return standings(personalField(db), userId);
+}
+
+/** Standings of a live event, among every colleague whose account is not disabled. */
+export function eventStats(db: Db, eventId: number, userId: number): StepStats {
+  return standings(eventField(db, eventId), userId);
+}
+
+export interface WalkerStanding {
+  rank: number;
+  userId: number;
+  teamId: number | null;
+  steps: number;
+}
+
+export interface TeamStanding {
+  rank: number;
+  teamId: number;
+  steps: number;
+  walkers: number;
+  average: number;
+}
+
+/** Every walker and every team of a field in rank order, ranked as the app's standings rank them. */
+export interface StandingsTable {
+  people: WalkerStanding[];
+  teams: TeamStanding[];
+  globalSteps: number;
+}
+
+function tableOf(field: Field): StandingsTable {
+  const people = [...field.walkers.values()]
+    .map((walker) => ({ rank: countAbove(field.steps, walker.steps) + 1, ...walker }))
+    .sort((a, b) => a.rank - b.rank || a.userId - b.userId);
+  const teams = [...field.teams.entries()]
+    .map(([teamId, team]) => ({
+      rank: countAbove(field.teamTotals, team.total) + 1,
+      teamId,
+      steps: team.total,
+      walkers: team.steps.length,
+      average: Math.round(team.total / team.steps.length),
+    }))
+    .sort((a, b) => a.rank - b.rank || a.teamId - b.teamId);
+  return { people, teams, globalSteps: field.globalSteps };
+}
+
+/** The whole standings of the personal challenge, from the same kept field as each user's own. */
+export function challengeTable(db: Db): StandingsTable {
+  return tableOf(personalField(db));
+}
+
+/** The whole standings of a live event. */
+export function eventTable(db: Db, eventId: number): StandingsTable {
+  return tableOf(eventField(db, eventId));
 }

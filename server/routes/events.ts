@@ -134,7 +134,7 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
       if (!row) return reply.code(404).send({ error: 'No such event' });
       const posts = statement(
         db,
-        'SELECT id, message FROM event_posts WHERE event_id = ? ORDER BY id DESC LIMIT ?',
+        'SELECT id, message FROM event_posts WHERE event_id = ? AND hidden = 0 ORDER BY id DESC LIMIT ?',
       ).all(row.id, WALL_POSTS) as { id: number; message: string }[];
       const key = encodeURIComponent(request.query.key);
       const items = posts
@@ -181,10 +181,10 @@ ${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear h
       const row = unlocked(request.params.id, request.query.key);
       const post =
         row &&
-        (statement(db, 'SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ?').get(
-          request.params.post,
-          row.id,
-        ) as { photoKey: string } | undefined);
+        (statement(
+          db,
+          'SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ? AND hidden = 0',
+        ).get(request.params.post, row.id) as { photoKey: string } | undefined);
       const picture = post && (await readPicture(db, post.photoKey, 1080));
       if (!picture) return reply.code(404).send({ error: 'No such photo' });
       return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(picture);

@@ -1,8 +1,20 @@
 import { accountsArea } from './studio-accounts-routes';
 import type { StudioArea } from './studio-area';
 import { auditArea } from './studio-audit-routes';
+import { eventsArea, wallModerationArea } from './studio-events-routes';
 import { newsArea } from './studio-news-routes';
 import { reachArea } from './studio-reach-routes';
+import { stepsArea } from './studio-steps-routes';
+import { versionsArea } from './studio-versions-routes';
 
 /** Every section of the studio API; each one is registered behind its roles. */
-export const STUDIO_AREAS: readonly StudioArea[] = [newsArea, accountsArea, auditArea, reachArea];
+export const STUDIO_AREAS: readonly StudioArea[] = [
+  newsArea,
+  accountsArea,
+  auditArea,
+  reachArea,
+  eventsArea,
+  wallModerationArea,
+  stepsArea,
+  versionsArea,
+];

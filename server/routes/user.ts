@@ -206,7 +206,11 @@ export function userRoutes(
       const start = Number(readSetting(db, 'stepsSince')) || user.first_login || now;
       if (!plausibleSteps(request.body.count, start, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
-      statement(db, 'UPDATE users SET steps = MAX(steps, ?) WHERE id = ?').run(request.body.count, user.id);
+      // A correction from the studio stays as the difference to what the phone counts.
+      statement(db, 'UPDATE users SET steps = MAX(steps, ? + steps_adjustment) WHERE id = ?').run(
+        request.body.count,
+        user.id,
+      );
       return {};
     },
   );
