@@ -52,7 +52,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     latestCode: (to) => latestQueuedCode(server.context.deliveries, to),
     demoPassword: TEST_PASSWORD,
     async close() {
-      await server.close();
+      // Nothing a test leaves open is waited for.
+      await server.close(0);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -275,6 +275,7 @@ export function usage(): string {
     'Usage: npm run admin -- <command> [arguments]',
     '',
     ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+    '  backup <file>   (an online copy of the database into a new file)',
   ].join('\n');
 }
 

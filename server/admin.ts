@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { runAdminCommand } from './admin-commands';
 import { Administration } from './administration';
+import { backupDatabase } from './backup';
 import { systemClock } from './clock';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
@@ -20,8 +21,12 @@ const admin = new Administration({
   secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
   wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
 });
+const argv = process.argv.slice(2);
 try {
-  console.log(runAdminCommand(admin, process.argv.slice(2), config.publicUrl));
+  // A backup works on the database file itself, not through the administration functions.
+  console.log(
+    argv[0] === 'backup' ? await backupDatabase(db, argv[1]) : runAdminCommand(admin, argv, config.publicUrl),
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

@@ -17,6 +17,7 @@ import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { Outbox } from './outbox';
 import type { QuietHours } from './quiet-hours';
 import { authRoutes } from './routes/auth';
+import { healthRoutes } from './routes/health';
 import { eventRoutes, eventWallRoutes } from './routes/events';
 import { ideaRoutes } from './routes/ideas';
 import { imageRoutes } from './routes/images';
@@ -88,9 +89,15 @@ export interface TandemServer {
   vapidPublicKey: string;
   /** Whether this build filled a fresh database with the demo content. */
   seededNow: boolean;
-  /** Stops listening and closes the database. */
-  close(): Promise<void>;
+  /**
+   * Stops accepting connections, lets the requests in flight finish for up to `graceMs` (then cuts their
+   * connections), stops the job runner and the delivery worker, and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
+
+/** How long a shutdown waits for the requests in flight. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 /** Builds the reference API server: database (migrated and seeded), routes and the built app; does not listen. */
 export async function buildServer(options: ServerOptions): Promise<TandemServer> {
@@ -144,7 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: trusted,
-    forceCloseConnections: true,
+    // At close, idle keep-alive connections end at once; busy ones when their answer is sent.
+    forceCloseConnections: 'idle',
     // A client that sends its request slowly, or never finishes it, is cut off instead of holding a socket.
     http: {
       headersTimeout: limits.headersTimeoutMs,
@@ -188,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     maxAge: 600,
   });
 
+  healthRoutes(app, db);
   authRoutes(app, context);
   studioRoutes(app, context, admin);
   eventWallRoutes(app, context);
@@ -220,6 +229,9 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     jobs,
     vapidPublicKey: vapid.publicKey,
     seededNow,
-    close: () => app.close(),
+    close: (graceMs = SHUTDOWN_GRACE_MS) => {
+      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      return app.close().finally(() => clearTimeout(cut));
+    },
   };
 }

@@ -316,13 +316,20 @@ export const migrations: readonly string[] = [
   `,
 ];
 
+const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
+
+/** Whether every migration of this server has been applied. */
+export function schemaIsCurrent(db: Database.Database): boolean {
+  return schemaVersion(db) === migrations.length;
+}
+
 /**
  * Applies every migration the database has not seen yet, each in its own immediate transaction that reads
  * the version again: of two servers starting together on one file, the second waits and then skips what the
  * first applied.
  */
 export function migrate(db: Database.Database): void {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const version = () => schemaVersion(db);
   if (version() > migrations.length) {
     throw new Error(
       `The database has schema version ${version()}, newer than this server (${migrations.length})`,

@@ -114,8 +114,9 @@ export async function buildTestServer(
       const answer = (await post('/auth', { identifier, password: code })).json();
       return { token: answer.token, code, answer };
     },
-    async close() {
-      await server.close();
+    // Nothing a test leaves open is waited for, unless the test asks.
+    async close(graceMs = 0) {
+      await server.close(graceMs);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
