@@ -33,9 +33,6 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 90_000,
           maxWorkers: 4,
-          // A browser test that fails is run once more, and fails the run only when it fails again: a few walks
-          // still race the page's late rendering on a loaded machine (see the README's tests section).
-          retry: 1,
           // Browser tests run after the others, so that they do not compete with them for the machine.
           sequence: { groupOrder: 2 },
         },

@@ -46,28 +46,7 @@ interface Stop {
   ring: string;
 }
 
-/** The element that has the focus, with its place in the page and the ring drawn for it. */
-function focusedStop(page: Page): Promise<Stop | undefined> {
-  return page.evaluate(() => {
-    const focused = document.activeElement;
-    if (!focused || focused === document.body) return undefined;
-    const ringOf = (element: Element | null) => {
-      if (!element) return '';
-      const style = getComputedStyle(element);
-      return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2
-        ? `${style.outlineStyle} ${style.outlineWidth}`
-        : '';
-    };
-    return {
-      order: [...document.querySelectorAll('*')].indexOf(focused),
-      what: `${focused.tagName.toLowerCase()}.${focused.className}: ${(focused.textContent ?? '').trim().slice(0, 30)}`,
-      // A field inside a framed box shows its focus on the frame.
-      ring: ringOf(focused) || ringOf(focused.parentElement),
-    };
-  });
-}
-
-/** The controls the Tab key should reach: enabled, drawn, and not covered by an inert layer. */
+/** The controls the Tab key should reach, by place in the page: enabled, drawn, and not under an inert layer. */
 function reachableControls(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll('*')];
@@ -81,24 +60,50 @@ function reachableControls(page: Page): Promise<number[]> {
   });
 }
 
-/** Presses Tab from the top of the page until the focus comes round again; the stops in their order. */
+type WalkWindow = Window & { walkStops?: { element: Element; ring: string }[] };
+
+/**
+ * Presses Tab from the top of the page until the focus comes back to an element it had; the stops in their
+ * order. Places in the page are taken once the walk is over: thumbnails that arrive meanwhile redraw cards
+ * (a picture replaces the initials) and would shift the place of every element after them.
+ */
 async function tabRound(page: Page): Promise<Stop[]> {
   // The Tab key starts from the focused element: a stand-in at the very top makes it start there.
   await page.evaluate(() => {
+    (window as WalkWindow).walkStops = [];
     const start = document.createElement('button');
     document.body.prepend(start);
     start.focus();
     start.addEventListener('blur', () => start.remove());
   });
-  const stops: Stop[] = [];
   for (let step = 0; step < 200; step++) {
     await page.keyboard.press('Tab');
-    const stop = await focusedStop(page);
-    if (!stop) break;
-    if (stops.length > 0 && stop.order <= stops.at(-1)!.order) break;
-    stops.push(stop);
+    const cameRound = await page.evaluate(() => {
+      const stops = (window as WalkWindow).walkStops!;
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || stops.some((stop) => stop.element === focused))
+        return true;
+      const ringOf = (element: Element | null) => {
+        if (!element) return '';
+        const style = getComputedStyle(element);
+        return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2
+          ? `${style.outlineStyle} ${style.outlineWidth}`
+          : '';
+      };
+      // A field inside a framed box shows its focus on the frame.
+      stops.push({ element: focused, ring: ringOf(focused) || ringOf(focused.parentElement) });
+      return false;
+    });
+    if (cameRound) break;
   }
-  return stops;
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll('*')];
+    return (window as WalkWindow).walkStops!.map(({ element, ring }) => ({
+      order: all.indexOf(element),
+      what: `${element.tagName.toLowerCase()}.${element.className}: ${(element.textContent ?? '').trim().slice(0, 30)}`,
+      ring,
+    }));
+  });
 }
 
 /** The screens the keyboard walk visits, each opened from the news list. */
@@ -158,9 +163,8 @@ const WALKED_SCREENS = [
 ];
 
 describe('the keyboard for everyone', () => {
-  // Known defect, open: after the other walks, Tab skips contact cards of the directory at 390 px.
   const walks = WALKED_SCREENS.flatMap((walked) => [390, 768, 1366].map((width) => ({ ...walked, width })));
-  it.each(walks.filter((walk) => !(walk.screen === 'directory' && walk.width === 390)))(
+  it.each(walks)(
     'reaches every control of the $screen at $width px in the order of the page, each with a focus ring',
     async ({ open, width }) => {
       const page = await signedIn({ viewport: { width, height: 844 } });
