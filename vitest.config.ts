@@ -33,6 +33,9 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 90_000,
           maxWorkers: 4,
+          // A page that answers through the real server, password hashing included, may take a few seconds
+          // on a busy machine; a poll that waits for it fails only when the page really does not get there.
+          expect: { poll: { timeout: 5_000 } },
           // Browser tests run after the others, so that they do not compete with them for the machine.
           sequence: { groupOrder: 2 },
         },
