@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
@@ -14,11 +15,12 @@ import { DeliveryWorker } from './delivery-worker';
 import { fcmSender, type ServiceAccount } from './fcm-sender';
 import { JobRunner } from './job-runner';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
+import { metricsRoutes } from './metrics';
 import { Outbox } from './outbox';
 import type { QuietHours } from './quiet-hours';
 import { authRoutes } from './routes/auth';
-import { healthRoutes } from './routes/health';
 import { eventRoutes, eventWallRoutes } from './routes/events';
+import { healthRoutes } from './routes/health';
 import { ideaRoutes } from './routes/ideas';
 import { imageRoutes } from './routes/images';
 import { newsRoutes } from './routes/news';
@@ -74,6 +76,8 @@ export interface ServerOptions {
   echoMail?: (line: string) => void;
   /** Request logging; off unless given. Query strings (which carry wall keys) never reach the log. */
   logger?: { level: string; stream?: { write(line: string): void } };
+  /** The bearer token of `/metrics`; without one the server keeps no metrics. */
+  metricsToken?: string;
 }
 
 export interface TandemServer {
@@ -149,6 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
           serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
         }
       : false,
+    // Each log line of a request names it; a proxy's own id is kept, so one request can be followed through both.
+    requestIdLogLabel: 'requestId',
+    genReqId: (request) => {
+      const sent = request.headers['x-request-id'];
+      return typeof sent === 'string' && /^[\w.:-]{1,64}$/.test(sent) ? sent : randomUUID();
+    },
     bodyLimit: 64 * 1024,
     trustProxy: trusted,
     // At close, idle keep-alive connections end at once; busy ones when their answer is sent.
@@ -196,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     maxAge: 600,
   });
 
+  metricsRoutes(app, db, clock, options.metricsToken);
   healthRoutes(app, db);
   authRoutes(app, context);
   studioRoutes(app, context, admin);

@@ -67,6 +67,7 @@ describe('delivery settings', () => {
     { env: { VAPID_SUBJECT: 'someone' }, setting: 'VAPID_SUBJECT' },
     { env: { QUIET_HOURS: '22-7' }, setting: 'QUIET_HOURS' },
     { env: { QUIET_HOURS: '07:00-07:00' }, setting: 'QUIET_HOURS' },
+    { env: { METRICS_TOKEN: 'short' }, setting: 'METRICS_TOKEN' },
   ])('refuses a wrong $setting, naming it', ({ env, setting }) => {
     writeFileSync(
       join(dir, 'account.json'),

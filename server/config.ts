@@ -32,6 +32,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** A studio administrator made at the first start of a demo; never in production. */
   demoStudioUser: string | undefined;
+  /** The bearer token a metrics scraper sends; no metrics without one. */
+  metricsToken: string | undefined;
 }
 
 /** Reads `TRUST_PROXY`: a number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
@@ -163,7 +165,15 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     limits: readLimits(env),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     demoStudioUser: readDemoStudioUser(env),
+    metricsToken: readMetricsToken(env.METRICS_TOKEN),
   };
+}
+
+/** Reads `METRICS_TOKEN`: long enough that it cannot be guessed; absent when empty. */
+function readMetricsToken(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (text.length < 32) throw new Error('METRICS_TOKEN must have at least 32 characters');
+  return text;
 }
 
 /** Reads `DEMO_STUDIO_USER`, an e-mail address; refused in production, where no demo account belongs. */

@@ -175,4 +175,18 @@ describe('the log', () => {
       expect(log).not.toContain(secret);
     }
   });
+
+  it('is JSON lines that name their request, keeping a well-formed id a proxy sent', async () => {
+    const lines: string[] = [];
+    server = await buildTestServer({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    await server.request({ url: '/healthz', headers: { 'x-request-id': 'proxy-7f3a.2' } });
+    await server.request({ url: '/healthz', headers: { 'x-request-id': 'two words\nforged line' } });
+    const ids = lines.map((line) => (JSON.parse(line) as { requestId?: string }).requestId);
+    expect(ids.length).toBeGreaterThanOrEqual(4);
+    expect(ids.slice(0, 2)).toEqual(['proxy-7f3a.2', 'proxy-7f3a.2']);
+    expect(ids.slice(2)).toEqual([ids[2], ids[2]]);
+    expect(ids[2]).toMatch(/^[0-9a-f-]{36}$/);
+  });
 });

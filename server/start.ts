@@ -74,6 +74,7 @@ const server = await buildServer({
   ...(config.secret ? { secret: config.secret } : {}),
   trustProxy: config.trustProxy,
   limits: config.limits,
+  ...(config.metricsToken ? { metricsToken: config.metricsToken } : {}),
   // A production database starts empty: demo accounts with a known password have no place there.
   seedDemo: !config.production,
   // Codes show on the console only while they go to the outbox, and never in production.

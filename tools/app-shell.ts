@@ -17,6 +17,9 @@ export const SERVER_PATHS = [
   'bcs-online',
   'brelmont-tandem',
   'studio',
+  'healthz',
+  'readyz',
+  'metrics',
 ] as const;
 
 /** Matches the path (and query) of every address under one of the server's paths. */

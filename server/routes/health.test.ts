@@ -19,7 +19,10 @@ describe('health probes', () => {
   });
 
   it.each([
-    { label: 'has an older schema', spoil: (db: TestServer['context']['db']) => db.pragma('user_version = 1') },
+    {
+      label: 'has an older schema',
+      spoil: (db: TestServer['context']['db']) => db.pragma('user_version = 1'),
+    },
     { label: 'is closed', spoil: (db: TestServer['context']['db']) => db.close() },
   ])('say not ready while the database $label, and the process is still up', async ({ spoil }) => {
     spoil(server.context.db);
