@@ -1,29 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STUDIO_PASSWORD, totpCode } from '../server/test-support/studio';
 import { ANNA } from '../server/testing';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
 import { requestAs } from './session';
+import { checkedAtBothWidths, STUDIO_WIDTHS } from './studio-checks';
 
 const tests = useBrowserTests();
 const ADA = 'ada.admin@brelmont.example';
-const WIDTHS = [
-  { width: 1280, height: 800 },
-  { width: 768, height: 1024 },
-] as const;
-
-/** Axe and fit at both studio widths, a screenshot of each in /tmp. */
-async function checkedAtBothWidths(page: Page, state: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const viewport of WIDTHS) {
-    await page.setViewportSize(viewport);
-    const problems = await pageProblems(page, `${state} at ${viewport.width}`, '#studio');
-    found.push(...problems.violations, ...problems.overflowing.map((what) => `overflow: ${what}`));
-    await page.screenshot({ path: `/tmp/studio-${state}-${viewport.width}.png`, fullPage: true });
-  }
-  return found;
-}
+const WIDTHS = STUDIO_WIDTHS;
 
 /** Waits until the authenticator shows a code of a later time step than the one at `since`. */
 async function nextTotpStep(since: number): Promise<void> {

@@ -133,7 +133,10 @@ function countryFigures(db: Db, item: ItemRow): ReachDetail['byCountry'] {
   });
 }
 
-/** The openings by the end of each milestone that has passed, and those whose time is not known. */
+/**
+ * The openings by the end of each milestone that has passed and, while the item is young, until now; and the
+ * openings whose time is not known.
+ */
 function timeline(db: Db, item: ItemRow, now: number): { points: ReachPoint[]; unknown: number } {
   const rows = statement(
     db,
@@ -142,10 +145,12 @@ function timeline(db: Db, item: ItemRow, now: number): { points: ReachPoint[]; u
   ).all(item.id) as { read_at: number | null }[];
   const published = item.date_unix * 1000;
   const known = rows.flatMap((row) => (row.read_at === null ? [] : [row.read_at * 1000 - published]));
-  const points = REACH_MILESTONES.filter((after) => published + after <= now).map((after) => ({
-    after,
-    opened: known.filter((elapsed) => elapsed <= after).length,
-  }));
+  const openedBy = (after: number) => known.filter((elapsed) => elapsed <= after).length;
+  const passed = REACH_MILESTONES.filter((after) => after <= now - published);
+  const points = passed.map((after) => ({ after, opened: openedBy(after), current: false }));
+  const age = now - published;
+  if (age > 0 && age < REACH_MILESTONES.at(-1)! && !passed.includes(age))
+    points.push({ after: age, opened: openedBy(age), current: true });
   return { points, unknown: rows.length - known.length };
 }
 

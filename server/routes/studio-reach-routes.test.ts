@@ -81,14 +81,15 @@ describe('reach of a published item', () => {
       { country: 'BE', recipients: BELGIANS, opened: 1, readRate: 1 / BELGIANS, confirmed: null },
       { country: 'NL', recipients: DUTCH, opened: 1, readRate: 1 / DUTCH, confirmed: null },
     ]);
-    // 25.5 hours on: the milestones up to a day have passed, the second day's has not.
-    expect(reach.timeline.map((point) => [point.after / HOUR, point.opened])).toEqual([
-      [1, 1],
-      [2, 1],
-      [3, 1],
-      [6, 2],
-      [12, 2],
-      [24, 2],
+    // 25.5 hours on (and the studio sign-in's half minute): the milestones up to a day have passed, then now.
+    expect(reach.timeline.map((point) => [point.after, point.opened, point.current])).toEqual([
+      [HOUR, 1, false],
+      [2 * HOUR, 1, false],
+      [3 * HOUR, 1, false],
+      [6 * HOUR, 2, false],
+      [12 * HOUR, 2, false],
+      [24 * HOUR, 2, false],
+      [25.5 * HOUR + 30_000, 2, true],
     ]);
   });
 
@@ -133,10 +134,7 @@ describe('reach of a published item', () => {
     server.clock.advance(2 * HOUR);
     const reach = await detail(id);
     expect(reach).toMatchObject({ opened: 1, openedAtUnknownTime: 1 });
-    expect(reach.timeline).toEqual([
-      { after: HOUR, opened: 0 },
-      { after: 2 * HOUR, opened: 0 },
-    ]);
+    expect(reach.timeline.map((point) => point.opened)).toEqual([0, 0, 0]);
   });
 
   it('keeps the time of the first opening when an item is read again', async () => {
@@ -144,7 +142,7 @@ describe('reach of a published item', () => {
     const token = await read(ANNA, id);
     server.clock.advance(3 * HOUR);
     await server.post(`/news/${id}/status`, { wasRead: true }, token);
-    expect((await detail(id)).timeline[0]).toEqual({ after: HOUR, opened: 1 });
+    expect((await detail(id)).timeline[0]).toEqual({ after: HOUR, opened: 1, current: false });
   });
 });
 

@@ -33,6 +33,8 @@ export interface ReachPoint {
   /** Milliseconds after the publication. */
   after: number;
   opened: number;
+  /** The point of now, after the milestones that have passed, while the item is younger than the last one. */
+  current: boolean;
 }
 
 /** A recipient who has not confirmed an item yet. */
@@ -48,7 +50,7 @@ export interface UnconfirmedReader {
 /** One item's reach in full. */
 export interface ReachDetail extends ReachItem {
   byCountry: (ReachFigures & { country: ReachCountry })[];
-  /** Opened by the end of each of the first hours and days that have passed since the publication. */
+  /** Opened by the end of each of the first hours and days that have passed since the publication, and now. */
   timeline: ReachPoint[];
   /** Openings kept from before their time was recorded: counted in `opened`, not in the timeline. */
   openedAtUnknownTime: number;

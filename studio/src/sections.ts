@@ -5,6 +5,7 @@ import type { Role } from './api';
 import type { TextKey } from './dictionary';
 import { HomeScreen } from './HomeScreen';
 import { NewsScreen } from './NewsScreen';
+import { ReachScreen } from './reach/ReachScreen';
 import type { ScreenProps } from './screen-props';
 
 export interface SectionEntry {
@@ -21,6 +22,7 @@ const EVERYONE: readonly Role[] = ['administrator', 'communicator', 'moderator']
 export const SECTIONS: readonly SectionEntry[] = [
   { section: 'home', label: 'shell.home', roles: EVERYONE, Screen: HomeScreen },
   { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
+  { section: 'reach', label: 'shell.reach', roles: ['administrator', 'communicator'], Screen: ReachScreen },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
 ];
