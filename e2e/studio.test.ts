@@ -50,6 +50,7 @@ describe('the studio', () => {
     expect(await navigation.getByRole('link').allTextContents()).toEqual([
       'Start',
       'News',
+      'Reach',
       'Studio accounts',
       'Audit log',
     ]);
@@ -133,7 +134,7 @@ describe('the studio', () => {
     await page.keyboard.press('Enter');
     const navigation = page.getByRole('navigation', { name: 'Studio sections' });
     await navigation.getByRole('link', { name: 'News' }).click();
-    expect(await navigation.getByRole('link').allTextContents()).toEqual(['Start', 'News']);
+    expect(await navigation.getByRole('link').allTextContents()).toEqual(['Start', 'News', 'Reach']);
 
     const english = page.getByRole('group', { name: 'In English' });
     await english.getByLabel('Title').fill('Studio canteen news');
