@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './browser-tests';
+import { settled } from './page-checks';
 import { requestAs } from './session';
 
 const ANNA = 'anna.peeters@brelmont.example';
@@ -26,6 +27,8 @@ async function openGallery(options: Parameters<typeof tests.signedIn>[1] = {}) {
   const gallery = page.locator('.NewsViewer-gallery.is-visible .Gallery');
   await gallery.waitFor();
   await expect.poll(() => gallery.locator('.Gallery-bullet').count()).toBe(count);
+  // Drags aim at the gallery's box: the viewer must have come to rest first.
+  await settled(page);
   return { page, gallery, count };
 }
 
