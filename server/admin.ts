@@ -3,6 +3,7 @@ import { runAdminCommand } from './admin-commands';
 import { Administration } from './administration';
 import { backupDatabase } from './backup';
 import { systemClock } from './clock';
+import { codeKey } from './codes';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
 import { DeliveryQueue } from './delivery-queue';
@@ -20,6 +21,7 @@ const admin = new Administration({
   quietHours: config.quietHours,
   secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
   wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
+  codeSecret: codeKey(secret),
 });
 const argv = process.argv.slice(2);
 try {

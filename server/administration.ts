@@ -4,6 +4,7 @@ import { unixSeconds } from './clock';
 import type { DataContext } from './context';
 import type { DeliverySummary } from './delivery-queue';
 import { queueNewsPushes, type ReaderDevice } from './news-push';
+import { isEmailAddress } from './person-rules';
 import {
   type Country,
   type Language,
@@ -13,11 +14,13 @@ import {
   RUNNING_PHASES,
   sessionById,
   type UserRow,
+  userById,
   userByIdentifier,
 } from './records';
 import { statement } from './statements';
 import { StudioAccounts } from './studio-accounts';
 import { createEvent, endEventNow } from './studio-events';
+import { insertTeam, insertUser, People } from './studio-people';
 import { correctSteps, setStepChallenge } from './studio-steps';
 import { setAppVersions } from './studio-versions';
 
@@ -98,9 +101,12 @@ function mapLanguages<T>(value: PerLanguage, map: (text: string) => T): Record<L
 export class Administration {
   /** The studio's accounts, which the command line and the studio API manage alike. */
   readonly studio: StudioAccounts;
+  /** The employees and their teams, which the command line and the studio API manage alike. */
+  readonly people: People;
 
   constructor(private readonly context: DataContext) {
     this.studio = new StudioAccounts(context);
+    this.people = new People(context);
   }
 
   private get db() {
@@ -112,92 +118,56 @@ export class Administration {
   }
 
   private user(identifier: string): UserRow {
-    const user = userByIdentifier(this.db, identifier);
-    if (!user) throw new Error(`No user with the identifier ${identifier}`);
-    return user;
+    return userById(this.db, this.people.idOf(identifier))!;
   }
 
-  /** Adds a team and returns its id. */
+  /** Stores a team as given and returns its id (the seed and the tests; `people.addTeam` checks its name). */
   addTeam(country: Country, name: PerLanguage): number {
-    const id = Number(
-      statement(this.db, 'INSERT INTO teams (country, name) VALUES (?, ?)').run(country, JSON.stringify(name))
-        .lastInsertRowid,
-    );
+    const id = insertTeam(this.db, country, name);
     logChange(this.db, 'team', id);
     return id;
   }
 
-  /** Adds a user (new, needing activation, unless a password hash is given) and returns his id. */
+  /**
+   * Stores a user as given (new, needing activation, unless a password hash is given) and returns his id:
+   * the demo seed and the tests build their accounts with it. People are added by hand with `people.add`,
+   * which checks every field.
+   */
   addUser(input: NewUser): number {
     const identifier = input.identifier.trim().toLowerCase();
-    if (!/^[^@\s]+@[^@\s]+$/.test(identifier)) throw new Error(`Not an e-mail address: ${input.identifier}`);
+    if (!isEmailAddress(identifier)) throw new Error(`Not an e-mail address: ${input.identifier}`);
     if (userByIdentifier(this.db, identifier))
       throw new Error(`A user with the identifier ${identifier} exists`);
-    const status = input.status ?? (input.passwordHash ? 'active' : 'new');
-    const id = Number(
-      statement(
-        this.db,
-        `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
-             phone_landline, email, job_function, birthday, photo_key, password_hash, status, steps)
-           VALUES (@identifier, @firstName, @lastName, @country, @language, @teamId, @phone, @phoneLandline,
-             @identifier, @jobFunction, @birthday, @photoKey, @passwordHash, @status, @steps)`,
-      ).run({
-        identifier,
-        firstName: input.firstName,
-        lastName: input.lastName,
-        country: input.country,
-        language: input.language,
-        teamId: input.teamId ?? null,
-        phone: input.phone ?? '',
-        phoneLandline: input.phoneLandline ?? '',
-        jobFunction: input.jobFunction ?? '',
-        birthday: input.birthday ?? '',
-        photoKey: input.photoKey ?? '',
-        passwordHash: input.passwordHash ?? null,
-        status,
-        steps: input.steps ?? 0,
-      }).lastInsertRowid,
-    );
+    const id = insertUser(this.db, {
+      ...input,
+      identifier,
+      email: identifier,
+      teamId: input.teamId ?? null,
+      phone: input.phone ?? '',
+      phoneLandline: input.phoneLandline ?? '',
+      jobFunction: input.jobFunction ?? '',
+      status: input.status ?? (input.passwordHash ? 'active' : 'new'),
+    });
     logChange(this.db, 'contact', id);
     return id;
   }
 
   /** Disables an account: it can no longer sign in, its tokens stop working and it leaves the directory. */
   disableUser(identifier: string): void {
-    const user = this.user(identifier);
-    this.db.transaction(() => {
-      statement(this.db, "UPDATE users SET status = 'disabled' WHERE id = ?").run(user.id);
-      statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      statement(this.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id);
-      logChange(this.db, 'contact', user.id);
-    })();
+    this.people.setDisabled(COMMAND_LINE_ACTOR, this.people.idOf(identifier), true);
   }
 
   /** Moves a user to another country. */
   moveUser(identifier: string, country: Country): void {
-    const user = this.user(identifier);
-    this.db.transaction(() => {
-      statement(this.db, 'UPDATE users SET country = ? WHERE id = ?').run(country, user.id);
-      logChange(this.db, 'contact', user.id);
-    })();
+    this.people.move(COMMAND_LINE_ACTOR, this.people.idOf(identifier), country);
   }
 
   /**
-   * Asks a user to choose a new password: the old one and every open session stop working, and the next
-   * sign-in sends a code.
+   * Asks a user to choose a new password: the old one and every open session stop working, and a code is
+   * e-mailed.
    */
   resetUser(identifier: string): void {
-    const user = this.user(identifier);
-    if (user.status === 'disabled') throw new Error(`The account ${identifier} is disabled`);
-    this.db.transaction(() => {
-      const status = user.status === 'new' ? 'new' : 'reset';
-      statement(this.db, 'UPDATE users SET status = ?, password_hash = NULL WHERE id = ?').run(
-        status,
-        user.id,
-      );
-      statement(this.db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
-      statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
-    })();
+    this.people.reset(COMMAND_LINE_ACTOR, this.people.idOf(identifier));
   }
 
   /** Sets a user's step total in the personal challenge, a correction that the audit log keeps with its reason. */

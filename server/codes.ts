@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { type CodePurpose, codeMail } from './code-mail';
-import type { ServerContext } from './context';
+import type { DataContext } from './context';
 import type { UserRow } from './records';
 import { randomCode, safeEqual } from './secrets';
 import { statement } from './statements';
@@ -15,13 +15,13 @@ export function codeKey(serverSecret: string): Buffer {
 }
 
 /** How a code is stored: an HMAC under the server's code secret, so that the database alone cannot give it. */
-export function codeDigest(context: Pick<ServerContext, 'codeSecret'>, code: string): string {
+export function codeDigest(context: Pick<DataContext, 'codeSecret'>, code: string): string {
   return createHmac('sha256', context.codeSecret).update(code.trim(), 'utf8').digest('hex');
 }
 
 /** Whether a typed code is the one stored as `digest`, compared in constant time. */
 export function codeMatches(
-  context: Pick<ServerContext, 'codeSecret'>,
+  context: Pick<DataContext, 'codeSecret'>,
   typed: string,
   digest: string,
 ): boolean {
@@ -32,7 +32,7 @@ export function codeMatches(
  * Queues an e-mail with a new code to the user, replacing any earlier one, unless a code went out less than a
  * minute ago (that one stays valid).
  */
-export function sendCode(context: ServerContext, user: UserRow, purpose: CodePurpose): void {
+export function sendCode(context: DataContext, user: UserRow, purpose: CodePurpose): void {
   const { db, clock } = context;
   const latest = statement(
     db,
@@ -59,7 +59,7 @@ export function sendCode(context: ServerContext, user: UserRow, purpose: CodePur
  * then used up), undefined otherwise. A code dies after its last attempt or at its expiry.
  */
 export function redeemCode(
-  context: Pick<ServerContext, 'db' | 'clock' | 'codeSecret'>,
+  context: Pick<DataContext, 'db' | 'clock' | 'codeSecret'>,
   userId: number,
   typed: string,
 ) {

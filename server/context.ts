@@ -18,6 +18,8 @@ export interface DataContext {
   secondFactorSealer: Sealer;
   /** Seals the keys of the events' wall pages, so that the studio can show a wall's address again. */
   wallKeySealer: Sealer;
+  /** The key that e-mailed codes are hashed under. */
+  codeSecret: Buffer;
 }
 
 /** What the routes share. */
@@ -25,6 +27,4 @@ export interface ServerContext extends DataContext {
   limits: ServerLimits;
   /** The line that every password hash waits in, so that a burst of sign-ins cannot take the whole machine. */
   hashing: WorkQueue;
-  /** The key that e-mailed codes are hashed under. */
-  codeSecret: Buffer;
 }

@@ -34,6 +34,8 @@ export class StudioError extends Error {
     message: string,
     /** The form field the refusal is about. */
     readonly field?: string,
+    /** Every refused field with its reason, when there are several. */
+    readonly fields?: Record<string, string>,
   ) {
     super(message);
   }

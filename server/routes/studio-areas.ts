@@ -3,6 +3,7 @@ import type { StudioArea } from './studio-area';
 import { auditArea } from './studio-audit-routes';
 import { eventsArea, wallModerationArea } from './studio-events-routes';
 import { newsArea } from './studio-news-routes';
+import { peopleArea } from './studio-people-routes';
 import { reachArea } from './studio-reach-routes';
 import { stepsArea } from './studio-steps-routes';
 import { versionsArea } from './studio-versions-routes';
@@ -17,4 +18,5 @@ export const STUDIO_AREAS: readonly StudioArea[] = [
   wallModerationArea,
   stepsArea,
   versionsArea,
+  peopleArea,
 ];

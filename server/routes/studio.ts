@@ -60,9 +60,10 @@ function sameOrigin(request: FastifyRequest): boolean {
 }
 
 function refusal(reply: FastifyReply, error: StudioError) {
-  return reply
-    .code(error.status)
-    .send({ error: error.message, ...(error.field ? { errors: { [error.field]: error.message } } : {}) });
+  return reply.code(error.status).send({
+    error: error.message,
+    ...(error.field ? { errors: error.fields ?? { [error.field]: error.message } } : {}),
+  });
 }
 
 /** The studio's API: set-up, sign-in and sessions, then each area behind its roles. */

@@ -5,6 +5,7 @@ import { unixSeconds } from '../clock';
 import { codeMatches } from '../codes';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
+import { type DirectoryFields, refusedFields, teamOfCountry } from '../person-rules';
 import { insertPicture, renderJpeg } from '../pictures';
 import { implausibleSteps, plausibleSteps } from '../plausible-steps';
 import { LANGUAGES, userById } from '../records';
@@ -29,39 +30,11 @@ const PROFILE_FIELDS = [
   'photo',
 ] as const;
 
-interface Profile {
-  firstName?: string;
-  lastName?: string;
-  teamId?: number;
-  phone?: string;
-  phoneLandline?: string;
-  email?: string;
-  jobFunction?: string;
-  birthday?: string;
+interface Profile extends DirectoryFields {
   photo?: string;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const PHONE = /^\+[0-9 ]{10,17}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Which profile fields hold values the directory cannot take. */
-function refusedFields(profile: Profile, teamExists: (id: number) => boolean): string[] {
-  const checks: Record<Exclude<keyof Profile, 'photo'>, (value: never) => boolean> = {
-    firstName: (value: string) => value.trim().length > 0,
-    lastName: (value: string) => value.trim().length > 0,
-    teamId: (value: number) => value === 0 || teamExists(value),
-    phone: (value: string) => value === '' || PHONE.test(value),
-    phoneLandline: (value: string) => value === '' || PHONE.test(value),
-    email: (value: string) => EMAIL.test(value),
-    jobFunction: (value: string) => value === '' || value.trim().length >= 3,
-    birthday: () => true,
-  };
-  return (Object.keys(checks) as (keyof typeof checks)[]).filter(
-    (field) => profile[field] !== undefined && !checks[field](profile[field] as never),
-  );
-}
 
 /** The signed-in user's own settings: password, push device, language, steps and profile. */
 export function userRoutes(
@@ -240,12 +213,7 @@ export function userRoutes(
     async (request) => {
       const profile = request.body;
       const user = request.session.user;
-      const errors = refusedFields(
-        profile,
-        (id) =>
-          statement(db, 'SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, user.country) !==
-          undefined,
-      );
+      const errors = refusedFields(profile, (id) => teamOfCountry(db, id, user.country));
       const photo = profile.photo === undefined ? undefined : await renderJpeg(profile.photo);
       if (profile.photo !== undefined && !photo) errors.push('photo');
       if (errors.length > 0) {
