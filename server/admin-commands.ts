@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Administration, SessionPhase } from './administration';
 import { COMMAND_LINE_ACTOR } from './audit-log';
@@ -158,22 +159,29 @@ export const COMMANDS: Record<string, Command> = {
   },
   'add-user': {
     usage:
-      'add-user <e-mail> --first-name ... --last-name ... --country BE|NL --language en|fr|nl [--team <id>]',
+      'add-user <e-mail> --first-name ... --last-name ... --country BE|NL --language en|fr|nl [--team <id>]' +
+      ' [--phone "+32 ..."] [--landline "+32 ..."] [--job "..."]',
     options: {
       'first-name': { type: 'string' },
       'last-name': { type: 'string' },
       country: { type: 'string' },
       language: { type: 'string' },
       team: { type: 'string' },
+      phone: { type: 'string' },
+      landline: { type: 'string' },
+      job: { type: 'string' },
     },
     run(admin, [identifier], options) {
-      const id = admin.addUser({
+      const { id } = admin.people.add(COMMAND_LINE_ACTOR, {
         identifier: identifier ?? '',
         firstName: text(options, 'first-name'),
         lastName: text(options, 'last-name'),
         country: oneOf(options.country as string, COUNTRIES, '--country') as Country,
         language: oneOf(options.language as string, LANGUAGES, '--language') as Language,
         teamId: options.team === undefined ? null : whole(options.team as string, '--team'),
+        phone: text(options, 'phone', ''),
+        phoneLandline: text(options, 'landline', ''),
+        jobFunction: text(options, 'job', ''),
       });
       return `Added user ${id}; the first sign-in e-mails an activation code`;
     },
@@ -183,6 +191,40 @@ export const COMMANDS: Record<string, Command> = {
     run(admin, [identifier]) {
       admin.disableUser(identifier ?? '');
       return `Disabled ${identifier}`;
+    },
+  },
+  'enable-user': {
+    usage: 'enable-user <e-mail>',
+    run(admin, [identifier]) {
+      admin.people.setDisabled(COMMAND_LINE_ACTOR, admin.people.idOf(identifier ?? ''), false);
+      return `Enabled ${identifier}`;
+    },
+  },
+  'import-people': {
+    usage: 'import-people <file.csv> [--dry-run] (the columns are in the README)',
+    options: { 'dry-run': { type: 'boolean' } },
+    run(admin, [file], options) {
+      if (!file) throw new Error('The CSV file is required');
+      const dryRun = options['dry-run'] === true;
+      const report = admin.importPeople(COMMAND_LINE_ACTOR, readFileSync(file, 'utf8'), dryRun);
+      const lines = report.lines.map(
+        ({ line, email, outcome, errors }) =>
+          `line ${line}  ${email}  ${outcome}${
+            errors
+              ? `: ${Object.entries(errors)
+                  .map(([column, message]) => `${column}: ${message}`)
+                  .join('; ')}`
+              : ''
+          }`,
+      );
+      const total = `${report.created} to create, ${report.updated} to update, ${report.failed} with errors`;
+      const verdict = report.written
+        ? `Imported: ${total}`
+        : dryRun
+          ? `Dry run, nothing written: ${total}`
+          : `Nothing was imported: ${total}`;
+      if (!dryRun && !report.written) throw new Error([...lines, verdict].join('\n'));
+      return [...lines, verdict].join('\n');
     },
   },
   'move-user': {

@@ -1,9 +1,11 @@
+import type { ImportReport } from '../src/wire/studio-people';
 import { COMMAND_LINE_ACTOR } from './audit-log';
 import { logChange } from './change-log';
 import { unixSeconds } from './clock';
 import type { DataContext } from './context';
 import type { DeliverySummary } from './delivery-queue';
 import { queueNewsPushes, type ReaderDevice } from './news-push';
+import { importPeople } from './people-import';
 import { isEmailAddress } from './person-rules';
 import {
   type Country,
@@ -160,6 +162,11 @@ export class Administration {
   /** Moves a user to another country. */
   moveUser(identifier: string, country: Country): void {
     this.people.move(COMMAND_LINE_ACTOR, this.people.idOf(identifier), country);
+  }
+
+  /** Imports people from a CSV file, or only reports what it would do (`people-import.ts`). */
+  importPeople(actor: string, csv: string, dryRun: boolean): ImportReport {
+    return importPeople(this.db, this.people, actor, csv, dryRun);
   }
 
   /**

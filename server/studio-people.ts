@@ -141,8 +141,11 @@ export class People {
     const owner = statement(this.db, 'SELECT id FROM users WHERE identifier = ?').get(fields.identifier) as
       | { id: number }
       | undefined;
-    if (!isEmailAddress(fields.identifier)) errors.identifier = REFUSALS.email;
-    else if (owner && owner.id !== self) errors.identifier = 'Another person signs in with this address';
+    if (!isEmailAddress(fields.identifier)) {
+      errors.identifier = REFUSALS.email;
+      // A directory address copied from the sign-in address is refused once, there.
+      if (fields.email === fields.identifier) delete errors.email;
+    } else if (owner && owner.id !== self) errors.identifier = 'Another person signs in with this address';
     if (!COUNTRIES.includes(fields.country)) errors.country = 'The country is BE or NL';
     if (!LANGUAGES.includes(fields.language)) errors.language = 'The language is en, fr or nl';
     return errors;
@@ -171,7 +174,7 @@ export class People {
   static complete(person: NewPerson): PersonFields {
     return {
       ...person,
-      email: person.email?.trim() ? person.email : person.identifier,
+      email: person.email?.trim() ? person.email : person.identifier.trim().toLowerCase(),
       phone: person.phone ?? '',
       phoneLandline: person.phoneLandline ?? '',
       jobFunction: person.jobFunction ?? '',

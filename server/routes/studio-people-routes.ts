@@ -1,5 +1,5 @@
 import type { NewPerson, PersonFields } from '../../src/wire/studio-people';
-import { IMPORT_MAX_CHARS, importPeople } from '../people-import';
+import { IMPORT_MAX_CHARS } from '../people-import';
 import { COUNTRIES, type Country, LANGUAGES, type PerLanguage } from '../records';
 import { actor, type StudioArea } from './studio-area';
 import { idParams, object, perLanguage, text } from './studio-schema';
@@ -22,7 +22,8 @@ const countrySchema = object({ country: personProperties.country });
 /** HR work on the employees and their teams: administrators only. */
 export const peopleArea: StudioArea = {
   roles: ['administrator'],
-  routes(scope, { context, admin: { people } }) {
+  routes(scope, { admin }) {
+    const { people } = admin;
     scope.get<{ Querystring: { q: string; offset: number; limit: number } }>(
       '/people',
       {
@@ -101,13 +102,7 @@ export const peopleArea: StudioArea = {
         schema: { body: object({ csv: { type: 'string' }, dryRun: { type: 'boolean' } }) },
       },
       async (request, reply) => {
-        const report = importPeople(
-          context.db,
-          people,
-          actor(request),
-          request.body.csv,
-          request.body.dryRun,
-        );
+        const report = admin.importPeople(actor(request), request.body.csv, request.body.dryRun);
         if (!request.body.dryRun && !report.written)
           return reply
             .code(422)
