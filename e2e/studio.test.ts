@@ -51,6 +51,7 @@ describe('the studio', () => {
       'Start',
       'News',
       'Reach',
+      'People',
       'Studio accounts',
       'Audit log',
     ]);

@@ -5,6 +5,7 @@ import type { Role } from './api';
 import type { TextKey } from './dictionary';
 import { HomeScreen } from './HomeScreen';
 import { NewsScreen } from './NewsScreen';
+import { PeopleScreen } from './people/PeopleScreen';
 import { ReachScreen } from './reach/ReachScreen';
 import type { ScreenProps } from './screen-props';
 
@@ -23,6 +24,7 @@ export const SECTIONS: readonly SectionEntry[] = [
   { section: 'home', label: 'shell.home', roles: EVERYONE, Screen: HomeScreen },
   { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
   { section: 'reach', label: 'shell.reach', roles: ['administrator', 'communicator'], Screen: ReachScreen },
+  { section: 'people', label: 'shell.people', roles: ['administrator'], Screen: PeopleScreen },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
 ];

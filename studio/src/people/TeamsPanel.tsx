@@ -1,0 +1,178 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ApiError } from '../api';
+import { LANGUAGES } from '../dictionary';
+import type { ScreenProps } from '../screen-props';
+import {
+  addTeam,
+  COUNTRIES,
+  type PersonCountry,
+  removeTeam,
+  renameTeam,
+  type StudioTeam,
+  type TeamName,
+} from './people-api';
+
+const NO_NAME: TeamName = { en: '', fr: '', nl: '' };
+
+interface TeamsPanelProps extends Pick<ScreenProps, 'api' | 't' | 'language'> {
+  teams: readonly StudioTeam[];
+  /** Fetches the teams again after a change. */
+  onChanged: () => Promise<void>;
+}
+
+/** The teams of both countries: add one, rename one in each language, remove an empty one. */
+export function TeamsPanel({ api, t, language, teams, onChanged }: TeamsPanelProps) {
+  const [country, setCountry] = useState<PersonCountry>('BE');
+  const [name, setName] = useState<TeamName>(NO_NAME);
+  const [names, setNames] = useState<Record<number, TeamName>>({});
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [outcome, setOutcome] = useState<{ ok: boolean; text: string }>();
+
+  useEffect(() => {
+    setNames(Object.fromEntries(teams.map((team) => [team.id, team.name])));
+  }, [teams]);
+
+  const run = async (work: () => Promise<string>) => {
+    setOutcome(undefined);
+    setErrors({});
+    try {
+      const text = await work();
+      await onChanged();
+      setOutcome({ ok: true, text });
+    } catch (error) {
+      if (error instanceof ApiError) {
+        setErrors(error.errors);
+        setOutcome({ ok: false, text: error.message });
+      } else setOutcome({ ok: false, text: t('app.networkError') });
+    }
+  };
+
+  const add = (event: Event) => {
+    event.preventDefault();
+    run(async () => {
+      const { team } = await addTeam(api, country, name);
+      setName(NO_NAME);
+      return t('teams.added', { name: team.name[language] });
+    });
+  };
+
+  return (
+    <section class="teams" aria-labelledby="teams-title">
+      <h2 id="teams-title">{t('people.viewTeams')}</h2>
+      {outcome && (
+        <p class={outcome.ok ? 'notice' : 'alert'} role={outcome.ok ? 'status' : 'alert'}>
+          {outcome.text}
+        </p>
+      )}
+      <form class="inline-form team-add" onSubmit={add} noValidate aria-labelledby="team-add-title">
+        <h3 id="team-add-title">{t('teams.add')}</h3>
+        <div class="field">
+          <label for="team-country">{t('people.country')}</label>
+          <select
+            id="team-country"
+            value={country}
+            onChange={(event) => setCountry((event.target as HTMLSelectElement).value as PersonCountry)}
+          >
+            {COUNTRIES.map((option) => (
+              <option key={option} value={option}>
+                {t(`people.country.${option}`)}
+              </option>
+            ))}
+          </select>
+        </div>
+        {LANGUAGES.map((lang) => (
+          <div class="field" key={lang}>
+            <label for={`team-name-${lang}`}>{t('teams.name', { language: t(`language.${lang}`) })}</label>
+            <input
+              id={`team-name-${lang}`}
+              value={name[lang]}
+              lang={lang}
+              aria-invalid={errors[lang] ? 'true' : undefined}
+              aria-describedby={errors[lang] ? `team-name-${lang}-error` : undefined}
+              onInput={(event) => setName({ ...name, [lang]: (event.target as HTMLInputElement).value })}
+            />
+            {errors[lang] && (
+              <p class="field-error" id={`team-name-${lang}-error`}>
+                {errors[lang]}
+              </p>
+            )}
+          </div>
+        ))}
+        <button type="submit" class="primary">
+          {t('people.add')}
+        </button>
+      </form>
+      <table class="table teams-table">
+        <thead>
+          <tr>
+            <th scope="col">{t('people.country')}</th>
+            {LANGUAGES.map((lang) => (
+              <th scope="col" key={lang}>
+                {t(`language.${lang}`)}
+              </th>
+            ))}
+            <th scope="col">{t('teams.members')}</th>
+            <th scope="col">{t('people.actions')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {teams.map((team) => {
+            const edited = names[team.id] ?? team.name;
+            return (
+              <tr key={team.id}>
+                <th scope="row">{team.country}</th>
+                {LANGUAGES.map((lang) => (
+                  <td key={lang}>
+                    <input
+                      aria-label={t('teams.nameOf', { id: String(team.id), language: t(`language.${lang}`) })}
+                      value={edited[lang]}
+                      lang={lang}
+                      onInput={(event) =>
+                        setNames({
+                          ...names,
+                          [team.id]: { ...edited, [lang]: (event.target as HTMLInputElement).value },
+                        })
+                      }
+                    />
+                  </td>
+                ))}
+                <td>{team.members}</td>
+                <td class="actions">
+                  <div>
+                    <button
+                      type="button"
+                      onClick={() =>
+                        run(async () => {
+                          await renameTeam(api, team.id, edited);
+                          return t('teams.renamed');
+                        })
+                      }
+                    >
+                      {t('teams.rename')}
+                    </button>
+                    {team.members === 0 ? (
+                      <button
+                        type="button"
+                        onClick={() =>
+                          window.confirm(t('teams.removeConfirm', { name: team.name[language] })) &&
+                          run(async () => {
+                            await removeTeam(api, team.id);
+                            return t('teams.removed', { name: team.name[language] });
+                          })
+                        }
+                      >
+                        {t('teams.remove')}
+                      </button>
+                    ) : (
+                      <span class="hint">{t('teams.notEmpty')}</span>
+                    )}
+                  </div>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}
