@@ -166,24 +166,26 @@ export function PeopleScreen({ api, language, t }: ScreenProps) {
                   ))}
                 </tbody>
               </table>
-              <div class="pager">
-                <button
-                  type="button"
-                  disabled={searched.offset === 0}
-                  onClick={() =>
-                    setSearched({ ...searched, offset: Math.max(0, searched.offset - PAGE_SIZE) })
-                  }
-                >
-                  {t('people.previous')}
-                </button>
-                <button
-                  type="button"
-                  disabled={searched.offset + PAGE_SIZE >= page.total}
-                  onClick={() => setSearched({ ...searched, offset: searched.offset + PAGE_SIZE })}
-                >
-                  {t('people.next')}
-                </button>
-              </div>
+              {page.total > PAGE_SIZE && (
+                <div class="pager">
+                  <button
+                    type="button"
+                    disabled={searched.offset === 0}
+                    onClick={() =>
+                      setSearched({ ...searched, offset: Math.max(0, searched.offset - PAGE_SIZE) })
+                    }
+                  >
+                    {t('people.previous')}
+                  </button>
+                  <button
+                    type="button"
+                    disabled={searched.offset + PAGE_SIZE >= page.total}
+                    onClick={() => setSearched({ ...searched, offset: searched.offset + PAGE_SIZE })}
+                  >
+                    {t('people.next')}
+                  </button>
+                </div>
+              )}
             </>
           )}
         </div>

@@ -261,13 +261,13 @@ export function PersonForm({
               type="button"
               onClick={() =>
                 act(
-                  t('people.moveConfirm', { name, country: countryName(other) }),
+                  t('people.moveConfirm', { name, country: t(`people.to.${other}`) }),
                   () => movePerson(api, person.id, other),
-                  () => t('people.moved', { name, country: countryName(other) }),
+                  () => t('people.moved', { name, country: t(`people.to.${other}`) }),
                 )
               }
             >
-              {t('people.moveTo', { country: countryName(other) })}
+              {t('people.moveTo', { country: t(`people.to.${other}`) })}
             </button>
             {person.status !== 'disabled' && (
               <button

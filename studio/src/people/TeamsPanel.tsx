@@ -64,67 +64,66 @@ export function TeamsPanel({ api, t, language, teams, onChanged }: TeamsPanelPro
           {outcome.text}
         </p>
       )}
-      <form class="inline-form team-add" onSubmit={add} noValidate aria-labelledby="team-add-title">
+      <form class="team-card" onSubmit={add} noValidate aria-labelledby="team-add-title">
         <h3 id="team-add-title">{t('teams.add')}</h3>
-        <div class="field">
-          <label for="team-country">{t('people.country')}</label>
-          <select
-            id="team-country"
-            value={country}
-            onChange={(event) => setCountry((event.target as HTMLSelectElement).value as PersonCountry)}
-          >
-            {COUNTRIES.map((option) => (
-              <option key={option} value={option}>
-                {t(`people.country.${option}`)}
-              </option>
-            ))}
-          </select>
-        </div>
-        {LANGUAGES.map((lang) => (
-          <div class="field" key={lang}>
-            <label for={`team-name-${lang}`}>{t('teams.name', { language: t(`language.${lang}`) })}</label>
-            <input
-              id={`team-name-${lang}`}
-              value={name[lang]}
-              lang={lang}
-              aria-invalid={errors[lang] ? 'true' : undefined}
-              aria-describedby={errors[lang] ? `team-name-${lang}-error` : undefined}
-              onInput={(event) => setName({ ...name, [lang]: (event.target as HTMLInputElement).value })}
-            />
-            {errors[lang] && (
-              <p class="field-error" id={`team-name-${lang}-error`}>
-                {errors[lang]}
-              </p>
-            )}
+        <div class="team-names">
+          <div class="field">
+            <label for="team-country">{t('people.country')}</label>
+            <select
+              id="team-country"
+              value={country}
+              onChange={(event) => setCountry((event.target as HTMLSelectElement).value as PersonCountry)}
+            >
+              {COUNTRIES.map((option) => (
+                <option key={option} value={option}>
+                  {t(`people.country.${option}`)}
+                </option>
+              ))}
+            </select>
           </div>
-        ))}
+          {LANGUAGES.map((lang) => (
+            <div class="field" key={lang}>
+              <label for={`team-name-${lang}`}>{t('teams.name', { language: t(`language.${lang}`) })}</label>
+              <input
+                id={`team-name-${lang}`}
+                value={name[lang]}
+                lang={lang}
+                aria-invalid={errors[lang] ? 'true' : undefined}
+                aria-describedby={errors[lang] ? `team-name-${lang}-error` : undefined}
+                onInput={(event) => setName({ ...name, [lang]: (event.target as HTMLInputElement).value })}
+              />
+              {errors[lang] && (
+                <p class="field-error" id={`team-name-${lang}-error`}>
+                  {errors[lang]}
+                </p>
+              )}
+            </div>
+          ))}
+        </div>
         <button type="submit" class="primary">
           {t('people.add')}
         </button>
       </form>
-      <table class="table teams-table">
-        <thead>
-          <tr>
-            <th scope="col">{t('people.country')}</th>
-            {LANGUAGES.map((lang) => (
-              <th scope="col" key={lang}>
-                {t(`language.${lang}`)}
-              </th>
-            ))}
-            <th scope="col">{t('teams.members')}</th>
-            <th scope="col">{t('people.actions')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {teams.map((team) => {
-            const edited = names[team.id] ?? team.name;
-            return (
-              <tr key={team.id}>
-                <th scope="row">{team.country}</th>
+      <ul class="team-list">
+        {teams.map((team) => {
+          const edited = names[team.id] ?? team.name;
+          const title = team.name[language] || team.name.en;
+          return (
+            <li key={team.id} class="team-card">
+              <h3 id={`team-${team.id}-title`}>
+                {title}{' '}
+                <span class="team-meta">
+                  {t(`people.country.${team.country}`)} · {t('teams.members')}: {team.members}
+                </span>
+              </h3>
+              <div class="team-names">
                 {LANGUAGES.map((lang) => (
-                  <td key={lang}>
+                  <div class="field" key={lang}>
+                    <label for={`team-${team.id}-${lang}`}>
+                      {t('teams.name', { language: t(`language.${lang}`) })}
+                    </label>
                     <input
-                      aria-label={t('teams.nameOf', { id: String(team.id), language: t(`language.${lang}`) })}
+                      id={`team-${team.id}-${lang}`}
                       value={edited[lang]}
                       lang={lang}
                       onInput={(event) =>
@@ -134,45 +133,42 @@ export function TeamsPanel({ api, t, language, teams, onChanged }: TeamsPanelPro
                         })
                       }
                     />
-                  </td>
-                ))}
-                <td>{team.members}</td>
-                <td class="actions">
-                  <div>
-                    <button
-                      type="button"
-                      onClick={() =>
-                        run(async () => {
-                          await renameTeam(api, team.id, edited);
-                          return t('teams.renamed');
-                        })
-                      }
-                    >
-                      {t('teams.rename')}
-                    </button>
-                    {team.members === 0 ? (
-                      <button
-                        type="button"
-                        onClick={() =>
-                          window.confirm(t('teams.removeConfirm', { name: team.name[language] })) &&
-                          run(async () => {
-                            await removeTeam(api, team.id);
-                            return t('teams.removed', { name: team.name[language] });
-                          })
-                        }
-                      >
-                        {t('teams.remove')}
-                      </button>
-                    ) : (
-                      <span class="hint">{t('teams.notEmpty')}</span>
-                    )}
                   </div>
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+                ))}
+              </div>
+              <div class="team-actions">
+                <button
+                  type="button"
+                  onClick={() =>
+                    run(async () => {
+                      await renameTeam(api, team.id, edited);
+                      return t('teams.renamed');
+                    })
+                  }
+                >
+                  {t('teams.rename')}
+                </button>
+                {team.members === 0 ? (
+                  <button
+                    type="button"
+                    onClick={() =>
+                      window.confirm(t('teams.removeConfirm', { name: title })) &&
+                      run(async () => {
+                        await removeTeam(api, team.id);
+                        return t('teams.removed', { name: title });
+                      })
+                    }
+                  >
+                    {t('teams.remove')}
+                  </button>
+                ) : (
+                  <span class="hint">{t('teams.notEmpty')}</span>
+                )}
+              </div>
+            </li>
+          );
+        })}
+      </ul>
     </section>
   );
 }
