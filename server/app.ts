@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { Administration } from './administration';
 import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
@@ -154,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
         }
       : false,
     // Each log line of a request names it; a proxy's own id is kept, so one request can be followed through both.
-    requestIdLogLabel: 'requestId',
+    logController: new LogController({ requestIdLogLabel: 'requestId' }),
     genReqId: (request) => {
       const sent = request.headers['x-request-id'];
       return typeof sent === 'string' && /^[\w.:-]{1,64}$/.test(sent) ? sent : randomUUID();
