@@ -109,6 +109,12 @@ describe('the reach of a news item in the studio', () => {
 
     await studio.getByRole('button', { name: 'All items' }).click();
     await expect.poll(() => row.locator('.read-rate').textContent()).toBe(`3%1 of ${BELGIANS}`);
+    // The keyboard goes on from the item it came back from.
+    await expect
+      .poll(() =>
+        row.getByRole('button', { name: title }).evaluate((button) => button === document.activeElement),
+      )
+      .toBe(true);
   });
 
   it('shows a confirmation given in the app and reminds by push only those who have not confirmed', {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError } from '../api';
 import type { ScreenProps } from '../screen-props';
 import { ReachDetailView } from './ReachDetailView';
@@ -15,6 +15,10 @@ export function ReachScreen(props: ScreenProps) {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<ReachSort>({ by: 'date', descending: true });
   const [opened, setOpened] = useState<number>();
+  // Back from an item, the keyboard goes on from its row once the list is read again: rows that move as
+  // the figures change would lose the focus.
+  const leaving = useRef<number>();
+  const [returnedTo, setReturnedTo] = useState<number>();
 
   const load = () =>
     reachItems(api).then(
@@ -25,11 +29,29 @@ export function ReachScreen(props: ScreenProps) {
       (error: unknown) => setFailure(error instanceof ApiError ? error.message : t('app.networkError')),
     );
   useEffect(() => {
-    if (opened === undefined) load();
+    if (opened !== undefined) return;
+    load().then(() => {
+      setReturnedTo(leaving.current);
+      leaving.current = undefined;
+    });
   }, [opened]);
+  useEffect(() => {
+    if (returnedTo === undefined) return;
+    document.querySelector<HTMLElement>(`[data-reach-item="${returnedTo}"]`)?.focus();
+    setReturnedTo(undefined);
+  }, [returnedTo]);
 
   if (opened !== undefined)
-    return <ReachDetailView {...props} id={opened} onBack={() => setOpened(undefined)} />;
+    return (
+      <ReachDetailView
+        {...props}
+        id={opened}
+        onBack={() => {
+          leaving.current = opened;
+          setOpened(undefined);
+        }}
+      />
+    );
 
   const date = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
   const shown = items && shownItems(items, search, sort);
@@ -95,7 +117,12 @@ export function ReachScreen(props: ScreenProps) {
             {shown.map((item) => (
               <tr key={item.id}>
                 <th scope="row">
-                  <button type="button" class="link-button" onClick={() => setOpened(item.id)}>
+                  <button
+                    type="button"
+                    class="link-button"
+                    data-reach-item={item.id}
+                    onClick={() => setOpened(item.id)}
+                  >
                     {titleIn(item.title, language)}
                   </button>
                 </th>
