@@ -118,7 +118,9 @@ export class People {
       WHERE lower(u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
          OR lower(u.last_name || ' ' || u.first_name) LIKE @pattern ESCAPE '\\'
          OR u.identifier LIKE @pattern ESCAPE '\\' OR lower(u.email) LIKE @pattern ESCAPE '\\'
-         OR lower(t.name) LIKE @pattern ESCAPE '\\'`;
+         OR lower(json_extract(t.name, '$.en')) LIKE @pattern ESCAPE '\\'
+         OR lower(json_extract(t.name, '$.fr')) LIKE @pattern ESCAPE '\\'
+         OR lower(json_extract(t.name, '$.nl')) LIKE @pattern ESCAPE '\\'`;
     const total = (statement(this.db, `SELECT count(*) AS n ${where}`).get({ pattern }) as { n: number }).n;
     const rows = statement(
       this.db,

@@ -127,8 +127,9 @@ describe('people for administrators', () => {
     expect(
       byTeam.people.every((p: StudioPerson) => p.teamId === team.id || p.firstName.includes(team.name.en)),
     ).toBe(true);
-    // A wildcard of the database is a letter like any other.
+    // A wildcard of the database is a letter like any other, and the names' stored form is not searched.
     expect((await get('/people?q=%25')).json().total).toBe(0);
+    expect((await get(`/people?q=${encodeURIComponent('"en":')}`)).json().total).toBe(0);
   });
 
   it('adds a person, who then activates his account and appears in his country’s directory', async () => {
