@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../src/i18n/dictionary';
 import { useBrowserTests } from './browser-tests';
+import { choosePhoto as choosePhotoOn, portrait, stageOverlay } from './event-post';
 
 const ANNA = 'anna.peeters@brelmont.example'; // BE, speaks Dutch
 // The Dutch texts, loaded as the app loads them for a Dutch reader.
@@ -14,21 +14,10 @@ const NEXT_UPDATE = 15_000;
 const tests = useBrowserTests({ serverPerTest: true });
 let page: Page;
 
-/** A portrait picture as PNG, which the browser camera writes anew as JPEG. */
-function portrait(): Promise<Buffer> {
-  return sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-    .png()
-    .toBuffer();
-}
-
 const fourthItem = () => page.locator('.MenuBarItem').nth(3);
-const overlay = () => page.locator('.Screen-Stage-Overlay');
-
-async function choosePhoto(name: string, mimeType: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await overlay().locator('.PostForm-photo').click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-}
+const overlay = () => stageOverlay(page);
+const choosePhoto = (name: string, mimeType: string, buffer: Buffer) =>
+  choosePhotoOn(page, name, mimeType, buffer);
 
 describe('the live event', () => {
   it('replaces the ideas item while it runs and takes a photo post to the event wall', async () => {

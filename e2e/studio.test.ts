@@ -52,6 +52,9 @@ describe('the studio', () => {
       'News',
       'Reach',
       'People',
+      'Events',
+      'Step challenge',
+      'App versions',
       'Studio accounts',
       'Audit log',
     ]);
@@ -135,7 +138,12 @@ describe('the studio', () => {
     await page.keyboard.press('Enter');
     const navigation = page.getByRole('navigation', { name: 'Studio sections' });
     await navigation.getByRole('link', { name: 'News' }).click();
-    expect(await navigation.getByRole('link').allTextContents()).toEqual(['Start', 'News', 'Reach']);
+    expect(await navigation.getByRole('link').allTextContents()).toEqual([
+      'Start',
+      'News',
+      'Reach',
+      'Events',
+    ]);
 
     const english = page.getByRole('group', { name: 'In English' });
     await english.getByLabel('Title').fill('Studio canteen news');

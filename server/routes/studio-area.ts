@@ -22,8 +22,12 @@ export interface StudioArea {
 /** The signed-in studio account's e-mail address, as the audit log names it. */
 export const actor = (request: FastifyRequest) => request.studioUser.email;
 
-/** The page's own origin, for addresses handed out from the studio (the request passed the Origin check). */
-export const origin = (request: FastifyRequest) => request.headers.origin!;
+/**
+ * The page's own origin, for addresses handed out from the studio: a write names it (and passed the Origin
+ * check); a read, which browsers send without one, is answered on the address it was sent to.
+ */
+export const origin = (request: FastifyRequest) =>
+  request.headers.origin ?? `${request.protocol}://${request.host}`;
 
 /** A CSV file download that no cache keeps. */
 export function sendCsv(reply: FastifyReply, fileName: string, document: string) {

@@ -1,16 +1,29 @@
 import { accountsTexts } from './texts/accounts';
 import { auditTexts } from './texts/audit';
 import { commonTexts } from './texts/common';
+import { eventsTexts } from './texts/events';
 import { newsTexts } from './texts/news';
 import { peopleTexts } from './texts/people';
 import { reachTexts } from './texts/reach';
+import { stepsTexts } from './texts/steps';
+import { versionsTexts } from './texts/versions';
 
 /** The studio's own texts in its three languages; the employee app's tables are not loaded here. */
 export const LANGUAGES = ['en', 'fr', 'nl'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 /** Every area's texts; an area adds its table here. */
-const AREAS = [commonTexts, accountsTexts, auditTexts, newsTexts, reachTexts, peopleTexts] as const;
+const AREAS = [
+  commonTexts,
+  accountsTexts,
+  auditTexts,
+  newsTexts,
+  reachTexts,
+  peopleTexts,
+  eventsTexts,
+  stepsTexts,
+  versionsTexts,
+] as const;
 
 type English = (typeof AREAS)[number]['en'];
 type KeysOf<T> = T extends unknown ? keyof T : never;

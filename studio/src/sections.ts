@@ -3,11 +3,14 @@ import { AccountsScreen } from './AccountsScreen';
 import { AuditScreen } from './AuditScreen';
 import type { Role } from './api';
 import type { TextKey } from './dictionary';
+import { EventsScreen } from './events/EventsScreen';
 import { HomeScreen } from './HomeScreen';
 import { NewsScreen } from './NewsScreen';
 import { PeopleScreen } from './people/PeopleScreen';
 import { ReachScreen } from './reach/ReachScreen';
 import type { ScreenProps } from './screen-props';
+import { StepsScreen } from './steps/StepsScreen';
+import { VersionsScreen } from './versions/VersionsScreen';
 
 export interface SectionEntry {
   /** The address fragment that opens the section. */
@@ -25,6 +28,9 @@ export const SECTIONS: readonly SectionEntry[] = [
   { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
   { section: 'reach', label: 'shell.reach', roles: ['administrator', 'communicator'], Screen: ReachScreen },
   { section: 'people', label: 'shell.people', roles: ['administrator'], Screen: PeopleScreen },
+  { section: 'events', label: 'shell.events', roles: EVERYONE, Screen: EventsScreen },
+  { section: 'steps', label: 'shell.steps', roles: ['administrator'], Screen: StepsScreen },
+  { section: 'versions', label: 'shell.versions', roles: ['administrator'], Screen: VersionsScreen },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
 ];
