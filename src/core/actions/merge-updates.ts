@@ -1,13 +1,7 @@
 import { select } from '../../services/platform-select';
 import type { ChangeAction } from '../../wire/enumerations';
 import type { AccountFields } from '../decode/account-fields';
-import {
-  type AnswerRecord,
-  changeList,
-  isRecord,
-  optionalRecord,
-  recordKey,
-} from '../decode/answer-checks';
+import { type AnswerRecord, changeList, isRecord, optionalRecord, recordKey } from '../decode/answer-checks';
 import { decodeContact } from '../decode/contact';
 import { decodeEvent } from '../decode/event';
 import { decodeIdea } from '../decode/idea';
