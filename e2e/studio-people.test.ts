@@ -138,7 +138,7 @@ describe('people in the studio', () => {
     expect(await checkedAtBothWidths(page, 'teams')).toEqual([]);
   });
 
-  it('keeps a person’s form typed while the session ended, and opens it again after the sign-in', {
+  it('keeps a person’s form typed while the session ended, and opens it again after its author’s sign-in', {
     timeout: 90_000,
   }, async () => {
     const credentials = await studioAccountOf(tests, 'administrator');
@@ -156,6 +156,12 @@ describe('people in the studio', () => {
     await page.context().clearCookies();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('Your session has ended. Sign in again.').waitFor();
+    // Another administrator signing in on this tab does not get the draft.
+    const colleague = await studioAccountOf(tests, 'administrator');
+    await signInToStudio(page, colleague.email, colleague.recoveryCodes[0]!);
+    await page.getByLabel('Search by name, e-mail address or team').waitFor();
+    expect(await page.getByText('Your unsaved changes were kept').count()).toBe(0);
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await signInToStudio(page, credentials.email, credentials.recoveryCodes[1]!);
 
     await page.getByText('Your unsaved changes were kept while you signed in again.').waitFor();

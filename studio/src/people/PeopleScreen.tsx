@@ -27,7 +27,7 @@ interface Opened {
 }
 
 /** HR's section: find colleagues of both countries, edit or add one, import many, manage the teams. */
-export function PeopleScreen({ api, language, t }: ScreenProps) {
+export function PeopleScreen({ api, account, language, t }: ScreenProps) {
   const [view, setView] = useState<View>('search');
   const [teams, setTeams] = useState<StudioTeam[]>([]);
   const [query, setQuery] = useState('');
@@ -43,7 +43,7 @@ export function PeopleScreen({ api, language, t }: ScreenProps) {
   useEffect(() => {
     loadTeams();
     // A form typed before the session ended opens again as it was.
-    const draft = keptDraft();
+    const draft = keptDraft(account.email);
     if (!draft) return;
     if (draft.id === null) {
       setOpened({ serial: 1, person: undefined, initial: draft.fields, draftKept: true });
@@ -196,6 +196,7 @@ export function PeopleScreen({ api, language, t }: ScreenProps) {
           api={api}
           t={t}
           language={language}
+          owner={account.email}
           person={opened.person}
           initial={opened.initial}
           draftKept={opened.draftKept}

@@ -72,6 +72,8 @@ function SelectField({ label, value, options, onChange, error }: SelectProps) {
 }
 
 interface PersonFormProps extends Pick<ScreenProps, 'api' | 't' | 'language'> {
+  /** The signed-in studio account, whose draft the form keeps. */
+  owner: string;
   /** The person edited; a new one is added when absent. */
   person: StudioPerson | undefined;
   /** What the form starts with: the person's fields or a kept draft. */
@@ -91,6 +93,7 @@ export function PersonForm({
   api,
   t,
   language,
+  owner,
   person,
   initial,
   draftKept,
@@ -114,7 +117,7 @@ export function PersonForm({
     )
       changed.teamId = null;
     setFields(changed);
-    keepDraft({ id: person?.id ?? null, fields: changed });
+    keepDraft({ owner, id: person?.id ?? null, fields: changed });
   };
   const text = (
     name: 'firstName' | 'lastName' | 'identifier' | 'email' | 'jobFunction' | 'phone' | 'phoneLandline',
