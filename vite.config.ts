@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DEFAULT_VIDEO_ORIGIN } from './src/wire/video-origin';
 import { appIcons } from './tools/app-icons';
 import { appShellOptions, themeColour } from './tools/app-shell';
 import { PHONE_MODE, PHONE_REQUIRED_SETTINGS, requiredSetting } from './tools/phone-settings';
@@ -13,8 +14,6 @@ const ADDRESS_SETTINGS = [
   'TANDEM_PORTAL_NL',
   'TANDEM_VIDEO_ORIGIN',
 ] as const;
-/** The host of the embedded video player, the only one the page may frame unless a setting names another. */
-export const DEFAULT_VIDEO_ORIGIN = 'https://www.youtube.com';
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 /**
  * Refuses an address setting that is not https, except plain http on the local machine for development.

@@ -16,7 +16,8 @@ async function bundleForPage(): Promise<string> {
     const markup = resolve('src/view/markup');
     writeFileSync(
       entry,
-      `import { MARKUP_TAGS, sanitizeMarkup } from ${JSON.stringify(`${markup}/sanitize-markup.ts`)};
+      `import { sanitizeMarkup } from ${JSON.stringify(`${markup}/sanitize-markup.ts`)};
+import { MARKUP_TAGS } from ${JSON.stringify(resolve('src/wire/markup-allow-list.ts'))};
 import { markupViolations } from ${JSON.stringify(`${markup}/xss-vectors.ts`)};
 Object.assign(window, { sanitizeMarkup, markupViolations, MARKUP_TAGS });`,
     );

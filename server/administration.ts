@@ -233,14 +233,14 @@ export class Administration {
         ).lastInsertRowid,
       );
       logChange(this.db, 'news', newsId);
-      if (input.notify !== false) this.notifyNews(newsId, input);
+      if (input.notify !== false) this.announceNews(newsId, input);
       return newsId;
     })();
     return id;
   }
 
   /** Queues a push message for each device of the item's readers. */
-  private notifyNews(newsId: number, input: NewsInput): void {
+  announceNews(newsId: number, input: Pick<NewsInput, 'type' | 'title' | 'html' | 'text' | 'country'>): void {
     const readers = statement(
       this.db,
       `SELECT d.token, d.kind, u.id, u.language, u.country FROM devices d JOIN users u ON u.id = d.user_id

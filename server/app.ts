@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { DEFAULT_VIDEO_ORIGIN } from '../src/wire/video-origin';
 import { Administration } from './administration';
 import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   vapid?: Partial<VapidSettings>;
   /** When push messages wait (alerts excepted); never when not given. */
   quietHours?: QuietHours;
+  /** The video player's origin that news videos must be on; the app's default when not given. */
+  videoOrigin?: string;
   /** The server's secret; made and kept in the data folder when not given. */
   secret?: string;
   /** Channels that replace the configured ones (tests pass stand-ins of outside services). */
@@ -123,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     limits,
     hashing: new WorkQueue(limits.hashingConcurrency, limits.hashingQueue),
     codeSecret: codeKey(secret),
+    videoOrigin: options.videoOrigin ?? DEFAULT_VIDEO_ORIGIN,
   };
   let seededNow = false;
   try {

@@ -109,4 +109,17 @@ describe('studio settings', () => {
       readServerConfig({ DEMO_STUDIO_USER: 'ada@brelmont.example', NODE_ENV: 'production' }),
     ).toThrow(/DEMO_STUDIO_USER .* refused when NODE_ENV is production/);
   });
+
+  it.each([
+    { value: undefined, origin: 'https://www.youtube.com' },
+    { value: 'https://video.example/player/', origin: 'https://video.example' },
+  ])('frames news videos of TANDEM_VIDEO_ORIGIN $value from $origin', ({ value, origin }) => {
+    expect(readServerConfig(value ? { TANDEM_VIDEO_ORIGIN: value } : {}).videoOrigin).toBe(origin);
+  });
+
+  it.each(['video.example', 'http://video.example'])('refuses TANDEM_VIDEO_ORIGIN %s', (value) => {
+    expect(() => readServerConfig({ TANDEM_VIDEO_ORIGIN: value })).toThrow(
+      /TANDEM_VIDEO_ORIGIN must be an https/,
+    );
+  });
 });

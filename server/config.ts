@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { DEFAULT_VIDEO_ORIGIN } from '../src/wire/video-origin';
 import { parseServiceAccount, type ServiceAccount } from './fcm-sender';
 import { readLimits, type ServerLimits } from './limits';
 import { parseQuietHours, type QuietHours } from './quiet-hours';
@@ -34,6 +35,8 @@ export interface ServerConfig {
   demoStudioUser: string | undefined;
   /** The bearer token a metrics scraper sends; no metrics without one. */
   metricsToken: string | undefined;
+  /** The video player's origin that the app's page may frame, which news videos must be on. */
+  videoOrigin: string;
 }
 
 /** Reads `TRUST_PROXY`: a number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
@@ -166,6 +169,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     demoStudioUser: readDemoStudioUser(env),
     metricsToken: readMetricsToken(env.METRICS_TOKEN),
+    videoOrigin: readVideoOrigin(env.TANDEM_VIDEO_ORIGIN),
   };
 }
 
@@ -174,6 +178,18 @@ function readMetricsToken(text: string | undefined): string | undefined {
   if (!text) return undefined;
   if (text.length < 32) throw new Error('METRICS_TOKEN must have at least 32 characters');
   return text;
+}
+
+/** Reads `TANDEM_VIDEO_ORIGIN`, the setting the app's build frames videos from: an https origin. */
+export function readVideoOrigin(text: string | undefined): string {
+  if (!text) return DEFAULT_VIDEO_ORIGIN;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (url?.protocol !== 'https:')
+    throw new Error(`TANDEM_VIDEO_ORIGIN must be an https:// origin, got "${text}"`);
+  return url.origin;
 }
 
 /** Reads `DEMO_STUDIO_USER`, an e-mail address; refused in production, where no demo account belongs. */

@@ -27,4 +27,6 @@ export interface ServerContext extends DataContext {
   limits: ServerLimits;
   /** The line that every password hash waits in, so that a burst of sign-ins cannot take the whole machine. */
   hashing: WorkQueue;
+  /** The video player's origin, the only one news videos may be on. */
+  videoOrigin: string;
 }

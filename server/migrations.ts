@@ -314,6 +314,22 @@ export const migrations: readonly string[] = [
   ALTER TABLE event_posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN steps_adjustment INTEGER NOT NULL DEFAULT 0;
   `,
+  // Items written in the studio live beside the published ones: a draft, an item waiting for its time, or
+  // one past its expiry stays in the table (its reads with it), and only published items reach the app.
+  // An expiry scheduled before this version still stands.
+  `
+  ALTER TABLE news ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
+    CHECK (state IN ('draft', 'scheduled', 'published', 'expired'));
+  ALTER TABLE news ADD COLUMN publish_at INTEGER;
+  ALTER TABLE news ADD COLUMN expires_at INTEGER;
+  ALTER TABLE news ADD COLUMN notify INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE news ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE news SET updated_at = date_unix * 1000, expires_at = (
+    SELECT MIN(due_at) FROM jobs
+      WHERE kind = 'remove-news' AND status = 'due' AND json_extract(payload, '$.newsId') = news.id
+  );
+  CREATE INDEX news_by_state ON news (state);
+  `,
 ];
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;

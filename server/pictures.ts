@@ -27,18 +27,26 @@ async function render(source: Buffer): Promise<RenderedPicture> {
 }
 
 /**
- * Renders Base64 JPEG data as the camera gives it into the stored sizes; undefined when it is not a JPEG
- * picture that decodes whole (a truncated or damaged file is refused here, not failed on later).
+ * Renders picture data of one of `formats` (sharp's names: "jpeg", "png") into the stored sizes; undefined
+ * when it is of another format or does not decode whole (a truncated or damaged file is refused here, not
+ * failed on later).
  */
-export async function renderJpeg(base64: string): Promise<RenderedPicture | undefined> {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
-  const data = Buffer.from(base64, 'base64');
+export async function renderPicture(
+  data: Buffer,
+  formats: readonly string[],
+): Promise<RenderedPicture | undefined> {
   try {
     const metadata = await sharp(data).metadata();
-    return metadata.format === 'jpeg' ? await render(data) : undefined;
+    return formats.includes(metadata.format ?? '') ? await render(data) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Renders Base64 JPEG data as the camera gives it into the stored sizes; undefined when it is not one. */
+export async function renderJpeg(base64: string): Promise<RenderedPicture | undefined> {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
+  return renderPicture(Buffer.from(base64, 'base64'), ['jpeg']);
 }
 
 /** Stores a rendered picture and returns its new key; called inside the transaction that refers to it. */

@@ -63,7 +63,7 @@ interface TeamRow {
   name: string;
 }
 
-interface NewsRow {
+export interface NewsRow {
   id: number;
   country: Country | null;
   type: NewsType;
@@ -185,16 +185,19 @@ function newsRecordOf(row: NewsRow, marks: NewsMarks) {
 
 export type NewsRecord = ReturnType<typeof newsRecordOf>;
 
+/** The items readers see: drafts, items waiting for their time and expired ones stay in the studio. */
+const PUBLISHED = "state = 'published'";
+
 /** A news item as `user` sees it, or undefined when it does not exist for him. */
 export function newsRecord(
   db: Db,
   id: number,
   user: Pick<UserRow, 'id' | 'country'>,
 ): NewsRecord | undefined {
-  const row = statement(db, 'SELECT * FROM news WHERE id = ? AND (country IS NULL OR country = ?)').get(
-    id,
-    user.country,
-  ) as NewsRow | undefined;
+  const row = statement(
+    db,
+    `SELECT * FROM news WHERE id = ? AND ${PUBLISHED} AND (country IS NULL OR country = ?)`,
+  ).get(id, user.country) as NewsRow | undefined;
   if (!row) return undefined;
   return newsRecordOf(row, { wasRead: wasRead(db, id, user.id), confirmed: wasConfirmed(db, id, user.id) });
 }
@@ -233,9 +236,10 @@ export function readNewsIds(db: Db, userId: number): Set<number> {
 
 /** Every news item of `country`, unread and unconfirmed, in the order of their ids, read in one pass. */
 export function visibleNewsRecords(db: Db, country: Country): NewsRecord[] {
-  const rows = statement(db, 'SELECT * FROM news WHERE country IS NULL OR country = ? ORDER BY id').all(
-    country,
-  ) as NewsRow[];
+  const rows = statement(
+    db,
+    `SELECT * FROM news WHERE ${PUBLISHED} AND (country IS NULL OR country = ?) ORDER BY id`,
+  ).all(country) as NewsRow[];
   return rows.map((row) => newsRecordOf(row, { wasRead: false, confirmed: false }));
 }
 

@@ -71,6 +71,7 @@ const server = await buildServer({
   ...(config.serviceAccount ? { serviceAccount: config.serviceAccount } : {}),
   vapid: config.vapid,
   ...(config.quietHours ? { quietHours: config.quietHours } : {}),
+  videoOrigin: config.videoOrigin,
   ...(config.secret ? { secret: config.secret } : {}),
   trustProxy: config.trustProxy,
   limits: config.limits,

@@ -96,18 +96,21 @@ function itemOf(row: ItemRow, recipients: Record<ReachCountry, number>): ReachIt
   };
 }
 
+/** Items that have been before their readers: drafts and items waiting for their time have no reach. */
+const REACHED = "n.state IN ('published', 'expired')";
+
 /** Every published item with its figures, newest first. */
 export function reachItems(db: Db): ReachItem[] {
   const recipients = recipientsByCountry(db);
   const rows = statement(
     db,
-    `SELECT ${ITEM_COLUMNS} FROM news n ORDER BY n.date_unix DESC, n.id DESC`,
+    `SELECT ${ITEM_COLUMNS} FROM news n WHERE ${REACHED} ORDER BY n.date_unix DESC, n.id DESC`,
   ).all() as ItemRow[];
   return rows.map((row) => itemOf(row, recipients));
 }
 
 function itemRow(db: Db, id: number): ItemRow {
-  const row = statement(db, `SELECT ${ITEM_COLUMNS} FROM news n WHERE n.id = ?`).get(id) as
+  const row = statement(db, `SELECT ${ITEM_COLUMNS} FROM news n WHERE n.id = ? AND ${REACHED}`).get(id) as
     | ItemRow
     | undefined;
   if (!row) throw new StudioError(404, 'No such news item');

@@ -55,8 +55,16 @@ export async function enrolStudioPerson(
 export interface StudioSession {
   cookie: string;
   csrf: string;
-  /** Sends a studio request with the cookie, the Origin and, for writes, the CSRF token. */
-  request(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<LightMyRequestResponse>;
+  /**
+   * Sends a studio request with the cookie, the Origin and, for writes, the CSRF token; a Buffer payload
+   * goes as it is, typed by `contentType`.
+   */
+  request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    payload?: unknown,
+    contentType?: string,
+  ): Promise<LightMyRequestResponse>;
 }
 
 /** Signs a studio person in with password and the current TOTP code. */
@@ -78,14 +86,15 @@ export async function studioSignIn(server: TestServer, person: StudioPerson): Pr
   return {
     cookie,
     csrf,
-    request: (method, url, payload) =>
+    request: (method, url, payload, contentType) =>
       server.request({
         method,
         url,
         headers: {
           cookie,
           origin: STUDIO_ORIGIN,
-          ...(method === 'POST' ? { 'x-csrf-token': csrf } : {}),
+          ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }),
+          ...(contentType ? { 'content-type': contentType } : {}),
         },
         ...(payload === undefined ? {} : { payload: payload as object }),
       }),

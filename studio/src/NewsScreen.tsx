@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { NewsType } from '../../src/wire/enumerations';
-import { ApiError, type NewsDraft } from './api';
+import type { StudioNewsInput as NewsDraft } from '../../src/wire/studio-news';
+import { ApiError } from './api';
 import { LANGUAGES, type Language } from './dictionary';
 import { Field } from './Field';
 import { paragraphsMarkup } from './paragraphs';
@@ -46,13 +47,17 @@ export function NewsScreen({ api, language, t }: ScreenProps) {
         nl: paragraphsMarkup(texts.nl),
       },
       country: country === '' ? null : (country as 'BE' | 'NL'),
+      text: empty(),
+      pictures: [],
+      videoUrl: '',
       ...flags,
+      publication: moment(publishAt) === undefined ? 'now' : 'at',
       ...(moment(publishAt) === undefined ? {} : { publishAt: moment(publishAt)! }),
       ...(moment(expiresAt) === undefined ? {} : { expiresAt: moment(expiresAt)! }),
     };
     try {
-      const answer = await api.publishNews(draft);
-      const time = 'publishAt' in answer ? answer.publishAt : undefined;
+      const { item } = await api.publishNews(draft);
+      const time = item.state === 'scheduled' ? (item.publishAt ?? undefined) : undefined;
       setOutcome({
         ok: true,
         text:

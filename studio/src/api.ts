@@ -1,19 +1,8 @@
 /** The studio API on the page's own origin; the session travels in its HttpOnly cookie. */
 import type { StudioAccount as Account, AuditEntry, StudioRole as Role } from '../../src/wire/studio';
+import type { StudioNewsInput as NewsDraft, StudioNewsItem } from '../../src/wire/studio-news';
 
 export type { Account, AuditEntry, Role };
-/** A news item as the studio sends it; times in milliseconds. */
-export interface NewsDraft {
-  type: string;
-  title: Record<'en' | 'fr' | 'nl', string>;
-  html: Record<'en' | 'fr' | 'nl', string>;
-  country: 'BE' | 'NL' | null;
-  sticky: boolean;
-  requiresConfirmation: boolean;
-  notify: boolean;
-  publishAt?: number;
-  expiresAt?: number;
-}
 
 export const ROLES: readonly Role[] = ['administrator', 'communicator', 'moderator'];
 
@@ -123,7 +112,7 @@ export class StudioApi {
   }
 
   publishNews(draft: NewsDraft) {
-    return this.send<{ newsId: number } | { jobId: number; publishAt: number }>('POST', '/news', draft);
+    return this.send<{ item: StudioNewsItem }>('POST', '/news', draft);
   }
 
   audit(before?: number) {

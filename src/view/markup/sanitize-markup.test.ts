@@ -1,6 +1,7 @@
 import type { WindowLike } from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { createMarkupSanitizer, MARKUP_TAGS, sanitizeMarkup } from './sanitize-markup';
+import { MARKUP_TAGS } from '../../wire/markup-allow-list';
+import { createMarkupSanitizer, sanitizeMarkup } from './sanitize-markup';
 import { markupViolations, XSS_VECTORS } from './xss-vectors';
 
 // The same vectors run in Chromium (e2e/markup.test.ts), where DOMPurify itself does the work; here,

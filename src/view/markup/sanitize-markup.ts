@@ -1,36 +1,10 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify';
-
-/** The elements a server body may keep: headings, paragraphs, line breaks, lists, emphasis, block quotes, links. */
-export const MARKUP_TAGS = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'p',
-  'br',
-  'ul',
-  'ol',
-  'li',
-  'em',
-  'i',
-  'strong',
-  'b',
-  'blockquote',
-  'a',
-];
-
-/**
- * Link targets a body may keep. An explicit pattern: DOMPurify's default also lets relative addresses
- * and unknown schemes through, and a protocol-relative "//host" address would load inside the app.
- */
-export const MARKUP_LINK_PATTERN = /^(?:https?:|mailto:|tel:)/i;
+import { MARKUP_ATTRIBUTES, MARKUP_LINK_PATTERN, MARKUP_TAGS } from '../../wire/markup-allow-list';
 
 // ALLOWED_TAGS without USE_PROFILES: a profile would replace the tag list.
 const CONFIG: Config = {
-  ALLOWED_TAGS: MARKUP_TAGS,
-  ALLOWED_ATTR: ['href'],
+  ALLOWED_TAGS: [...MARKUP_TAGS],
+  ALLOWED_ATTR: [...new Set(Object.values(MARKUP_ATTRIBUTES).flat())],
   ALLOWED_URI_REGEXP: MARKUP_LINK_PATTERN,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
