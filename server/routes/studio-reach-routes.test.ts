@@ -21,13 +21,19 @@ async function publish(extra: object = {}): Promise<number> {
   const answer = await (await studio()).request('POST', '/studio/api/news', {
     type: 'ANNOUNCEMENT',
     title: { en: 'Parking', fr: 'Parking', nl: 'Parkeren' },
+    text: { en: '', fr: '', nl: '' },
     html: { en: '<p>New rules</p>', fr: '<p>Nouvelles règles</p>', nl: '<p>Nieuwe regels</p>' },
     country: null,
+    sticky: false,
+    requiresConfirmation: false,
     notify: false,
+    pictures: [],
+    videoUrl: '',
+    publication: 'now',
     ...extra,
   });
   expect(answer.statusCode).toBe(200);
-  return answer.json().newsId;
+  return answer.json().item.id;
 }
 
 async function detail(id: number): Promise<ReachDetail> {
