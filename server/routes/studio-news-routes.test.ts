@@ -108,6 +108,7 @@ describe('the life of a news item', () => {
     const draft = await create({ publication: 'draft' });
     expect(draft).toMatchObject({ state: 'draft', publishedAt: null, missingLanguages: [] });
     expect(await titlesIn(ANNA)).not.toContain('Zebra');
+    expect((await communicator.request('GET', `/studio/api/reach/${draft.id}`)).statusCode).toBe(404);
     const { mark } = await appNews(ANNA);
     await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
     const pushesOf = (id: number) =>
