@@ -114,7 +114,7 @@ describe('people in the studio', () => {
 
     await page.getByLabel('Mobile phone').fill('0475');
     await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByText('A phone number starts with +').waitFor();
+    await page.getByText('Empty, or + followed by 10 to 17 digits or spaces.').waitFor();
     expect(await page.getByLabel('Mobile phone').getAttribute('aria-invalid')).toBe('true');
     expect(await checkedAtBothWidths(page, 'person-errors')).toEqual([]);
 

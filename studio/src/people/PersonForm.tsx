@@ -119,6 +119,12 @@ export function PersonForm({
     setFields(changed);
     keepDraft({ owner, id: person?.id ?? null, fields: changed });
   };
+  /**
+   * The refusal of a field in the studio's language: the rule the field must meet (the server's own words,
+   * in English, name the reason more closely but in one language only).
+   */
+  const refusal = (name: keyof PersonFields) =>
+    errors[name] === undefined ? undefined : t(`people.error.${name}`);
   const text = (
     name: 'firstName' | 'lastName' | 'identifier' | 'email' | 'jobFunction' | 'phone' | 'phoneLandline',
     type: 'text' | 'email' = 'text',
@@ -129,7 +135,7 @@ export function PersonForm({
       type={type}
       value={fields[name]}
       onInput={(value) => change({ [name]: value })}
-      error={errors[name]}
+      error={refusal(name)}
       required={required}
     />
   );
@@ -208,14 +214,14 @@ export function PersonForm({
             value={fields.country}
             options={COUNTRIES.map((country) => [country, countryName(country)])}
             onChange={(value) => change({ country: value as PersonCountry })}
-            error={errors.country}
+            error={refusal('country')}
           />
           <SelectField
             label={t('people.language')}
             value={fields.language}
             options={LANGUAGES.map((lang) => [lang, t(`language.${lang}`)])}
             onChange={(value) => change({ language: value as PersonFields['language'] })}
-            error={errors.language}
+            error={refusal('language')}
           />
           <SelectField
             label={t('people.team')}
@@ -227,7 +233,7 @@ export function PersonForm({
                 .map((team): [string, string] => [String(team.id), teamName(team, language)]),
             ]}
             onChange={(value) => change({ teamId: value === '' ? null : Number(value) })}
-            error={errors.teamId}
+            error={refusal('teamId')}
           />
           {text('jobFunction', 'text', false)}
           {text('phone', 'text', false)}
