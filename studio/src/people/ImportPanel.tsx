@@ -8,42 +8,41 @@ const MAX_CHARS = 1_000_000;
 
 /**
  * A CSV import in two steps: a check (a dry run that writes nothing) shows each line's outcome; "Import"
- * is offered only once a check of the very file chosen found no errors, and writes all lines or none.
+ * is offered only once a check of the file found no errors, and sends the very text checked, which the
+ * server writes whole or not at all.
  */
 export function ImportPanel({
   api,
   t,
   onImported,
 }: Pick<ScreenProps, 'api' | 't'> & { onImported: () => void }) {
-  const [csv, setCsv] = useState<string>();
+  const [file, setFile] = useState<File>();
+  /** The text of the last check that found no error: what "Import" sends. */
+  const [checked, setChecked] = useState<string>();
   const [report, setReport] = useState<ImportReport>();
   const [failure, setFailure] = useState<string>();
   const [done, setDone] = useState<string>();
   const [busy, setBusy] = useState(false);
 
-  const choose = async (event: Event) => {
-    const file = (event.target as HTMLInputElement).files?.[0];
+  const choose = (event: Event) => {
+    setFile((event.target as HTMLInputElement).files?.[0]);
     setReport(undefined);
+    setChecked(undefined);
     setFailure(undefined);
     setDone(undefined);
-    setCsv(undefined);
-    if (!file) return;
-    const text = await file.text();
-    if (text.length > MAX_CHARS) setFailure(t('import.tooLarge'));
-    else setCsv(text);
   };
 
-  const send = async (dryRun: boolean) => {
-    if (csv === undefined) return;
+  const send = async (csv: string, dryRun: boolean) => {
     setBusy(true);
     setFailure(undefined);
     setDone(undefined);
+    setChecked(undefined);
     try {
       const answer = (await importPeople(api, csv, dryRun)).report;
       setReport(answer);
+      if (dryRun && answer.failed === 0) setChecked(csv);
       if (!dryRun) {
         setDone(t('import.done', { created: String(answer.created), updated: String(answer.updated) }));
-        setCsv(undefined);
         onImported();
       }
     } catch (error) {
@@ -55,7 +54,15 @@ export function ImportPanel({
     }
   };
 
-  const checkedClean = report !== undefined && !report.written && report.failed === 0 && csv !== undefined;
+  /** Reads the file anew at each check, so that a file saved again after a fix is checked as it is now. */
+  const check = async () => {
+    if (!file) return;
+    const text = await file.text().catch(() => undefined);
+    if (text === undefined) setFailure(t('import.unreadable'));
+    else if (text.length > MAX_CHARS) setFailure(t('import.tooLarge'));
+    else await send(text, true);
+  };
+
   return (
     <section class="import" aria-labelledby="import-title">
       <h2 id="import-title">{t('people.viewImport')}</h2>
@@ -65,15 +72,15 @@ export function ImportPanel({
         <input id="import-file" type="file" accept=".csv,text/csv" onChange={choose} />
       </div>
       <div class="import-buttons">
-        <button type="button" disabled={csv === undefined || busy} onClick={() => send(true)}>
+        <button type="button" disabled={file === undefined || busy} onClick={check}>
           {t('import.check')}
         </button>
         <button
           type="button"
           class="primary"
-          disabled={!checkedClean || busy}
+          disabled={checked === undefined || busy}
           aria-describedby="import-run-hint"
-          onClick={() => send(false)}
+          onClick={() => checked !== undefined && send(checked, false)}
         >
           {t('import.run')}
         </button>

@@ -76,6 +76,7 @@ export const peopleTexts = areaTexts(
       'Choose a CSV file with a header line. Columns: email, first_name, last_name, country, language (required), team, phone, landline, job. Commas or semicolons separate the fields. A line whose e-mail address already has an account updates that person.',
     'import.file': 'CSV file (at most 1 MB)',
     'import.tooLarge': 'This file is larger than 1 MB.',
+    'import.unreadable': 'This file cannot be read. Choose it again.',
     'import.check': 'Check the file',
     'import.run': 'Import',
     'import.runHint': 'Import becomes available once a check of this file found no errors.',
@@ -88,7 +89,7 @@ export const peopleTexts = areaTexts(
     'import.outcome.error': 'error',
     'import.checked':
       'Check done, nothing written: {created} to add, {updated} to update, {failed} with errors.',
-    'import.fixFirst': 'Fix or remove the lines with errors, then choose the file again.',
+    'import.fixFirst': 'Fix or remove the lines with errors, then check the file again.',
     'import.done': 'Imported: {created} added, {updated} updated. The app shows them at its next update.',
     'teams.add': 'Add a team',
     'teams.name': 'Name in {language}',
@@ -177,6 +178,7 @@ export const peopleTexts = areaTexts(
       "Choisissez un fichier CSV avec une ligne d'en-tête. Colonnes : email, first_name, last_name, country, language (obligatoires), team, phone, landline, job. Les champs sont séparés par des virgules ou des points-virgules. Une ligne dont l'adresse e-mail a déjà un compte met cette personne à jour.",
     'import.file': 'Fichier CSV (1 Mo au plus)',
     'import.tooLarge': 'Ce fichier dépasse 1 Mo.',
+    'import.unreadable': 'Ce fichier est illisible. Choisissez-le de nouveau.',
     'import.check': 'Vérifier le fichier',
     'import.run': 'Importer',
     'import.runHint':
@@ -190,7 +192,7 @@ export const peopleTexts = areaTexts(
     'import.outcome.error': 'erreur',
     'import.checked':
       'Vérification faite, rien n’a été écrit : {created} à ajouter, {updated} à mettre à jour, {failed} en erreur.',
-    'import.fixFirst': 'Corrigez ou retirez les lignes en erreur, puis choisissez de nouveau le fichier.',
+    'import.fixFirst': 'Corrigez ou retirez les lignes en erreur, puis vérifiez de nouveau le fichier.',
     'import.done':
       "Importé : {created} ajouté(s), {updated} mis à jour. L'application les affiche à sa prochaine mise à jour.",
     'teams.add': 'Ajouter une équipe',
@@ -279,6 +281,7 @@ export const peopleTexts = areaTexts(
       'Kies een CSV-bestand met een kopregel. Kolommen: email, first_name, last_name, country, language (verplicht), team, phone, landline, job. Komma’s of puntkomma’s scheiden de velden. Een regel waarvan het e-mailadres al een account heeft, werkt die persoon bij.',
     'import.file': 'CSV-bestand (hoogstens 1 MB)',
     'import.tooLarge': 'Dit bestand is groter dan 1 MB.',
+    'import.unreadable': 'Dit bestand kan niet worden gelezen. Kies het opnieuw.',
     'import.check': 'Bestand controleren',
     'import.run': 'Importeren',
     'import.runHint': 'Importeren kan zodra een controle van dit bestand geen fouten vond.',
@@ -291,7 +294,7 @@ export const peopleTexts = areaTexts(
     'import.outcome.error': 'fout',
     'import.checked':
       'Controle klaar, er is niets geschreven: {created} toe te voegen, {updated} bij te werken, {failed} met fouten.',
-    'import.fixFirst': 'Verbeter of verwijder de regels met fouten en kies het bestand opnieuw.',
+    'import.fixFirst': 'Verbeter of verwijder de regels met fouten en controleer het bestand opnieuw.',
     'import.done':
       'Geïmporteerd: {created} toegevoegd, {updated} bijgewerkt. De app toont ze bij de volgende update.',
     'teams.add': 'Team toevoegen',
