@@ -28,12 +28,19 @@ export function isBlob(value: unknown): value is Blob {
 
 /** True for a map of the tree: a plain object that is neither an array nor a blob. */
 export function isStoreMap(value: unknown): value is StoreMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isBlob(value);
+  if (typeof value !== 'object' || value === null) return false;
+  // Nearly every value asked about is a plain map: only other objects pay for the blob test.
+  const proto = Object.getPrototypeOf(value);
+  if (proto === Object.prototype || proto === null) return true;
+  return !Array.isArray(value) && !isBlob(value);
 }
 
 /** The segments of a dotted path, empty segments dropped. */
 export function pathSegments(path: string | undefined): string[] {
-  return path ? path.split('.').filter((segment) => segment !== '') : [];
+  if (!path) return [];
+  const segments = path.split('.');
+  // Every get and set splits its path: only a path with empty segments pays for a second array.
+  return segments.includes('') ? segments.filter((segment) => segment !== '') : segments;
 }
 
 /** Stores an own entry even for the key "__proto__", which plain assignment would turn into a prototype change. */
@@ -165,7 +172,7 @@ export class Store {
     const parent = this.parentOf(segments);
     if (!parent) throw new Error(`Can't set on an undefined parent: ${path}`);
     putEntry(parent, segments[segments.length - 1] as string, value);
-    this.dispatchUpdate(path);
+    this.dispatchUpdate(path, segments);
   }
 
   /** Removes the key at the path and notifies, even when the key was not there; does nothing below a gap. */
@@ -175,7 +182,7 @@ export class Store {
     const parent = this.parentOf(segments);
     if (!parent) return;
     delete parent[segments[segments.length - 1] as string];
-    this.dispatchUpdate(path);
+    this.dispatchUpdate(path, segments);
   }
 
   /** Replaces the whole tree by a deep copy and tells every active listener, with the empty path. */
@@ -221,7 +228,8 @@ export class Store {
   private parentOf(segments: string[]): StoreMap | undefined {
     if (segments.length === 0) throw new Error("getParentBranch(): can't get parent of tree (key length 0)");
     let branch: StoreMap = this.tree;
-    for (const segment of segments.slice(0, -1)) {
+    for (let index = 0; index < segments.length - 1; index += 1) {
+      const segment = segments[index] as string;
       if (!Object.hasOwn(branch, segment)) return undefined;
       const next = branch[segment];
       if (!isStoreMap(next)) return undefined;
@@ -230,8 +238,7 @@ export class Store {
     return branch;
   }
 
-  private dispatchUpdate(path: string): void {
-    const changed = pathSegments(path);
+  private dispatchUpdate(path: string, changed: readonly string[]): void {
     const matching = this.listeners.filter((record) => record.active && keyMatches(record.segments, changed));
     for (const record of matching) record.listener(path);
   }

@@ -19,6 +19,9 @@ export async function confirmNews(ctx: ActionContext, newsId: number | string): 
   if (!isRecord(item) || !awaitsConfirmation(item)) return;
   store.set(`cache.news.${key}.confirmed`, true);
   const before = store.get('volatileCache.newsList');
-  store.set('volatileCache.newsList', newsListAfter(before, news as Record<string, NewsRecord>, [key]));
+  store.set(
+    'volatileCache.newsList',
+    newsListAfter(before, news as Record<string, NewsRecord>, new Map([[key, item]])),
+  );
   await ctx.outbox.add({ kind: 'newsConfirmation', newsId: Number(key) });
 }

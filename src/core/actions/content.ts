@@ -18,7 +18,10 @@ export async function markNewsAsRead(ctx: ActionContext, newsId: number | string
   if (!isRecord(item) || item.wasRead === true) return;
   store.set(`cache.news.${key}.wasRead`, true);
   const before = store.get('volatileCache.newsList');
-  store.set('volatileCache.newsList', newsListAfter(before, news as Record<string, NewsRecord>, [key]));
+  store.set(
+    'volatileCache.newsList',
+    newsListAfter(before, news as Record<string, NewsRecord>, new Map([[key, item]])),
+  );
   await ctx.outbox.add({ kind: 'newsRead', newsId: Number(key) });
 }
 

@@ -200,6 +200,13 @@ describe('newsListAfter', () => {
       },
     },
     {
+      label: 'an item moved to another category in place, away from where its order says',
+      changed: ['5'],
+      apply: (map) => {
+        (map['5'] as NewsRecord).type = 'corp';
+      },
+    },
+    {
       label: 'several changes, one of an unknown key',
       changed: ['2', '4', '99'],
       apply: (map) => {
@@ -211,8 +218,9 @@ describe('newsListAfter', () => {
     const map = start();
     const before = buildNewsList(map);
     const copy = structuredClone(before);
+    const previous = new Map(changed.map((key) => [key, map[key]]));
     apply(map);
-    const after = newsListAfter(before, map, changed);
+    const after = newsListAfter(before, map, previous);
     expect(after).toEqual(buildNewsList(map));
     expect(Object.keys(after.archived)).toEqual(Object.keys(buildNewsList(map).archived));
     expect(before.unread.map((item) => item.id)).toEqual(copy.unread.map((item) => item.id));
@@ -222,7 +230,7 @@ describe('newsListAfter', () => {
     const map = start();
     const stale = { unread: [news(99, {})], archived: {} };
     expect(newsListAfter(stale, map)).toEqual(buildNewsList(map));
-    expect(newsListAfter(undefined, map, ['1'])).toEqual(buildNewsList(map));
-    expect(newsListAfter({ unread: 'no' }, map, ['1'])).toEqual(buildNewsList(map));
+    expect(newsListAfter(undefined, map, new Map([['1', map['1']]]))).toEqual(buildNewsList(map));
+    expect(newsListAfter({ unread: 'no' }, map, new Map([['1', map['1']]]))).toEqual(buildNewsList(map));
   });
 });

@@ -82,12 +82,14 @@ type Archived = NewsListRecord['archived'];
 function archiveOf(categories: Iterable<[string, Archived[string]]>): Archived {
   const archived: Archived = {};
   for (const [type, category] of categories) {
-    Object.defineProperty(archived, type, {
-      value: category,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    if (type !== '__proto__') archived[type] = category;
+    else
+      Object.defineProperty(archived, type, {
+        value: category,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
   }
   return archived;
 }
@@ -125,54 +127,93 @@ function isNewsList(value: unknown): value is NewsListRecord {
   );
 }
 
-/** `list` (in news order) with `items` (in news order) put in their places; `list` itself when there are none. */
-function withItems(list: NewsRecord[], items: readonly NewsRecord[]): NewsRecord[] {
-  if (items.length === 0) return list;
-  const result = list.slice();
-  for (const item of items) {
-    let low = 0;
-    let high = result.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (newsOrder(result[middle] as NewsRecord, item) < 0) low = middle + 1;
-      else high = middle;
-    }
-    result.splice(low, 0, item);
+/** The first place in `list` (in news order) whose item does not come before `item`. */
+function placeFor(list: readonly NewsRecord[], item: NewsRecord): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (newsOrder(list[middle] as NewsRecord, item) < 0) low = middle + 1;
+    else high = middle;
   }
-  return result;
+  return low;
+}
+
+/** The places of the items to take out of the lists, by list. */
+type Removals = Map<NewsRecord[], Set<number>>;
+
+function markRemoval(removals: Removals, list: NewsRecord[], index: number): void {
+  const places = removals.get(list);
+  if (places) places.add(index);
+  else removals.set(list, new Set([index]));
 }
 
 /**
- * The news list after the items of `changed` (keys of `news`) were added, replaced or removed, from the
- * list before: the same result as building it anew, without sorting all the news again. Lists that hold
- * no changed item are kept as they were; the others are new arrays, and the list before stays unchanged.
+ * Finds where an item that was listed sits: by binary search in the unread list or its category, since
+ * what orders the news (sticky, date, id) stays when an item is read or confirmed in place. An item
+ * found in neither is looked for by its id in every list.
+ */
+function markListed(removals: Removals, before: NewsListRecord, item: NewsRecord): void {
+  const type = String(item.type);
+  const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
+  for (const list of [before.unread, category?.list ?? []]) {
+    const place = placeFor(list, item);
+    if (list[place]?.id === item.id) return markRemoval(removals, list, place);
+  }
+  for (const list of [before.unread, ...Object.values(before.archived).map((entry) => entry.list)]) {
+    const place = list.findIndex((listed) => listed.id === item.id);
+    if (place >= 0) markRemoval(removals, list, place);
+  }
+}
+
+/**
+ * The news list after the items of `changed` were added, replaced or removed, from the list before: the
+ * same result as building it anew, without sorting all the news again, and without looking at the items
+ * that did not change. Lists that hold no changed item are kept as they were; the others are new arrays,
+ * and the list before stays unchanged.
  */
 function updateNewsList(
   before: NewsListRecord,
   news: Readonly<Record<string, NewsRecord>>,
-  changed: Iterable<string>,
+  changed: ReadonlyMap<string, NewsRecord | undefined>,
 ): NewsListRecord {
-  const ids = new Set<number>();
+  const removals: Removals = new Map();
   const fresh: NewsRecord[] = [];
-  for (const key of changed) {
-    ids.add(Number(key));
+  for (const [key, previous] of changed) {
+    if (previous !== undefined) markListed(removals, before, previous);
     if (Object.hasOwn(news, key)) fresh.push(news[key] as NewsRecord);
   }
-  fresh.sort(newsOrder);
-  const changedIn = (item: NewsRecord) => ids.has(item.id);
-  const kept = (list: NewsRecord[]) =>
-    list.some(changedIn) ? list.filter((item) => !changedIn(item)) : list;
-  const unread = withItems(kept(before.unread), fresh.filter(isUnread));
-  const lists = new Map<string, NewsRecord[]>();
-  for (const [type, category] of Object.entries(before.archived)) lists.set(type, kept(category.list));
-  const archivedNow = new Map<string, NewsRecord[]>();
-  for (const item of fresh) {
-    if (isUnread(item)) continue;
-    const type = String(item.type);
-    archivedNow.set(type, [...(archivedNow.get(type) ?? []), item]);
+  // One copy of each list that changes, edited in place.
+  const copies = new Map<NewsRecord[], NewsRecord[]>();
+  for (const [list, places] of removals) {
+    const copy = list.slice();
+    for (const place of [...places].sort((a, b) => b - a)) copy.splice(place, 1);
+    copies.set(list, copy);
   }
-  for (const [type, items] of archivedNow) lists.set(type, withItems(lists.get(type) ?? [], items));
-  const categories = [...lists]
+  const edited = (list: NewsRecord[]) => {
+    const copy = copies.get(list) ?? list.slice();
+    copies.set(list, copy);
+    return copy;
+  };
+  const current = (list: NewsRecord[]) => copies.get(list) ?? list;
+  const opened = new Map<string, NewsRecord[]>();
+  for (const item of fresh) {
+    let list: NewsRecord[];
+    if (isUnread(item)) list = edited(before.unread);
+    else {
+      const type = String(item.type);
+      const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
+      list = category ? edited(category.list) : (opened.get(type) ?? []);
+      if (!category) opened.set(type, list);
+    }
+    list.splice(placeFor(list, item), 0, item);
+  }
+  const lists = Object.entries(before.archived).map(([type, category]): [string, NewsRecord[]] => [
+    type,
+    current(category.list),
+  ]);
+  lists.push(...opened);
+  const categories = lists
     .filter(([, list]) => list.length > 0)
     .sort(([, a], [, b]) => newsOrder(a[0] as NewsRecord, b[0] as NewsRecord))
     .map(([type, list]): [string, Archived[string]] => {
@@ -180,17 +221,19 @@ function updateNewsList(
       const first = list[0] as NewsRecord;
       return [type, category?.list === list ? category : { typeName: first.typeName, list }];
     });
-  return { unread, archived: archiveOf(categories) };
+  return { unread: current(before.unread), archived: archiveOf(categories) };
 }
 
 /**
- * The news list after a change of the items of `changed`, updated from the stored list `before`; built anew
- * when every item may have changed (`changed` absent) or when nothing usable was stored.
+ * The news list after a change of the items of `changed` (their keys in `news`, each with the record it
+ * held before, absent for a new one; the same record when it was changed in place), updated from the
+ * stored list `before`; built anew when every item may have changed (`changed` absent) or when nothing
+ * usable was stored.
  */
 export function newsListAfter(
   before: unknown,
   news: Readonly<Record<string, NewsRecord>>,
-  changed?: Iterable<string>,
+  changed?: ReadonlyMap<string, NewsRecord | undefined>,
 ): NewsListRecord {
   return changed && isNewsList(before) ? updateNewsList(before, news, changed) : buildNewsList(news);
 }

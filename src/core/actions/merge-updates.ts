@@ -155,7 +155,15 @@ function mergeNews(store: Store, news: AnswerRecord[], full: boolean): void {
   const changes = checkedChanges(news, 'news', true);
   const readHere = pendingNewsMarks(store, 'newsRead');
   const confirmedHere = pendingNewsMarks(store, 'newsConfirmation');
-  const map = applyChanges(storedMap(store, 'cache.news'), changes, (element) => {
+  const stored = storedMap(store, 'cache.news') as Record<string, NewsRecord>;
+  // What each changed key held before, where the list has it: the list is updated from there.
+  const previous = new Map<string, NewsRecord | undefined>();
+  if (!full) {
+    for (const { key } of changes) {
+      if (!previous.has(key)) previous.set(key, Object.hasOwn(stored, key) ? stored[key] : undefined);
+    }
+  }
+  const map = applyChanges(stored, changes, (element) => {
     const record = decodeNews(element);
     // Read or confirmed on this device, and the mark still on its way: the server does not know it yet.
     if (readHere.has(String(element.id))) record.wasRead = true;
@@ -166,8 +174,7 @@ function mergeNews(store: Store, news: AnswerRecord[], full: boolean): void {
   store.set('cache.news', map);
   // A few changed items move within the list; only a full answer sorts all the news anew.
   const before = store.get('volatileCache.newsList');
-  const changed = full ? undefined : changes.map((change) => change.key);
-  store.set('volatileCache.newsList', newsListAfter(before, map, changed));
+  store.set('volatileCache.newsList', newsListAfter(before, map, full ? undefined : previous));
 }
 
 /**

@@ -60,8 +60,18 @@ export function perLanguageText(value: unknown): { en: string; fr: string; nl: s
   return { en: text(source.en), fr: text(source.fr), nl: text(source.nl) };
 }
 
-/** The record without one of its fields; the original is left as it is. */
-export function without(record: AnswerRecord, field: string): AnswerRecord {
-  const { [field]: _dropped, ...rest } = record;
-  return rest;
+/**
+ * The decoded record with the element's other fields as sent, but `dropped`: fields the record has already
+ * keep their decoded values. Added to the record itself, since spreading thousands of records into new
+ * objects made decoding a full answer dearer than parsing it.
+ */
+export function withOtherFields<T extends object>(record: T, element: AnswerRecord, dropped: string): T {
+  const target = record as AnswerRecord;
+  const keys = Object.keys(element);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as string;
+    if (target[key] === undefined && key !== dropped && !Object.hasOwn(target, key))
+      target[key] = element[key];
+  }
+  return record;
 }

@@ -1,7 +1,7 @@
 import { foldText } from '../fold-text';
 import type { ContactRecord, CountryCode, ProfilePhoto } from '../records';
 import { isBlob } from '../store';
-import { type AnswerRecord, count, isRecord, perLanguageText, text, without } from './answer-checks';
+import { type AnswerRecord, count, isRecord, perLanguageText, text, withOtherFields } from './answer-checks';
 
 /** The search text of a contact: first, last and first name again, folded, lower case, letters a to z only. */
 export function contactMatcher(firstName: unknown, lastName: unknown): string {
@@ -29,8 +29,7 @@ function profilePhoto(value: unknown): ProfilePhoto {
  */
 export function decodeContact(element: AnswerRecord): ContactRecord {
   const team = isRecord(element.team) ? element.team : {};
-  return {
-    ...without(element, '_action'),
+  const record: ContactRecord = {
     id: element.id as number,
     firstName: text(element.firstName),
     lastName: text(element.lastName),
@@ -46,4 +45,5 @@ export function decodeContact(element: AnswerRecord): ContactRecord {
     profilePhoto: profilePhoto(element.profilePhoto),
     matcher: contactMatcher(element.firstName, element.lastName),
   };
+  return withOtherFields(record, element, '_action');
 }

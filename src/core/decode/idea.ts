@@ -6,14 +6,13 @@ import {
   numberField,
   perLanguageText,
   text,
-  without,
+  withOtherFields,
 } from './answer-checks';
 
 /** The stored form of a kept idea, from an update or one cached earlier: its fields as sent, its texts and counts. */
 export function decodeIdea(element: AnswerRecord): IdeaRecord {
   const points = isRecord(element.points) ? element.points : {};
-  return {
-    ...without(element, '_keep'),
+  const record: IdeaRecord = {
     id: element.id as number,
     sessionId: count(element.sessionId),
     title: perLanguageText(element.title),
@@ -23,4 +22,5 @@ export function decodeIdea(element: AnswerRecord): IdeaRecord {
     points: { own: count(points.own), total: count(points.total) },
     submittedAt: numberField(element.submittedAt),
   };
+  return withOtherFields(record, element, '_keep');
 }

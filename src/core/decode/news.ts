@@ -1,6 +1,13 @@
 import { NewsMediaType } from '../config';
 import type { NewsRecord } from '../records';
-import { type AnswerRecord, isRecord, numberField, perLanguageText, text, without } from './answer-checks';
+import {
+  type AnswerRecord,
+  isRecord,
+  numberField,
+  perLanguageText,
+  text,
+  withOtherFields,
+} from './answer-checks';
 
 /** Picture keys per language; a language without a list of texts has none. */
 function pictureLists(value: unknown): NewsRecord['images'] {
@@ -21,7 +28,6 @@ const MEDIA_TYPES: readonly unknown[] = Object.values(NewsMediaType);
 export function decodeNews(element: AnswerRecord): NewsRecord {
   const images = pictureLists(element.images);
   const record: NewsRecord = {
-    ...without(element, '_action'),
     id: element.id as number,
     type: text(element.type),
     typeName: perLanguageText(element.typeName),
@@ -39,6 +45,7 @@ export function decodeNews(element: AnswerRecord): NewsRecord {
     images,
     gallery: images,
   };
+  withOtherFields(record, element, '_action');
   // Absent from older servers, and so left absent rather than read as a "no".
   for (const flag of CONFIRMATION_FLAGS) if (typeof record[flag] !== 'boolean') delete record[flag];
   return record;

@@ -1,7 +1,11 @@
 import type { TeamRecord } from '../records';
-import { type AnswerRecord, perLanguageText, without } from './answer-checks';
+import { type AnswerRecord, perLanguageText, withOtherFields } from './answer-checks';
 
 /** The stored form of a team, from an added one or one cached earlier: its fields as sent, a name in every language. */
 export function decodeTeam(element: AnswerRecord): TeamRecord {
-  return { ...without(element, '_action'), id: element.id as number, name: perLanguageText(element.name) };
+  return withOtherFields(
+    { id: element.id as number, name: perLanguageText(element.name) },
+    element,
+    '_action',
+  );
 }
