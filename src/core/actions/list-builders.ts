@@ -158,7 +158,10 @@ function markListed(removals: Removals, before: NewsListRecord, item: NewsRecord
   const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
   for (const list of [before.unread, category?.list ?? []]) {
     const place = placeFor(list, item);
-    if (list[place]?.id === item.id) return markRemoval(removals, list, place);
+    if (list[place]?.id === item.id) {
+      markRemoval(removals, list, place);
+      return;
+    }
   }
   for (const list of [before.unread, ...Object.values(before.archived).map((entry) => entry.list)]) {
     const place = list.findIndex((listed) => listed.id === item.id);
