@@ -3,21 +3,12 @@ import type { Store } from '../store';
 const THREE_NUMBERS = /\d+\.\d+\.\d+/;
 
 /** Each dot-separated part read as a whole number from its leading digits; NaN where there are none. */
-function versionParts(version: string): readonly number[] {
-  let parts = readVersions.get(version);
-  if (parts === undefined) {
-    parts = version.split('.').map((part) => {
-      const digits = /^\d+/.exec(part);
-      return digits ? Number(digits[0]) : Number.NaN;
-    });
-    // The same few versions come with every update answer; a server sending ever new ones is not kept up with.
-    if (readVersions.size >= 64) readVersions.clear();
-    readVersions.set(version, parts);
-  }
-  return parts;
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => {
+    const digits = /^\d+/.exec(part);
+    return digits ? Number(digits[0]) : Number.NaN;
+  });
 }
-
-const readVersions = new Map<string, readonly number[]>();
 
 /**
  * Is version `a` older than `b`? The positions of `a` are walked in order; the first position where `a` is
