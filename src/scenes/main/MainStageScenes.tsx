@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Translate } from '../../i18n/dictionary';
+import { lazyView } from '../../view/lazy-view';
 import { BoundContactListScene } from './contacts/ContactListScene';
 import { EventDashboardScene } from './event/EventDashboardScene';
 import { IdeasDashboardScene } from './ideas/IdeasDashboardScene';
@@ -7,7 +8,6 @@ import type { MainSection } from './MainStageDeck';
 import { BoundMenuScene } from './menu/MenuScene';
 import { BoundNewsListScene } from './news/NewsListScene';
 import { BoundPedometerScene } from './pedometer/PedometerScene';
-import { BoundSettingsScene } from './settings/SettingsScene';
 
 /** What a section's scene may depend on. */
 export interface SectionContext {
@@ -24,6 +24,11 @@ export const SECTION_SCENES: Readonly<Record<MainSection, (context: SectionConte
   ideas: ({ eventOn }) => (eventOn ? <EventDashboardScene /> : <IdeasDashboardScene />),
 };
 
+/** The settings open from the menu, never first: their code comes when they are first shown. */
+const SettingsScene = lazyView(() =>
+  import('./settings/SettingsScene').then((module) => module.BoundSettingsScene),
+);
+
 /** The stage's operations that its own child scenes call. */
 export interface ChildSceneContext {
   closeChildScene: () => void;
@@ -37,5 +42,5 @@ export const CHILD_SCENES: Readonly<
   menu: ({ closeChildScene, openSettings }) => (
     <BoundMenuScene onClose={closeChildScene} onOpenSettings={openSettings} />
   ),
-  settings: ({ closeChildScene }) => <BoundSettingsScene onClose={closeChildScene} />,
+  settings: ({ closeChildScene }) => <SettingsScene onClose={closeChildScene} />,
 };
