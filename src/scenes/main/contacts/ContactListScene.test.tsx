@@ -10,6 +10,8 @@ import type { ContactRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
 import { ContactCard } from './ContactCard';
 import { BoundContactListScene } from './ContactListScene';
+import { filterContacts } from './contact-filter';
+import { contactName } from './contact-text';
 
 const container = scratchContainer();
 let overlay: HTMLElement;
@@ -19,7 +21,8 @@ function mount() {
   mountInApp(container, { store, actions: {}, overlay }, <BoundContactListScene />);
 }
 
-async function settle(ms = 20) {
+// Long enough for a few frames: the list measures whether it fills the view once a frame.
+async function settle(ms = 100) {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
@@ -180,6 +183,18 @@ describe('ContactListScene: search', () => {
     const plain = names();
     await search('é');
     expect(names()).toEqual(plain);
+  });
+
+  it('finds letter by letter what a whole new text finds, and widens again when letters go', async () => {
+    putContacts(store, people());
+    mount();
+    await settle();
+    const list = store.get<ContactRecord[]>('volatileCache.contactList') ?? [];
+    for (const text of ['e', 'ev', 'eva', 'eva p', 'ev', 'e', '']) {
+      await search(text);
+      expect(names(), text).toEqual(filterContacts(list, text).map(contactName));
+    }
+    expect(names()).toHaveLength(4);
   });
 
   it('turns capitals typed into the field into lower case at once', async () => {

@@ -1,6 +1,6 @@
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
-import { drawingComplete } from '../../../services/platform-select';
+import { drawingComplete, nextFrame } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
@@ -51,6 +51,8 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
   scene: HTMLDivElement | null = null;
   /** The content element that the scroll listener is attached to. */
   private listenedElement: HTMLElement | undefined;
+  /** A measure of the fill waits for the next frame. */
+  private fillPending = false;
   /** The last filtering, kept while neither the list nor the filter changes (scrolling redraws often). */
   private matches: { list: ContactRecord[]; filter: string; found: ContactRecord[] } | undefined;
 
@@ -65,7 +67,23 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const element = this.scene;
     if (!element) return;
     this.listenTo(element);
-    if (SCROLL_THRESHOLD * element.scrollHeight <= element.clientHeight) this.grow();
+    this.fillInNextFrame();
+  }
+
+  /**
+   * Whether the cards fill the view is measured in the next frame, when the page is laid out for it anyway:
+   * measured at once, it laid the page out within the keystroke that changed the list, and again for each
+   * batch added, before the field could show the letter typed.
+   */
+  private fillInNextFrame(): void {
+    if (this.fillPending) return;
+    this.fillPending = true;
+    void nextFrame().then(() => {
+      this.fillPending = false;
+      const element = this.scene;
+      if (this.mounted && element && SCROLL_THRESHOLD * element.scrollHeight <= element.clientHeight)
+        this.grow();
+    });
   }
 
   override componentWillUnmount(): void {
@@ -78,13 +96,17 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     return this.props.contactList ?? NO_CONTACTS;
   }
 
-  /** The contacts that match the filter, in the order of the list. */
+  /**
+   * The contacts that match the filter, in the order of the list. A filter that only grew at its end finds
+   * a part of what the shorter one found, so that typing looks only at the contacts still matching.
+   */
   matchingContacts(): ContactRecord[] {
     const list = this.contacts();
     const { filter } = this.state;
-    if (this.matches?.list !== list || this.matches.filter !== filter) {
-      this.matches = { list, filter, found: filterContacts(list, filter) };
-    }
+    const last = this.matches;
+    if (last?.list === list && last.filter === filter) return last.found;
+    const from = last?.list === list && filter.startsWith(last.filter) ? last.found : list;
+    this.matches = { list, filter, found: filterContacts(from, filter) };
     return this.matches.found;
   }
 

@@ -22,10 +22,22 @@ export function contactTeamName(contact: ContactRecord, lang: LanguageCode): str
 }
 
 const displayNames = new Map<string, { region: Intl.DisplayNames; language: Intl.DisplayNames }>();
+/** Names given so far, by language, kind and code: a few dozen, asked for by every card drawn. */
+const namesGiven = new Map<string, string>();
 
 /** The name of a country or language code in the user's language; the code itself when none is known. */
 function displayName(code: string, kind: 'region' | 'language', lang: LanguageCode): string {
   if (code === '') return '';
+  const key = `${lang} ${kind} ${code}`;
+  let name = namesGiven.get(key);
+  if (name === undefined) {
+    name = lookUpName(code, kind, lang);
+    namesGiven.set(key, name);
+  }
+  return name;
+}
+
+function lookUpName(code: string, kind: 'region' | 'language', lang: LanguageCode): string {
   let names = displayNames.get(lang);
   if (!names) {
     names = {
