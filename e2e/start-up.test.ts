@@ -129,7 +129,9 @@ describe('start-up of the built page', () => {
     expect(user.entries.language).toBe('"nl"');
     expect(cache.entries.lastUpdate).toBe('"ts-41"');
     expect(cache.entries.appVersionMin).toBe('"1.2.0"');
-    // The signed-in restart writes the contacts again with fresh picture addresses.
-    expect(cache.entries.contacts).toBe('{}');
+    // The signed-in restart writes the contacts again with fresh picture addresses, after the first drawing,
+    // while the loader still covers the page.
+    await page.clock.runFor(LOADER_HOLD);
+    await expect.poll(async () => (await rawDatabase('cache')).entries.contacts).toBe('{}');
   });
 });

@@ -36,6 +36,7 @@ function recording(database: KeyValueDatabase, name: string): KeyValueDatabase {
   return {
     get: (key) => database.get(key),
     has: (key) => database.has(key),
+    getMany: (keys) => database.getMany(keys),
     delete: (key) => database.delete(key),
     set: (key, value) => {
       log.push({ database: name, key });
@@ -221,8 +222,9 @@ describe('App signed-in restart', () => {
     });
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fresh');
     const app = await startedApp();
-    // The stale addresses go at once; the fresh ones follow the first drawing.
-    expect(app.store.has('cache.contacts.2.profilePhoto.url')).toBe(false);
+    // The first screens come without the contacts; they follow the first drawing, with fresh addresses.
+    expect(app.store.get('cache.contacts')).toEqual({});
+    expect(app.store.get('volatileCache.newsList.unread')).toHaveLength(1);
     const listTold = vi.fn();
     app.store.subscribe('volatileCache.contactList', listTold);
     await vi.waitFor(() => expect(app.store.get('cache.contacts.2.profilePhoto.url')).toBe('blob:fresh'));
@@ -264,6 +266,7 @@ describe('App signed-in restart', () => {
       event: { id: 12, steps: 40, beginAt: 10, endAt: 20 },
     });
     const app = await startedApp();
+    await app.loaded;
     expect(app.store.get('cache.news.10')).toMatchObject({
       title: { en: '', fr: 'Titre', nl: '' },
       text: { en: '', fr: '', nl: '' },
@@ -291,6 +294,35 @@ describe('App signed-in restart', () => {
     // Rewritten once something changes them, not on every start.
     await settled(app);
     expect(writes.filter((write) => write.database === 'cache' && write.key !== 'contacts')).toEqual([]);
+  });
+
+  it('merges an update that comes before the contacts are read into the stored contacts', async () => {
+    await seed('user', { id: 1, token: 'token-1', country: 'BE', language: 'en' });
+    await seed('cache', {
+      lastUpdate: 4,
+      contacts: { 2: { id: 2, firstName: 'Ann', lastName: 'Zed', country: 'BE', profilePhoto: { key: '' } } },
+    });
+    const added = {
+      id: 5,
+      firstName: 'Eve',
+      lastName: 'Bee',
+      country: 'BE',
+      profilePhoto: '',
+      _action: 'add',
+    };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ timestamp: 5, contacts: [added] })),
+    );
+    const app = await startedApp();
+    expect(app.store.get('cache.contacts')).toEqual({});
+    await app.actions?.fetchUpdates();
+    expect(Object.keys(app.store.get('cache.contacts') ?? {})).toEqual(['2', '5']);
+    expect(
+      app.store.get<{ id: number }[]>('volatileCache.contactList')?.map((contact) => contact.id),
+    ).toEqual([5, 2]);
+    await settled(app);
+    expect(Object.keys((await rawDatabase('cache').get('contacts')) as object)).toEqual(['2', '5']);
   });
 
   it('stops giving thumbnails addresses once the contacts were replaced by a sign-out', async () => {

@@ -7,8 +7,9 @@ import type { Globalization } from '../services/native/globalization';
 import type { HealthPlugin } from '../services/native/health';
 import type { PushNotificationOptions, PushNotificationPlugin } from '../services/native/push-notification';
 import { Pedometer } from '../services/pedometer';
+import { nextFrame } from '../services/platform-select';
 import { PushService } from '../services/push';
-import { every, type Repetition } from '../services/timing';
+import { delay, every, type Repetition } from '../services/timing';
 import type { WebPushPlugin } from '../services/web-push';
 import { type Actions, createActions } from './actions/actions';
 import { checkDeprecation } from './actions/check-deprecation';
@@ -20,13 +21,13 @@ import { createDatabase } from './database/create-database';
 import type { CredentialVault } from './database/credential-vault';
 import type { KeyValueDatabase } from './database/key-value-database';
 import { ProtectedDatabase } from './database/protected-database';
-import { decodeCachedRecords } from './decode/cached-records';
+import { decodeCachedContacts, decodeCachedRecords } from './decode/cached-records';
 import { StoreDefaults } from './defaults';
 import type { FetchPicture, LoadedPicture } from './fetch-picture';
 import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './push-hooks';
-import { forgetBrokenSession, restoreSignedIn } from './restore-session';
+import { forgetBrokenSession, restoreContacts, restoreSignedIn } from './restore-session';
 import { runStepCounting, type StepReporter } from './step-counting';
-import { Store, type StoreMap } from './store';
+import { deepCopy, Store, type StoreMap } from './store';
 import { writeThrough } from './write-through';
 
 /** Services a start hands to the app; each is absent when the host has none. */
@@ -100,14 +101,25 @@ export const UPDATE_INTERVAL = 10_000;
 const MOUNTED_TWICE =
   "Application was already mouted. This must be a mistake. If you known what you're doing, given true to the `force` parameter";
 
-async function readBranch(database: KeyValueDatabase, defaults: object): Promise<StoreMap> {
-  const entries = await Promise.all(
-    Object.entries(defaults).map(async ([key, fallback]): Promise<[string, unknown]> => {
-      const stored = await database.has(key);
-      return [key, stored ? await database.get(key) : fallback];
-    }),
+/**
+ * Cache keys read after the first drawing: the first screens do not show them, and the contact map with its
+ * thumbnails is the largest value the app keeps, whose reading alone cost more than the rest of a start.
+ */
+const LATER_CACHE_KEYS = ['contacts'] as const;
+/** Milliseconds the later reads wait at most for the first drawing. */
+const LATER_READ_WAIT = 250;
+
+/** The keys of the defaults but `later`, each as stored or else its default, read together. */
+async function readBranch(
+  database: KeyValueDatabase,
+  defaults: object,
+  later: readonly string[] = [],
+): Promise<StoreMap> {
+  const fallbacks = Object.entries(defaults).filter(([key]) => !later.includes(key));
+  const stored = await database.getMany(fallbacks.map(([key]) => key));
+  return Object.fromEntries(
+    fallbacks.map(([key, fallback]) => [key, stored.has(key) ? stored.get(key) : fallback]),
   );
-  return Object.fromEntries(entries);
 }
 
 /**
@@ -135,6 +147,11 @@ export class App {
   /** The action set, bound to this app. */
   actions: Actions | undefined;
   readonly ready: Promise<true>;
+  /**
+   * Completes (never fails) once the cached content read after the first drawing is in the tree too;
+   * update merges wait for it, so that they change the stored contacts rather than an empty map.
+   */
+  readonly loaded: Promise<void>;
   private readonly options: AppOptions;
   private readonly services: AppServices;
 
@@ -163,7 +180,7 @@ export class App {
     this.camera = this.services.chooseCamera();
     this.ready = Promise.all([
       readBranch(this.userDatabase, StoreDefaults.user),
-      readBranch(this.cacheDatabase, StoreDefaults.cache),
+      readBranch(this.cacheDatabase, StoreDefaults.cache, LATER_CACHE_KEYS),
     ])
       .then(async ([user, cache]) => {
         // The texts of the language the first screen speaks come before it; the others when asked for.
@@ -175,6 +192,10 @@ export class App {
       .then(([user, cache]) => this.build(user, cache));
     // A failed start-up read reaches whoever mounts; it must not also surface as unhandled.
     this.ready.catch(() => {});
+    this.loaded = this.ready.then(
+      () => this.readLater(),
+      () => undefined,
+    );
   }
 
   /** Sets `cache.appIsDeprecated` and `cache.appHasUpdate` from the version fields. */
@@ -239,14 +260,18 @@ export class App {
   }
 
   private build(user: StoreMap, cache: StoreMap): true {
-    this.store.reset({
+    const records = decodeCachedRecords(cache);
+    // The decoded records are new objects already; the rest is copied, which checks that it is plain data.
+    const tree = deepCopy({
       build: StoreDefaults.build,
       user,
-      cache: decodeCachedRecords(cache),
+      cache: Object.fromEntries(Object.entries(cache).filter(([key]) => !Object.hasOwn(records, key))),
       volatileCache: StoreDefaults.volatileCache,
       lock: StoreDefaults.lock,
       ui: StoreDefaults.ui,
     });
+    Object.assign(tree.cache, records);
+    this.store.adopt(tree);
     this.store.set('build.version', clientVersion());
     writeThrough(this.store, 'user', this.userDatabase);
     // The update mark says how far the cached content is; stored ahead of a map that failed to be
@@ -256,6 +281,25 @@ export class App {
     this.detectLanguage();
     if (this.store.get('user.id') !== undefined) restoreSignedIn(this.store, this.dictionary);
     return true;
+  }
+
+  /**
+   * The cache keys the first screens do not need, once the first drawing is done; for a signed-in user
+   * only, since a signed-out one has nothing cached. An unreadable contact map is given up: the next update
+   * then asks for everything again.
+   */
+  private async readLater(): Promise<void> {
+    if (this.store.get('user.id') === undefined) return;
+    const placeholder = this.store.get('cache.contacts');
+    // A page in the background draws no frames: it does not wait for one for long.
+    await Promise.race([nextFrame(), delay(LATER_READ_WAIT)]);
+    await delay(0);
+    try {
+      const stored = await this.cacheDatabase.getMany(LATER_CACHE_KEYS);
+      await restoreContacts(this.store, decodeCachedContacts(stored.get('contacts')), placeholder);
+    } catch {
+      if (this.store.get('cache.contacts') === placeholder) this.store.set('cache.lastUpdate', undefined);
+    }
   }
 
   private detectLanguage(): void {

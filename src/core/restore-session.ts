@@ -1,7 +1,7 @@
 import type { Dictionary } from '../i18n/dictionary';
 import { buildContactList, buildIdeaList, buildNewsList, buildTeamList } from './actions/list-builders';
 import { StoreDefaults } from './defaults';
-import type { CacheBranch } from './records';
+import type { CacheBranch, ContactRecord } from './records';
 import type { Store, StoreMap } from './store';
 import { renewThumbnailAddresses } from './thumbnails';
 
@@ -24,17 +24,34 @@ export function forgetBrokenSession(store: Store, user: StoreMap): void {
   store.set('cache', StoreDefaults.cache);
 }
 
-/** Back in a signed-in session: the user's language, the derived lists and fresh thumbnail addresses. */
+/**
+ * Back in a signed-in session: the user's language and the derived lists of what the first screens show.
+ * The contacts follow with `restoreContacts`.
+ */
 export function restoreSignedIn(store: Store, dictionary: Dictionary): void {
   const language = String(store.get('user.language'));
   dictionary.change(language);
   const cache = store.get<CacheBranch>('cache') as CacheBranch;
-  void renewThumbnailAddresses(store, cache.contacts);
   store.set('volatileCache.teamList', buildTeamList(cache.teams, language));
-  store.set(
-    'volatileCache.contactList',
-    buildContactList(cache.contacts, store.get<number>('user.id'), String(store.get('user.country'))),
-  );
   store.set('volatileCache.newsList', buildNewsList(cache.news));
   store.set('volatileCache.ideaList', buildIdeaList(cache.ideasSession.ideas));
+}
+
+/**
+ * The stored contacts, read after the first drawing, into the tree with fresh thumbnail addresses and their
+ * list; stored again, which writes them through with the new addresses. Nothing happens once the tree no
+ * longer holds the contact map it started with (`placeholder`): a sign-out came first.
+ */
+export async function restoreContacts(
+  store: Store,
+  contacts: Record<string, ContactRecord>,
+  placeholder: unknown,
+): Promise<void> {
+  const wanted = () => store.get('cache.contacts') === placeholder;
+  if (!(await renewThumbnailAddresses(contacts, wanted))) return;
+  store.set('cache.contacts', contacts);
+  store.set(
+    'volatileCache.contactList',
+    buildContactList(contacts, store.get<number>('user.id'), String(store.get('user.country'))),
+  );
 }

@@ -63,7 +63,7 @@ function isPlainObject(value: object): boolean {
 }
 
 /** A deep copy of a tree value; blobs are shared, anything that is not JSON-like data fails. */
-function deepCopy<T>(value: T): T {
+export function deepCopy<T>(value: T): T {
   switch (typeof value) {
     case 'undefined':
     case 'boolean':
@@ -187,7 +187,16 @@ export class Store {
 
   /** Replaces the whole tree by a deep copy and tells every active listener, with the empty path. */
   reset(tree: object = {}): void {
-    this.tree = deepCopy(tree) as StoreMap;
+    this.adopt(deepCopy(tree) as StoreMap);
+  }
+
+  /**
+   * Replaces the whole tree by the given one itself, not a copy, and tells every active listener, with the
+   * empty path: for a tree built for the store that nobody else holds, such as the records decoded at
+   * start-up, which copying again would make the start cost twice the size of the cache.
+   */
+  adopt(tree: StoreMap): void {
+    this.tree = tree;
     const active = this.listeners.filter((record) => record.active);
     for (const record of active) record.listener('');
   }

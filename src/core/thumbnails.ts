@@ -55,15 +55,14 @@ export function loadThumbnail(ctx: ActionContext, key: string, pictureKey: strin
 
 /**
  * Gives the thumbnails stored by an earlier run page-local addresses, since the old ones lead nowhere now:
- * the old addresses go at once, the new ones come a batch per turn of the event loop once start-up is done,
- * as every address costs the browser a synchronous round trip and thousands of them would hold the first
- * drawing of the main stage back by seconds. Then stores the contacts again, which writes them through and
- * tells the scenes; a contact map replaced meanwhile (a sign-out) ends the work.
+ * the old addresses go at once, the new ones come a batch per turn of the event loop, as every address
+ * costs the browser a synchronous round trip and thousands of them in one turn would hold the page up.
+ * Gives false, leaving the rest, once `wanted` says the contacts are no longer wanted (a sign-out).
  */
 export async function renewThumbnailAddresses(
-  store: Store,
   contacts: Record<string, ContactRecord>,
-): Promise<void> {
+  wanted: () => boolean,
+): Promise<boolean> {
   const thumbnails: ProfilePhoto[] = [];
   for (const contact of Object.values(contacts)) {
     const photo = isStoreMap(contact) ? contact.profilePhoto : undefined;
@@ -73,13 +72,10 @@ export async function renewThumbnailAddresses(
   }
   for (let start = 0; start < thumbnails.length; start += THUMBNAIL_BATCH) {
     await delay(0);
-    if (store.get('cache.contacts') !== contacts) return;
+    if (!wanted()) return false;
     for (const photo of thumbnails.slice(start, start + THUMBNAIL_BATCH)) {
       photo.url = URL.createObjectURL(photo.blob as Blob);
     }
   }
-  store.set('cache.contacts', contacts);
-  if (thumbnails.length > 0) {
-    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
-  }
+  return wanted();
 }

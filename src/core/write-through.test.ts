@@ -15,6 +15,7 @@ function firstWriteFails(failing: string): KeyValueDatabase {
   return {
     get: (key) => stored.get(key),
     has: (key) => stored.has(key),
+    getMany: (keys) => stored.getMany(keys),
     delete: (key) => stored.delete(key),
     set: (key, value) => {
       attempts.push(key);

@@ -14,6 +14,8 @@ export interface ActionHost {
   readonly dictionary: Pick<Dictionary, 'change'>;
   /** The system language found at start, spoken again after sign-out. */
   readonly osLang: string;
+  /** Completes once the cached content read after the first drawing is in the tree; merges wait for it. */
+  readonly loaded?: Promise<unknown>;
   readonly pushService?: Pick<PushService, 'register' | 'unregister'>;
   readonly firebase?: MessagingService;
   /** The browser's push messages, in a plain browser that has them; they then drive `pushService`. */

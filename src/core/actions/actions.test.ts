@@ -9,6 +9,8 @@ function memoryDatabase(entries: Record<string, unknown> = {}): KeyValueDatabase
   return {
     get: async (key) => values.get(key),
     has: async (key) => values.has(key),
+    getMany: async (keys) =>
+      new Map(keys.filter((key) => values.has(key)).map((key) => [key, values.get(key)])),
     set: async (key, value) => {
       values.set(key, value);
     },

@@ -44,6 +44,8 @@ async function fetchAndMerge(ctx: ActionContext, full: boolean): Promise<void> {
       if (ctx.session.isCurrent(generation) && isNetworkFailure(error)) countFailedUpdate(ctx);
       throw error;
     }
+    // Merged into an empty contact map still waiting to be read, the changes would be lost with it.
+    if (ctx.host.loaded) await ctx.host.loaded;
     if (!ctx.session.isCurrent(generation)) return;
     noteAnswer(ctx);
     if (mergeUpdates(ctx, answer, full) === 'countryChanged') {

@@ -25,3 +25,24 @@ describe('createDatabase', () => {
     expect(JSON.parse(localStorage.getItem('fallback') ?? '')).toEqual({ version: 1, data: { id: 3 } });
   });
 });
+
+describe('getMany', () => {
+  it.each([
+    { label: 'IndexedDB', open: () => createDatabase('many', 2) },
+    {
+      label: 'the text storage',
+      open: () => {
+        vi.stubGlobal('indexedDB', undefined);
+        return createDatabase('many');
+      },
+    },
+  ])('gives in $label the stored keys asked for, a stored null included', async ({ open }) => {
+    const database = open();
+    await Promise.all([database.set('a', { n: 1 }), database.set('b', null), database.set('c', 3)]);
+    const values = await database.getMany(['a', 'b', 'never']);
+    expect([...values]).toEqual([
+      ['a', { n: 1 }],
+      ['b', null],
+    ]);
+  });
+});

@@ -7,6 +7,8 @@ export interface KeyValueDatabase {
   set(key: string, value: unknown): Promise<void>;
   /** The stored value, or absent when the key is not stored. */
   get(key: string): Promise<unknown>;
+  /** The values of those of the keys that are stored, read together: one read at start-up instead of two a key. */
+  getMany(keys: readonly string[]): Promise<Map<string, unknown>>;
   /** True when a value is stored under the key. */
   has(key: string): Promise<boolean>;
   /** Completes when the key is removed; removing a missing key is no failure. */

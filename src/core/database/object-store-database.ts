@@ -50,6 +50,20 @@ export class ObjectStoreDatabase implements KeyValueDatabase {
     return this._transaction('readonly', (store) => store.get(key));
   }
 
+  getMany(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const reads = new Map<string, IDBRequest>();
+    // One transaction: the stored keys tell a stored absent value from a key never stored.
+    return this._transaction('readonly', (store) => {
+      for (const key of keys) reads.set(key, store.get(key));
+      return store.getAllKeys();
+    }).then((stored) => {
+      const present = new Set(stored.map(String));
+      const values = new Map<string, unknown>();
+      for (const [key, read] of reads) if (present.has(key)) values.set(key, read.result);
+      return values;
+    });
+  }
+
   has(key: string): Promise<boolean> {
     // A key cursor: the value, which can be the whole contact map, is not loaded to learn that it is there.
     return this._transaction('readonly', (store) => store.openKeyCursor(key)).then(

@@ -55,6 +55,14 @@ describe('ProtectedDatabase with WebCrypto encryption', () => {
     await expect(protect(cryptoVault()).get('token')).resolves.toBe('kept-token');
   });
 
+  it('reads credentials unsealed and other keys as stored in one getMany', async () => {
+    const database = protect(cryptoVault());
+    await database.set('token', 'bearer-secret-1234');
+    await database.set('email', 'ann@example.com');
+    const values = await database.getMany(['token', 'email', 'passwordResetCode', 'country']);
+    expect(Object.fromEntries(values)).toEqual({ token: 'bearer-secret-1234', email: 'ann@example.com' });
+  });
+
   it('passes every other key through unchanged', async () => {
     const database = protect(cryptoVault());
     await database.set('email', 'ann@example.com');

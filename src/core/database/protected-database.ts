@@ -51,6 +51,18 @@ export class ProtectedDatabase implements KeyValueDatabase {
     });
   }
 
+  async getMany(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const sealed = keys.filter((key) => this.protectedKeys.has(key));
+    const [values, credentials] = await Promise.all([
+      this.inner.getMany(keys.filter((key) => !this.protectedKeys.has(key))),
+      Promise.all(
+        sealed.map(async (key) => ((await this.has(key)) ? [key, await this.get(key)] : undefined)),
+      ),
+    ]);
+    for (const entry of credentials) if (entry) values.set(entry[0] as string, entry[1]);
+    return values;
+  }
+
   has(key: string): Promise<boolean> {
     if (!this.protectedKeys.has(key)) return this.inner.has(key);
     return this.inOrder(() => this.inner.has(key));

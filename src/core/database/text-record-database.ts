@@ -46,6 +46,11 @@ export class TextRecordDatabase implements KeyValueDatabase {
     return Object.hasOwn(data, key) ? data[key] : undefined;
   }
 
+  async getMany(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const { data } = this.load();
+    return new Map(keys.filter((key) => Object.hasOwn(data, key)).map((key) => [key, data[key]]));
+  }
+
   async has(key: string): Promise<boolean> {
     return Object.hasOwn(this.load().data, key);
   }

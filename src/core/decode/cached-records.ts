@@ -1,3 +1,4 @@
+import type { ContactRecord, EventRecord, IdeasSessionRecord, NewsRecord, TeamRecord } from '../records';
 import type { StoreMap } from '../store';
 import { type AnswerRecord, isRecord } from './answer-checks';
 import { decodeContact } from './contact';
@@ -17,21 +18,35 @@ function decodedMap<T>(value: unknown, decode: (record: AnswerRecord) => T): Rec
   return map;
 }
 
+/** The records of the cache branch, each map read again through the decoders into new objects. */
+export interface CachedRecords {
+  news: Record<string, NewsRecord>;
+  teams: Record<string, TeamRecord>;
+  contacts: Record<string, ContactRecord>;
+  ideasSession: IdeasSessionRecord;
+  event: EventRecord;
+}
+
 /**
- * The cache branch as read from its database, its records read again through the decoders of the server's
- * answers: a record that an earlier version of the app stored closer to the wire has its record type too.
- * Decoded before the tree holds them, the records are stored in the new form only once something changes
- * them, rather than all rewritten on every start.
+ * The records of the cache branch as read from its database, read again through the decoders of the
+ * server's answers: a record that an earlier version of the app stored closer to the wire has its record
+ * type too. Decoded before the tree holds them, the records are stored in the new form only once something
+ * changes them, rather than all rewritten on every start. A map not read (the contacts, read after the
+ * first drawing) is empty.
  */
-export function decodeCachedRecords(cache: StoreMap): StoreMap {
+export function decodeCachedRecords(cache: StoreMap): CachedRecords {
   const session = isRecord(cache.ideasSession) ? cache.ideasSession : undefined;
   const event = isRecord(cache.event) ? cache.event : undefined;
   return {
-    ...cache,
     news: decodedMap(cache.news, decodeNews),
     teams: decodedMap(cache.teams, decodeTeam),
-    contacts: decodedMap(cache.contacts, decodeContact),
+    contacts: decodeCachedContacts(cache.contacts),
     ideasSession: decodeIdeasSession(session, decodedMap(session?.ideas, decodeIdea)),
     event: decodeEvent(event, event?.steps),
   };
+}
+
+/** The contact map as read from the database, its records read again through their decoder. */
+export function decodeCachedContacts(contacts: unknown): Record<string, ContactRecord> {
+  return decodedMap(contacts, decodeContact);
 }
