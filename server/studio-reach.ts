@@ -44,6 +44,7 @@ interface ItemRow {
   title: string;
   country: ReachCountry | null;
   date_unix: number;
+  state: ReachItem['state'];
   requires_confirmation: number;
   opened: number;
   confirmed: number;
@@ -65,7 +66,7 @@ function figures(
   };
 }
 
-const ITEM_COLUMNS = `n.id, n.type, n.title, n.country, n.date_unix, n.requires_confirmation,
+const ITEM_COLUMNS = `n.id, n.type, n.title, n.country, n.date_unix, n.state, n.requires_confirmation,
   (SELECT COUNT(*) FROM news_reads r JOIN users u ON u.id = r.user_id WHERE r.news_id = n.id AND ${RECIPIENT})
     AS opened,
   (SELECT COUNT(*) FROM news_confirmations c JOIN users u ON u.id = c.user_id
@@ -91,6 +92,7 @@ function itemOf(row: ItemRow, recipients: Record<ReachCountry, number>): ReachIt
     title: JSON.parse(row.title) as PerLanguage,
     country: row.country,
     publishedAt: row.date_unix * 1000,
+    state: row.state,
     requiresConfirmation: asksConfirmation,
     ...figures(count, row.opened, row.confirmed, asksConfirmation),
   };
@@ -227,6 +229,8 @@ export function remindUnconfirmed(context: DataContext, actor: string, id: numbe
       const row = itemRow(db, id);
       if (row.requires_confirmation !== 1)
         throw new StudioError(409, 'This news item asks for no confirmation');
+      // The apps no longer show an expired item: a reminder would open nothing.
+      if (row.state !== 'published') throw new StudioError(409, 'This news item has expired');
       const now = clock();
       const last = lastReminderAt(db, id);
       if (last !== null && now - last < REMINDER_INTERVAL)

@@ -245,6 +245,21 @@ describe('an item that asks for a confirmation', () => {
     expect(reminders()).toHaveLength(2);
   });
 
+  it('keeps the figures of an expired item and sends it no reminder, since the apps no longer show it', async () => {
+    const expiring = await publish({
+      country: 'BE',
+      requiresConfirmation: true,
+      expiresAt: server.clock() + HOUR,
+    });
+    await read(ANNA, expiring);
+    server.clock.advance(HOUR);
+    expect(server.jobs.runDue()).toBe(1);
+    expect(await detail(expiring)).toMatchObject({ state: 'expired', opened: 1, confirmed: 0 });
+    const answer = await (await studio()).request('POST', `/studio/api/reach/${expiring}/reminder`);
+    expect([answer.statusCode, answer.json().error]).toEqual([409, 'This news item has expired']);
+    expect(server.pushes().filter((push) => push.payload.news_id === expiring)).toEqual([]);
+  });
+
   it('sends no reminder once every recipient has confirmed', async () => {
     server.context.db
       .prepare(

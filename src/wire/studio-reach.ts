@@ -25,6 +25,8 @@ export interface ReachItem extends ReachFigures {
   /** The item's one country, or null for both. */
   country: ReachCountry | null;
   publishedAt: number;
+  /** An expired item keeps its figures; the apps no longer show it. */
+  state: 'published' | 'expired';
   requiresConfirmation: boolean;
 }
 

@@ -63,6 +63,7 @@ export function ReachDetailView({ api, language, t, id, onBack, ...rest }: Reach
             {t('reach.readers')}: {reach.country ?? t('reach.both')}
             {reach.requiresConfirmation && ` · ${t('reach.asksConfirmation')}`}
           </p>
+          {reach.state === 'expired' && <p class="notice">{t('reach.expiredNote')}</p>}
 
           <dl class="reach-figures">
             <div>
@@ -136,7 +137,9 @@ export function ReachDetailView({ api, language, t, id, onBack, ...rest }: Reach
                   {t('reach.confirmations')}
                 </a>
               </div>
-              <RemindPanel {...rest} api={api} language={language} t={t} reach={reach} onSent={load} />
+              {reach.state === 'published' && (
+                <RemindPanel {...rest} api={api} language={language} t={t} reach={reach} onSent={load} />
+              )}
               {reach.notConfirmed.length === 0 ? (
                 <p>{t('reach.everyoneConfirmed')}</p>
               ) : (

@@ -125,6 +125,7 @@ export function ReachScreen(props: ScreenProps) {
                   >
                     {titleIn(item.title, language)}
                   </button>
+                  {item.state === 'expired' && <span class="reach-state"> ({t('reach.expired')})</span>}
                 </th>
                 <td>
                   <time dateTime={new Date(item.publishedAt).toISOString()}>

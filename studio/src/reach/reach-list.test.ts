@@ -8,6 +8,7 @@ const item = (id: number, publishedAt: number, readRate: number, en: string, fr 
   title: { en, fr, nl: '' },
   country: null,
   publishedAt,
+  state: 'published',
   requiresConfirmation: false,
   recipients: 10,
   opened: readRate * 10,

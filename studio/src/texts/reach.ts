@@ -13,6 +13,8 @@ export const reachTexts = areaTexts(
     'reach.published': 'Published',
     'reach.readers': 'Readers',
     'reach.both': 'BE and NL',
+    'reach.expired': 'expired',
+    'reach.expiredNote': 'The item has expired: the app no longer shows it, and no reminder can be sent.',
     'reach.opened': 'Opened',
     'reach.readRate': 'Read rate',
     'reach.confirmed': 'Confirmed',
@@ -67,6 +69,9 @@ export const reachTexts = areaTexts(
     'reach.published': 'Publiée le',
     'reach.readers': 'Lecteurs',
     'reach.both': 'BE et NL',
+    'reach.expired': 'expirée',
+    'reach.expiredNote':
+      'L’actualité a expiré : l’application ne l’affiche plus et aucune relance n’est possible.',
     'reach.opened': 'Ouverte',
     'reach.readRate': 'Taux de lecture',
     'reach.confirmed': 'Confirmée',
@@ -121,6 +126,9 @@ export const reachTexts = areaTexts(
     'reach.published': 'Gepubliceerd',
     'reach.readers': 'Lezers',
     'reach.both': 'BE en NL',
+    'reach.expired': 'verlopen',
+    'reach.expiredNote':
+      'Het bericht is verlopen: de app toont het niet meer en er kan geen herinnering meer uit.',
     'reach.opened': 'Geopend',
     'reach.readRate': 'Leespercentage',
     'reach.confirmed': 'Bevestigd',
