@@ -70,9 +70,12 @@ export interface SessionInput {
   phaseEndAt?: number;
   /** A start in the future plans the session instead of opening it. */
   startsAt?: number;
+  /** The later phases' dates (Unix seconds), known for sessions from the studio, which move by them. */
+  votingStartAt?: number;
+  votingEndAt?: number;
 }
 
-const SESSION_PHASES = ['PLANNED', ...RUNNING_PHASES, 'CLOSED'] as const;
+export const SESSION_PHASES = ['PLANNED', ...RUNNING_PHASES, 'CLOSED'] as const;
 export type SessionPhase = (typeof SESSION_PHASES)[number];
 
 const WEEK = 7 * 24 * 60 * 60;
@@ -277,8 +280,9 @@ export class Administration {
       const id = Number(
         statement(
           this.db,
-          `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget,
+               submissions_end_at, voting_start_at, voting_end_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           JSON.stringify(input.title),
           JSON.stringify(input.description),
@@ -287,6 +291,9 @@ export class Administration {
           input.phaseEndAt ?? (input.startsAt ?? now) + WEEK,
           input.maxIdeas ?? 3,
           input.pointsBudget ?? 50,
+          input.votingStartAt === undefined ? null : (input.phaseEndAt ?? null),
+          input.votingStartAt ?? null,
+          input.votingEndAt ?? null,
         ).lastInsertRowid,
       );
       this.markPhase(id);
@@ -348,10 +355,13 @@ export class Administration {
     })();
   }
 
-  /** Approves an idea for the voting phase. */
+  /** Approves an idea for the voting phase (taking back a decline). */
   approveIdea(id: number): void {
     this.db.transaction(() => {
-      if (statement(this.db, 'UPDATE ideas SET approved = 1 WHERE id = ?').run(id).changes === 0) {
+      if (
+        statement(this.db, 'UPDATE ideas SET approved = 1, declined_reason = NULL WHERE id = ?').run(id)
+          .changes === 0
+      ) {
         throw new Error(`No idea with the id ${id}`);
       }
       logChange(this.db, 'idea', id);

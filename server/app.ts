@@ -37,6 +37,7 @@ import { loadServerSecret } from './server-secret';
 import { type SmtpSettings, smtpMailer } from './smtp-mailer';
 import { statement } from './statements';
 import { staticAppRoutes } from './static-app';
+import { ideasJobHandlers } from './studio-ideas';
 import { newsJobHandlers } from './studio-news';
 import { validatorCompiler } from './validation';
 import { loadVapidKeys, type VapidSettings } from './vapid-keys';
@@ -182,7 +183,12 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
   });
   const admin = new Administration(context);
-  const jobs = new JobRunner(db, clock, newsJobHandlers(context, admin), app.log);
+  const jobs = new JobRunner(
+    db,
+    clock,
+    { ...newsJobHandlers(context, admin), ...ideasJobHandlers(context, admin) },
+    app.log,
+  );
   app.addHook('onClose', async () => {
     jobs.stop();
     await worker.stop();

@@ -330,6 +330,14 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX news_by_state ON news (state);
   `,
+  // Ideas sessions from the studio know the date of each phase (null for those opened from the command
+  // line), and an idea a moderator declined keeps the reason its author is shown.
+  `
+  ALTER TABLE ideas_sessions ADD COLUMN submissions_end_at INTEGER;
+  ALTER TABLE ideas_sessions ADD COLUMN voting_start_at INTEGER;
+  ALTER TABLE ideas_sessions ADD COLUMN voting_end_at INTEGER;
+  ALTER TABLE ideas ADD COLUMN declined_reason TEXT;
+  `,
 ];
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;

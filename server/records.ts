@@ -88,9 +88,12 @@ export interface SessionRow {
   phase_seq: number;
   max_ideas: number;
   points_budget: number;
+  submissions_end_at: number | null;
+  voting_start_at: number | null;
+  voting_end_at: number | null;
 }
 
-interface IdeaRow {
+export interface IdeaRow {
   id: number;
   session_id: number;
   submitter_id: number;
@@ -99,6 +102,7 @@ interface IdeaRow {
   description: string;
   approved: number;
   submitted_at: number;
+  declined_reason: string | null;
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
@@ -243,6 +247,9 @@ export function visibleNewsRecords(db: Db, country: Country): NewsRecord[] {
   return rows.map((row) => newsRecordOf(row, { wasRead: false, confirmed: false }));
 }
 
+/** Points are given in steps of this many, so a budget is a whole number of steps. */
+export const POINTS_STEP = 5;
+
 /** Phases in which a session is running, in the order a session goes through them. */
 export const RUNNING_PHASES = ['SUBMISSIONS_PERIOD_ONGOING', 'SUBMISSIONS_FINISHED', 'VOTING_PERIOD_ONGOING'];
 
@@ -296,6 +303,10 @@ export function ideaRecord(db: Db, session: SessionRow, id: number, userId: numb
     submitterName: row.submitter_name,
     points: { own: points.own, total: points.total },
     submittedAt: row.submitted_at,
+    // Only the author learns why a moderator declined his idea.
+    ...(row.declined_reason !== null && row.submitter_id === userId
+      ? { declinedReason: row.declined_reason }
+      : {}),
   };
 }
 

@@ -3,10 +3,8 @@ import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { textToHtml } from '../html';
-import { ideaRecord, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
+import { ideaRecord, POINTS_STEP, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
 import { statement } from '../statements';
-
-export const POINTS_STEP = 5;
 
 const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 

@@ -2,6 +2,7 @@ import { accountsArea } from './studio-accounts-routes';
 import type { StudioArea } from './studio-area';
 import { auditArea } from './studio-audit-routes';
 import { eventsArea, wallModerationArea } from './studio-events-routes';
+import { ideasArea } from './studio-ideas-routes';
 import { newsArea } from './studio-news-routes';
 import { peopleArea } from './studio-people-routes';
 import { reachArea } from './studio-reach-routes';
@@ -19,4 +20,5 @@ export const STUDIO_AREAS: readonly StudioArea[] = [
   stepsArea,
   versionsArea,
   peopleArea,
+  ideasArea,
 ];
