@@ -78,6 +78,8 @@ export interface IdeaRecord {
   submitterName: string;
   points: { own: number; total: number };
   submittedAt: number;
+  /** Why a moderator declined the user's own idea; only its author receives it. */
+  declinedReason?: string;
   [field: string]: unknown;
 }
 

@@ -15,7 +15,7 @@ describe('translation tables', () => {
   });
 
   it('English has every key of the key tables, the failed-save notice of the settings, the colleague search label, the names of the gallery controls, the missing news notice, the failure screen, the notifications switch, the web notices, the offline messages and the news confirmation button and marker', () => {
-    expect(Object.keys(en)).toHaveLength(158);
+    expect(Object.keys(en)).toHaveLength(159);
   });
 
   it.each(Object.entries({ en, fr, nl }))('%s keys have the form kind:UpperCamelName', (_, table) => {

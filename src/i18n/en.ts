@@ -126,6 +126,7 @@ export const en = Object.freeze({
   'title:NoIdeas': 'No ideas',
   'message:NoIdeas': 'There are no ideas to vote for :(',
   'message:NoSubmittedIdeas': 'You have not submitted any ideas.',
+  'message:IdeaDeclined': 'Declined: {reason}',
   'label:Proposes': 'Proposes',
   'label:EmailPro': 'Professional e-mail',
   'message:ContainsReadNews': 'Contains {count} news already read.',

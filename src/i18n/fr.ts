@@ -133,6 +133,7 @@ export const fr: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'title:NoIdeas': 'Aucune idée',
   'message:NoIdeas': "Il n'y a aucune idée pour laquelle voter :(",
   'message:NoSubmittedIdeas': "Vous n'avez soumis aucune idée.",
+  'message:IdeaDeclined': 'Refusée : {reason}',
   'label:Proposes': 'Propose',
   'label:EmailPro': 'E-mail professionnel',
   'message:ContainsReadNews': 'Contient {count} actualité(s) déjà lue(s).',

@@ -131,6 +131,7 @@ export const nl: Readonly<Record<TranslationKey, string>> = Object.freeze({
   'title:NoIdeas': 'Geen ideeën',
   'message:NoIdeas': 'Er zijn geen ideeën om op te stemmen :(',
   'message:NoSubmittedIdeas': 'Je hebt nog geen ideeën ingediend.',
+  'message:IdeaDeclined': 'Afgewezen: {reason}',
   'label:Proposes': 'Stelt voor',
   'label:EmailPro': 'Professioneel e-mailadres',
   'message:ContainsReadNews': 'Bevat {count} reeds gelezen nieuws.',

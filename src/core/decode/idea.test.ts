@@ -32,6 +32,14 @@ describe('decodeIdea', () => {
   };
 
   it.each([
+    { sent: 'Outside our sites', kept: { declinedReason: 'Outside our sites' } },
+    { sent: '', kept: {} },
+    { sent: 42, kept: {} },
+  ])('keeps a reason of decline $sent only as a text that says something', ({ sent, kept }) => {
+    expect(decodeIdea({ id: 7, declinedReason: sent })).toEqual({ ...blank, ...kept });
+  });
+
+  it.each([
     { label: 'missing fields', element: { id: 7 }, expected: blank },
     {
       label: 'counts sent as texts or fractions',

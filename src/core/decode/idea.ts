@@ -12,6 +12,7 @@ import {
 /** The stored form of a kept idea, from an update or one cached earlier: its fields as sent, its texts and counts. */
 export function decodeIdea(element: AnswerRecord): IdeaRecord {
   const points = isRecord(element.points) ? element.points : {};
+  const reason = text(element.declinedReason);
   const record: IdeaRecord = {
     id: element.id as number,
     sessionId: count(element.sessionId),
@@ -22,5 +23,9 @@ export function decodeIdea(element: AnswerRecord): IdeaRecord {
     points: { own: count(points.own), total: count(points.total) },
     submittedAt: numberField(element.submittedAt),
   };
-  return withOtherFields(record, element, '_keep');
+  if (reason !== '') record.declinedReason = reason;
+  const decoded = withOtherFields(record, element, '_keep');
+  // A reason that says nothing, or is no text, is not kept as sent.
+  if (reason === '' && element.declinedReason !== undefined) delete decoded.declinedReason;
+  return decoded;
 }

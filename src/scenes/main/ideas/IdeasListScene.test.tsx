@@ -121,6 +121,20 @@ describe('IdeasListScene', () => {
     expect(cards().map((card) => card.querySelector('.IdeaCard-points')?.textContent)).toEqual(expected);
   });
 
+  it.each([
+    {
+      phase: 'SUBMISSIONS_PERIOD_ONGOING',
+      expected: ['message:IdeaDeclined{"reason":"Outside our sites"}', undefined],
+    },
+    { phase: 'VOTING_PERIOD_ONGOING', expected: [undefined, undefined] },
+  ])('shows the reason of a declined own idea outside the vote ($phase)', async ({ phase, expected }) => {
+    await show(phase, [
+      idea(2, { declinedReason: 'Outside our sites', points: { own: 0, total: 5 } }),
+      idea(1),
+    ]);
+    expect(cards().map((card) => card.querySelector('.IdeaCard-declined')?.textContent)).toEqual(expected);
+  });
+
   it('opens a tapped card in the viewer, highlighting the card for a moment', async () => {
     await show('SUBMISSIONS_PERIOD_ONGOING', [idea(1)]);
     click(cards()[0]);

@@ -83,6 +83,11 @@ class IdeasListView extends TouchHostView<Props, State> {
                   <span class="IdeaCard-points">{cardPoints(idea, voting)}</span>
                 </span>
                 <span class="IdeaCard-title">{idea.title[lang]}</span>
+                {!voting && idea.declinedReason && (
+                  <span class="IdeaCard-declined">
+                    {trans('message:IdeaDeclined', { reason: idea.declinedReason })}
+                  </span>
+                )}
               </button>
             </li>
           ))}
