@@ -4,9 +4,11 @@ interface FieldProps {
   label: string;
   value: string;
   onInput: (value: string) => void;
-  type?: 'text' | 'email' | 'password';
+  type?: 'text' | 'email' | 'password' | 'number' | 'datetime-local';
   autoComplete?: string;
   inputMode?: 'numeric' | 'text';
+  min?: number;
+  step?: number;
   /** The server's word on this field, shown under it and tied to it for screen readers. */
   error?: string | undefined;
   required?: boolean;

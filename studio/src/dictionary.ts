@@ -2,6 +2,7 @@ import { accountsTexts } from './texts/accounts';
 import { auditTexts } from './texts/audit';
 import { commonTexts } from './texts/common';
 import { eventsTexts } from './texts/events';
+import { ideasTexts } from './texts/ideas';
 import { newsTexts } from './texts/news';
 import { peopleTexts } from './texts/people';
 import { reachTexts } from './texts/reach';
@@ -23,6 +24,7 @@ const AREAS = [
   eventsTexts,
   stepsTexts,
   versionsTexts,
+  ideasTexts,
 ] as const;
 
 type English = (typeof AREAS)[number]['en'];

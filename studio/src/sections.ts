@@ -5,6 +5,7 @@ import type { Role } from './api';
 import type { TextKey } from './dictionary';
 import { EventsScreen } from './events/EventsScreen';
 import { HomeScreen } from './HomeScreen';
+import { IdeasScreen } from './ideas/IdeasScreen';
 import { NewsScreen } from './NewsScreen';
 import { PeopleScreen } from './people/PeopleScreen';
 import { ReachScreen } from './reach/ReachScreen';
@@ -27,6 +28,7 @@ export const SECTIONS: readonly SectionEntry[] = [
   { section: 'home', label: 'shell.home', roles: EVERYONE, Screen: HomeScreen },
   { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
   { section: 'reach', label: 'shell.reach', roles: ['administrator', 'communicator'], Screen: ReachScreen },
+  { section: 'ideas', label: 'shell.ideas', roles: ['moderator', 'administrator'], Screen: IdeasScreen },
   { section: 'people', label: 'shell.people', roles: ['administrator'], Screen: PeopleScreen },
   { section: 'events', label: 'shell.events', roles: EVERYONE, Screen: EventsScreen },
   { section: 'steps', label: 'shell.steps', roles: ['administrator'], Screen: StepsScreen },
