@@ -9,8 +9,15 @@ export interface StudioCredentials {
   recoveryCodes: string[];
 }
 
-/** A fresh studio account of `role`, set up through its set-up address as its person would. */
-export async function studioAccountOf(tests: BrowserTests, role: StudioRole): Promise<StudioCredentials> {
+/**
+ * A fresh studio account of `role`, set up through its set-up address as its person would. `serverNow` is
+ * the test server's time, for a server whose clock a test moved.
+ */
+export async function studioAccountOf(
+  tests: BrowserTests,
+  role: StudioRole,
+  serverNow: () => number = Date.now,
+): Promise<StudioCredentials> {
   const email = `${role}.${Math.random().toString(36).slice(2, 8)}@brelmont.example`;
   const { setupToken } = tests.server.admin.studio.create('test', email, role);
   const post = async (path: string, body: unknown) => {
@@ -26,7 +33,7 @@ export async function studioAccountOf(tests: BrowserTests, role: StudioRole): Pr
   const { recoveryCodes } = await post('/setup/complete', {
     token: setupToken,
     password: STUDIO_PASSWORD,
-    code: totpCode(totpKey, Date.now()),
+    code: totpCode(totpKey, serverNow()),
   });
   return { email, recoveryCodes };
 }

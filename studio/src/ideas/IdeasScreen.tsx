@@ -57,11 +57,14 @@ export function IdeasScreen(props: ScreenProps) {
           </p>
         )}
         <SessionDetail
-          key={`${current.id} ${current.phase}`}
+          key={current.id}
           {...props}
           session={current}
           onReload={reload}
-          onBack={() => show({ kind: 'list' })}
+          onBack={() => {
+            reload();
+            show({ kind: 'list' });
+          }}
           onEdit={() => show({ kind: 'form', id: current.id })}
         />
       </>

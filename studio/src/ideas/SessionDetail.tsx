@@ -66,7 +66,9 @@ export function SessionDetail(props: SessionDetailProps) {
         <p class="ideas-now" data-testid="phase">
           {session.phase === 'CLOSED'
             ? t('ideas.detail.closedNow', { phase })
-            : t('ideas.detail.phaseNow', { phase, until: format.format(session.phaseEndAt) })}
+            : session.phase === 'PLANNED'
+              ? t('ideas.detail.plannedNow', { phase, at: format.format(session.startsAt) })
+              : t('ideas.detail.phaseNow', { phase, until: format.format(session.phaseEndAt) })}
         </p>
         {session.votingStartAt === null ? (
           <p>{t('ideas.detail.noDates')}</p>

@@ -43,6 +43,7 @@ export const ideasTexts = areaTexts(
     'ideas.form.draft': 'Your unsaved changes were kept.',
     'ideas.detail.phaseNow': 'Now: {phase}, until {until}',
     'ideas.detail.closedNow': 'Now: {phase}',
+    'ideas.detail.plannedNow': 'Now: {phase}, opens on {at}',
     'ideas.detail.noDates': 'Opened from the command line: this session moves only by hand.',
     'ideas.detail.move': 'Move to the phase',
     'ideas.detail.moveNow': 'Move now',
@@ -122,6 +123,7 @@ export const ideasTexts = areaTexts(
     'ideas.form.draft': 'Vos modifications non enregistrées ont été conservées.',
     'ideas.detail.phaseNow': "Maintenant : {phase}, jusqu'au {until}",
     'ideas.detail.closedNow': 'Maintenant : {phase}',
+    'ideas.detail.plannedNow': 'Maintenant : {phase}, ouvre le {at}',
     'ideas.detail.noDates': "Ouverte en ligne de commande : cette session ne change de phase qu'à la main.",
     'ideas.detail.move': 'Passer à la phase',
     'ideas.detail.moveNow': 'Changer maintenant',
@@ -202,6 +204,7 @@ export const ideasTexts = areaTexts(
     'ideas.form.draft': 'Je niet-opgeslagen wijzigingen zijn bewaard.',
     'ideas.detail.phaseNow': 'Nu: {phase}, tot {until}',
     'ideas.detail.closedNow': 'Nu: {phase}',
+    'ideas.detail.plannedNow': 'Nu: {phase}, opent op {at}',
     'ideas.detail.noDates':
       'Geopend via de opdrachtregel: deze sessie verandert alleen met de hand van fase.',
     'ideas.detail.move': 'Naar de fase',
