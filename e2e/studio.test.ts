@@ -51,6 +51,7 @@ describe('the studio', () => {
       'Start',
       'News',
       'Reach',
+      'Ideas',
       'People',
       'Events',
       'Step challenge',
