@@ -153,6 +153,28 @@ describe('live events in the studio', () => {
     }
   });
 
+  it.each([
+    { locale: 'fr-BE', links: ['Événements', 'Défi des pas', "Versions de l'application"] },
+    { locale: 'nl-BE', links: ['Evenementen', 'Stappenuitdaging', 'App-versies'] },
+  ])(
+    'shows the three screens in $locale, fitting both widths',
+    { timeout: 90_000 },
+    async ({ locale, links }) => {
+      const event = tests.server.admin.startEvent('Lunch walk');
+      const studio = await studioPageAs(tests, 'administrator', { bypassCSP: true, locale });
+      try {
+        for (const [index, name] of links.entries()) {
+          await studio.getByRole('link', { name, exact: true }).click();
+          await studio.locator('main h1').waitFor();
+          await studio.locator('main table, main form').first().waitFor();
+          expect(await checkedAtBothWidths(studio, `${locale}-${index}`)).toEqual([]);
+        }
+      } finally {
+        tests.server.admin.endEvent(event.id);
+      }
+    },
+  );
+
   it("creates an event that starts by itself when the server's clock reaches its time, and hands out its wall", {
     timeout: 120_000,
   }, async () => {
