@@ -76,6 +76,23 @@ describe('studio events', () => {
     expect(JSON.stringify(audit)).not.toContain(new URL(wallAddress).searchParams.get('key'));
   });
 
+  it('shows no address for an event whose key was kept only as a hash, until its key is made anew', async () => {
+    const now = Math.floor(server.clock() / 1000);
+    const id = Number(
+      server.context.db
+        .prepare("INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES ('Old', ?, ?, 'x')")
+        .run(now, now + 3600).lastInsertRowid,
+    );
+    const detail = await sessions.communicator.request('GET', `/studio/api/events/${id}`);
+    expect(detail.json().wallAddress).toBeNull();
+    const renewed = (await sessions.communicator.request('POST', `/studio/api/events/${id}/wall-key`)).json();
+    expect((await wall(renewed.wallAddress)).statusCode).toBe(200);
+    expect((await sessions.communicator.request('GET', `/studio/api/events/${id}`)).json().wallAddress).toBe(
+      renewed.wallAddress,
+    );
+    server.admin.endEvent(id);
+  });
+
   it('ends a running event by hand', async () => {
     const { event } = (
       await create('administrator', { title: 'Walk', beginAt: server.clock(), endAt: server.clock() + HOUR })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdminCommand } from '../admin-commands';
 import { allAuditEntries } from '../audit-log';
 import type { StudioRole } from '../studio-accounts';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
@@ -91,6 +92,16 @@ describe('the step challenge in the studio', () => {
       actor: 'ada@brelmont.example',
       before: { steps: before },
       after: { steps: 1234, reason: 'Counted twice' },
+    });
+  });
+
+  it('makes the same correction from the command line, with its reason in the audit log', async () => {
+    runAdminCommand(server.admin, ['set-steps', ANNA, '777', '--reason', 'Imported from the old app']);
+    expect(anna(await standings()).steps).toBe(777);
+    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+      actor: 'command line',
+      action: 'steps.correct',
+      after: { steps: 777, reason: 'Imported from the old app' },
     });
   });
 
