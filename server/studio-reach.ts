@@ -19,11 +19,11 @@ import { StudioError } from './studio-accounts';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 /** The times after the publication at which the timeline counts the openings so far. */
-export const REACH_MILESTONES = [1, 2, 3, 6, 12, 24, 48, 72, 7 * 24, 14 * 24, 30 * 24].map(
+const REACH_MILESTONES = [1, 2, 3, 6, 12, 24, 48, 72, 7 * 24, 14 * 24, 30 * 24].map(
   (hours) => hours * HOUR,
 );
 /** A confirmation item is reminded at most once in this time. */
-export const REMINDER_INTERVAL = DAY;
+const REMINDER_INTERVAL = DAY;
 
 /**
  * Whether the user `u` is a recipient of the item `n`: an account of its countries that has signed up and
