@@ -19,9 +19,7 @@ import { StudioError } from './studio-accounts';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 /** The times after the publication at which the timeline counts the openings so far. */
-const REACH_MILESTONES = [1, 2, 3, 6, 12, 24, 48, 72, 7 * 24, 14 * 24, 30 * 24].map(
-  (hours) => hours * HOUR,
-);
+const REACH_MILESTONES = [1, 2, 3, 6, 12, 24, 48, 72, 7 * 24, 14 * 24, 30 * 24].map((hours) => hours * HOUR);
 /** A confirmation item is reminded at most once in this time. */
 const REMINDER_INTERVAL = DAY;
 
