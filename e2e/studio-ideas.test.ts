@@ -5,7 +5,7 @@ import { Dictionary } from '../src/i18n/dictionary';
 import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';
 import { requestAs } from './session';
-import { studioAccountOf, studioPageAs } from './studio-session';
+import { type StudioCredentials, signInToStudio, studioAccountOf, studioPageAs } from './studio-session';
 
 // Anna reads the app in Dutch.
 await Dictionary.load('nl');
@@ -43,12 +43,12 @@ async function checkedAtBothWidths(page: Page, state: string): Promise<string[]>
 /** The moment as a datetime-local field in UTC, the studio page's time zone here, shows it. */
 const utcField = (moment: number) => new Date(moment).toISOString().slice(0, 16);
 
-async function studioIdeas(): Promise<Page> {
+async function studioIdeas(credentials?: StudioCredentials): Promise<Page> {
   const studio = await studioPageAs(
     tests,
     'moderator',
     { bypassCSP: true, timezoneId: 'UTC' },
-    await studioAccountOf(tests, 'moderator', serverNow),
+    credentials ?? (await studioAccountOf(tests, 'moderator', serverNow)),
   );
   await studio.getByRole('navigation').getByRole('link', { name: 'Ideas' }).click();
   await studio.getByRole('heading', { name: 'Ideas sessions' }).waitFor();
@@ -103,12 +103,13 @@ async function ideaListShows(app: Page, action: string, expected: string[]): Pro
 }
 
 describe('ideas sessions in the studio', () => {
-  it('creates a session that opens in the app by itself at its date, after refusing a budget not a multiple of 5', {
+  it('creates a session that opens in the app by itself at its date, after refusing a budget not a multiple of 5 and keeping the form across a new sign-in', {
     timeout: 120_000,
   }, async () => {
     tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
     const app = await openAppIdeas();
-    const studio = await studioIdeas();
+    const credentials = await studioAccountOf(tests, 'moderator', serverNow);
+    const studio = await studioIdeas(credentials);
     expect(await checkedAtBothWidths(studio, 'list')).toEqual([]);
 
     await studio.getByRole('button', { name: 'New session' }).click();
@@ -135,7 +136,15 @@ describe('ideas sessions in the studio', () => {
     await expect.poll(() => budgetError.textContent()).toBe('The points budget must be a multiple of 5');
     expect(await checkedAtBothWidths(studio, 'form-refused')).toEqual([]);
 
+    // The studio session ends while the form is being corrected: what was typed waits for the next sign-in.
+    await studio.context().clearCookies();
     await form.getByLabel('Points per person (a multiple of 5)').fill('50');
+    await form.getByRole('button', { name: 'Save the session' }).click();
+    await studio.getByText('Your session has ended. Sign in again.').waitFor();
+    await signInToStudio(studio, credentials.email, credentials.recoveryCodes[1]!);
+    await studio.getByText('Your unsaved changes were kept.').waitFor();
+    expect(await form.getByLabel('Points per person (a multiple of 5)').inputValue()).toBe('50');
+    expect(await form.getByLabel('Voting closes').inputValue()).toBe(utcField(opensAt + 4 * DAY));
     await form.getByRole('button', { name: 'Save the session' }).click();
     await expect.poll(() => studio.getByTestId('phase').textContent()).toContain('Planned');
     expect(await checkedAtBothWidths(studio, 'planned')).toEqual([]);

@@ -3,7 +3,7 @@ import { ApiError } from '../api';
 import type { ScreenProps } from '../screen-props';
 import { listSessions, type StudioSession } from './ideas-api';
 import { SessionDetail } from './SessionDetail';
-import { SessionForm } from './SessionForm';
+import { hasNewSessionDraft, SessionForm } from './SessionForm';
 import { sessionText } from './session-texts';
 import './ideas.css';
 
@@ -13,7 +13,7 @@ type View = { kind: 'list' } | { kind: 'form'; id?: number } | { kind: 'session'
 export function IdeasScreen(props: ScreenProps) {
   const { api, language, t } = props;
   const [sessions, setSessions] = useState<StudioSession[]>();
-  const [view, setView] = useState<View>({ kind: 'list' });
+  const [view, setView] = useState<View>(() => (hasNewSessionDraft() ? { kind: 'form' } : { kind: 'list' }));
   const [failure, setFailure] = useState<string>();
   const [saved, setSaved] = useState(false);
 

@@ -45,6 +45,9 @@ function draftOf(session: StudioSession | undefined): Draft {
 /** Where the form keeps what was typed, so that a session that ended meanwhile loses nothing. */
 const draftKey = (session: StudioSession | undefined) => `studio.ideas.draft.${session?.id ?? 'new'}`;
 
+/** Whether a new session was being written when the studio session ended, so that its form opens again. */
+export const hasNewSessionDraft = () => storedDraft(undefined) !== undefined;
+
 function storedDraft(session: StudioSession | undefined): Draft | undefined {
   try {
     const text = window.sessionStorage.getItem(draftKey(session));
