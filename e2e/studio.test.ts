@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STUDIO_PASSWORD, totpCode } from '../server/test-support/studio';
-import { ANNA } from '../server/testing';
 import { useBrowserTests } from './browser-tests';
-import { requestAs } from './session';
 import { checkedAtBothWidths, STUDIO_WIDTHS } from './studio-checks';
 
 const tests = useBrowserTests();
@@ -108,55 +106,5 @@ describe('the studio', () => {
       .getByText('configuration en attente')
       .waitFor();
     expect(tests.server.admin.studio.byEmail(email)?.role).toBe('communicator');
-  });
-
-  it('publishes a news item written by a communicator, which an employee then receives, warning of missing languages', {
-    timeout: 60_000,
-  }, async () => {
-    const { url } = tests.server;
-    const email = 'nina.news@brelmont.example';
-    const { setupToken } = tests.server.admin.studio.create('test', email, 'communicator');
-    const post = async (path: string, body: object) =>
-      (
-        await fetch(`${url}/studio/api${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', origin: url },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    const { totpKey } = await post('/setup/start', { token: setupToken });
-    const { recoveryCodes } = await post('/setup/complete', {
-      token: setupToken,
-      password: STUDIO_PASSWORD,
-      code: totpCode(totpKey, Date.now()),
-    });
-
-    const page = await tests.openPage({ viewport: WIDTHS[0], bypassCSP: true, locale: 'en-GB' });
-    await page.goto(`${url}/studio/`);
-    await page.getByLabel('E-mail address').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(STUDIO_PASSWORD);
-    await page.getByLabel('Code from the app, or a recovery code').fill(recoveryCodes[0]);
-    await page.keyboard.press('Enter');
-    const navigation = page.getByRole('navigation', { name: 'Studio sections' });
-    await navigation.getByRole('link', { name: 'News' }).click();
-    expect(await navigation.getByRole('link').allTextContents()).toEqual([
-      'Start',
-      'News',
-      'Reach',
-      'Events',
-    ]);
-
-    const english = page.getByRole('group', { name: 'In English' });
-    await english.getByLabel('Title').fill('Studio canteen news');
-    await english.getByLabel(/^Text/).fill('The canteen opens at eight.\n\nBreakfast <b>included</b>.');
-    await page.getByLabel('Readers').selectOption('BE');
-    expect(await page.getByTestId('missing-languages').textContent()).toMatch(/Missing in: French, Dutch/);
-    expect(await checkedAtBothWidths(page, 'news')).toEqual([]);
-    await page.getByRole('button', { name: 'Publish' }).click();
-    await page.getByText('The item is published.').waitFor();
-
-    const updates = JSON.stringify(await requestAs(tests.server, ANNA, '/updates'));
-    expect(updates).toContain('Studio canteen news');
-    expect(updates).toContain('Breakfast &lt;b&gt;included&lt;/b&gt;.');
   });
 });

@@ -1,4 +1,5 @@
 import type { NewsType as WireNewsType } from '../src/wire/enumerations';
+import { NEWS_TYPE_NAMES } from '../src/wire/news-type-names';
 import type { Db } from './database';
 import { statement } from './statements';
 
@@ -18,19 +19,6 @@ export const NEWS_TYPES = [
   'EVENTS',
 ] as const satisfies readonly WireNewsType[];
 export type NewsType = (typeof NEWS_TYPES)[number];
-
-export const NEWS_TYPE_NAMES: Record<NewsType, PerLanguage> = {
-  ALERT: { en: 'Alert', fr: 'Alerte', nl: 'Waarschuwing' },
-  ANNOUNCEMENT: { en: 'Announcement', fr: 'Annonce', nl: 'Aankondiging' },
-  MEMBER_NEWS: { en: 'Member news', fr: 'Nouvelles des membres', nl: 'Nieuws van collega’s' },
-  TAKING_CARE: { en: 'Taking care', fr: 'Prendre soin', nl: 'Zorg dragen' },
-  ABOUT_BRELMONT_GROUP: {
-    en: 'About Brelmont Group',
-    fr: 'À propos de Brelmont Group',
-    nl: 'Over Brelmont Group',
-  },
-  EVENTS: { en: 'Events', fr: 'Événements', nl: 'Evenementen' },
-};
 
 /** The same text in every language, for texts typed by a user. */
 export function sameInEveryLanguage(text: string): PerLanguage {

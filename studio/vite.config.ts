@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { DEFAULT_VIDEO_ORIGIN } from '../src/wire/video-origin';
 
 /**
  * The studio page's policy: its own code and styles only, the QR code as a data picture, the studio API on
@@ -14,7 +15,8 @@ export const STUDIO_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-src 'none'",
+  // The preview shows a news video from the player the app's page may frame.
+  `frame-src ${new URL(process.env.TANDEM_VIDEO_ORIGIN || DEFAULT_VIDEO_ORIGIN).origin}`,
 ].join('; ');
 
 function studioPolicyPlugin(): Plugin {

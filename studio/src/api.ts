@@ -1,6 +1,5 @@
 /** The studio API on the page's own origin; the session travels in its HttpOnly cookie. */
 import type { StudioAccount as Account, AuditEntry, StudioRole as Role } from '../../src/wire/studio';
-import type { StudioNewsInput as NewsDraft, StudioNewsItem } from '../../src/wire/studio-news';
 
 export type { Account, AuditEntry, Role };
 
@@ -30,13 +29,15 @@ export class StudioApi {
    */
   async send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // A file goes as its own bytes, typed by its type; anything else as JSON.
+    const file = body instanceof Blob;
+    if (body !== undefined) headers['content-type'] = file ? body.type : 'application/json';
     if (method !== 'GET' && this.csrf) headers['x-csrf-token'] = this.csrf;
     const response = await fetch(`${BASE}${path}`, {
       method,
       headers,
       credentials: 'same-origin',
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: file ? body : JSON.stringify(body) }),
     });
     const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
     if (!response.ok) {
@@ -109,10 +110,6 @@ export class StudioApi {
       'POST',
       `/accounts/${id}/reset-second-factor`,
     );
-  }
-
-  publishNews(draft: NewsDraft) {
-    return this.send<{ item: StudioNewsItem }>('POST', '/news', draft);
   }
 
   audit(before?: number) {

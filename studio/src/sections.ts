@@ -6,7 +6,7 @@ import type { TextKey } from './dictionary';
 import { EventsScreen } from './events/EventsScreen';
 import { HomeScreen } from './HomeScreen';
 import { IdeasScreen } from './ideas/IdeasScreen';
-import { NewsScreen } from './NewsScreen';
+import { NewsScreen } from './news/NewsScreen';
 import { PeopleScreen } from './people/PeopleScreen';
 import { ReachScreen } from './reach/ReachScreen';
 import type { ScreenProps } from './screen-props';

@@ -1,16 +1,5 @@
-import DOMPurify, { type Config, type WindowLike } from 'dompurify';
-import { MARKUP_ATTRIBUTES, MARKUP_LINK_PATTERN, MARKUP_TAGS } from '../../wire/markup-allow-list';
-
-// ALLOWED_TAGS without USE_PROFILES: a profile would replace the tag list.
-const CONFIG: Config = {
-  ALLOWED_TAGS: [...MARKUP_TAGS],
-  ALLOWED_ATTR: [...new Set(Object.values(MARKUP_ATTRIBUTES).flat())],
-  ALLOWED_URI_REGEXP: MARKUP_LINK_PATTERN,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  ALLOW_UNKNOWN_PROTOCOLS: false,
-  RETURN_TRUSTED_TYPE: false,
-};
+import DOMPurify, { type WindowLike } from 'dompurify';
+import { MARKUP_PURIFY_CONFIG as CONFIG } from '../../wire/markup-allow-list';
 
 // A DOM that DOMPurify cannot walk correctly (some test DOMs report empty node names through the
 // prototype getters it relies on) lets this through unchanged instead of answering the expected text.

@@ -16,8 +16,8 @@ import type { Gallery } from '../../../view/Gallery';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
 import { Markup } from '../../../view/markup/Markup';
+import { videoEmbedAddress } from '../../../wire/video-embed-address';
 import { newsTypeClass } from './news-category';
-import { videoEmbedAddress } from './video-embed-address';
 
 /** How long after its body is placed an item is marked read, in milliseconds. */
 const MARK_AS_READ_DELAY_MS = 120;
