@@ -90,6 +90,10 @@ describe('live events in the studio', () => {
     expect(await wall.locator('body').textContent()).toContain('Stays on the wall');
     expect(await wall.locator('li').count()).toBe(1);
     expect(await checkedAtBothWidths(studio, 'events-hidden')).toEqual([]);
+
+    // While the event runs, the moderation list reads new posts by itself.
+    await postFromApp(app, 'Arrives later');
+    await posts.filter({ hasText: 'Arrives later' }).waitFor({ timeout: 20_000 });
     tests.server.admin.endEvent(event.id);
   });
 

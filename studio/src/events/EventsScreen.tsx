@@ -37,6 +37,11 @@ export function EventsScreen({ api, account, language, t }: ScreenProps) {
   }, []);
 
   const chosen = events?.find((event) => event.id === selected);
+  /** Shows an event and takes the keyboard to it, below the list. */
+  const open = (id: number) => {
+    setSelected(id);
+    requestAnimationFrame(() => document.getElementById('event-detail-title')?.focus());
+  };
   const when = (moment: number) => formatMoment(language, moment);
 
   return (
@@ -96,7 +101,7 @@ export function EventsScreen({ api, account, language, t }: ScreenProps) {
                 <td>
                   <button
                     type="button"
-                    onClick={() => setSelected(event.id)}
+                    onClick={() => open(event.id)}
                     aria-label={t('events.openNamed', { title: event.title })}
                   >
                     {t('events.open')}
@@ -109,7 +114,7 @@ export function EventsScreen({ api, account, language, t }: ScreenProps) {
       )}
       {chosen && (
         <article class="event-detail" aria-labelledby="event-detail-title">
-          <h2 id="event-detail-title">
+          <h2 id="event-detail-title" tabIndex={-1}>
             {chosen.title}{' '}
             <span class={`state state-${chosen.state}`}>{t(`events.state.${chosen.state}`)}</span>
           </h2>
@@ -117,7 +122,15 @@ export function EventsScreen({ api, account, language, t }: ScreenProps) {
           {organiser && (
             <EventOrganiser api={api} t={t} language={language} eventId={chosen.id} onChanged={reload} />
           )}
-          {moderator && <WallPosts api={api} t={t} language={language} eventId={chosen.id} />}
+          {moderator && (
+            <WallPosts
+              api={api}
+              t={t}
+              language={language}
+              eventId={chosen.id}
+              running={chosen.state === 'running'}
+            />
+          )}
         </article>
       )}
     </section>

@@ -7,10 +7,14 @@ import { eventsApi, postPhotoAddress } from './events-api';
 
 interface WallPostsProps extends Pick<ScreenProps, 'api' | 't' | 'language'> {
   eventId: number;
+  /** While the event runs, new posts come in: the list is read again every few seconds. */
+  running: boolean;
 }
 
+const REFRESH_MS = 15_000;
+
 /** The moderation of a wall: every post with its photo, hidden from the wall or shown on it. */
-export function WallPosts({ api, t, language, eventId }: WallPostsProps) {
+export function WallPosts({ api, t, language, eventId, running }: WallPostsProps) {
   const [posts, setPosts] = useState<StudioWallPost[]>();
   const [failure, setFailure] = useState<string>();
   const calls = eventsApi(api);
@@ -26,6 +30,11 @@ export function WallPosts({ api, t, language, eventId }: WallPostsProps) {
     setPosts(undefined);
     load();
   }, [eventId]);
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = window.setInterval(load, REFRESH_MS);
+    return () => window.clearInterval(timer);
+  }, [eventId, running]);
 
   const toggle = async (post: StudioWallPost) => {
     try {

@@ -52,7 +52,7 @@ export const eventsTexts = areaTexts(
     'events.posts': 'Posts on the wall',
     'events.refresh': 'Refresh',
     'events.postsIntro':
-      'A hidden post leaves the wall at its next refresh and is not shown again until you show it.',
+      'A hidden post leaves the wall at its next refresh and is not shown again until you show it. While the event runs, this list reads new posts every 15 seconds.',
     'events.noPosts': 'Nobody has posted yet.',
     'events.photoOf': 'Photo posted by {name}',
     'events.noMessage': '(no message)',
@@ -110,7 +110,7 @@ export const eventsTexts = areaTexts(
     'events.posts': 'Publications du mur',
     'events.refresh': 'Actualiser',
     'events.postsIntro':
-      "Une publication masquée quitte le mur à sa prochaine mise à jour et n'y revient pas tant que vous ne l'affichez pas.",
+      "Une publication masquée quitte le mur à sa prochaine mise à jour et n'y revient pas tant que vous ne l'affichez pas. Pendant l'événement, cette liste lit les nouvelles publications toutes les 15 secondes.",
     'events.noPosts': "Personne n'a encore publié.",
     'events.photoOf': 'Photo publiée par {name}',
     'events.noMessage': '(pas de message)',
@@ -168,7 +168,7 @@ export const eventsTexts = areaTexts(
     'events.posts': 'Berichten op de wall',
     'events.refresh': 'Vernieuwen',
     'events.postsIntro':
-      'Een verborgen bericht verdwijnt bij de volgende verversing van de wall en komt niet terug tot je het weer toont.',
+      'Een verborgen bericht verdwijnt bij de volgende verversing van de wall en komt niet terug tot je het weer toont. Zolang het evenement loopt, leest deze lijst elke 15 seconden de nieuwe berichten.',
     'events.noPosts': 'Nog niemand heeft iets gepost.',
     'events.photoOf': 'Foto gepost door {name}',
     'events.noMessage': '(geen bericht)',
