@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runLoad } from './http-load';
+import { combinedLoad, type LoadResult, runLoad, shareOfJob } from './http-load';
 
 let server: Server;
 let url: string;
@@ -56,4 +56,43 @@ describe('runLoad', () => {
       ).rejects.toThrow('Loopback addresses only');
     },
   );
+});
+
+describe('load shared by several clients', () => {
+  const job = {
+    url: 'http://127.0.0.1:1',
+    path: '/',
+    tokens: ['a', 'b', 'c', 'd', 'e', 'f'],
+    connections: 32,
+  };
+
+  it.each([
+    [4, [8, 8, 8, 8]],
+    [3, [11, 11, 10]],
+    [1, [32]],
+  ])('gives %i clients every connection once and every token in a turned order', (count, connections) => {
+    const shares = Array.from({ length: count }, (_, client) =>
+      shareOfJob({ ...job, durationMs: 5 }, client, count),
+    );
+    expect(shares.map((share) => share.connections)).toEqual(connections);
+    for (const share of shares) expect([...share.tokens].sort()).toEqual(job.tokens);
+    expect(new Set(shares.map((share) => share.tokens[0])).size).toBe(count);
+  });
+
+  it('adds the rates and failures, keeps every latency and the busiest client', () => {
+    const result = (perSecond: number, latencies: number[], clientCpu: number): LoadResult => ({
+      perSecond,
+      latencies,
+      failures: 1,
+      elapsedMs: 1000 + perSecond,
+      clientCpu,
+    });
+    expect(combinedLoad([result(100, [1, 2], 0.3), result(50, [3], 0.5)])).toEqual({
+      perSecond: 150,
+      latencies: [1, 2, 3],
+      failures: 2,
+      elapsedMs: 1100,
+      clientCpu: 0.5,
+    });
+  });
 });

@@ -1,4 +1,3 @@
-import { cpus } from 'node:os';
 import autocannon from 'autocannon';
 
 export interface LoadJob {
@@ -64,11 +63,29 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   };
 }
 
+/**
+ * The job of one of `count` load clients that share it: a part of the connections each, and the tokens
+ * turned so that the clients do not ask for the same users at the same moment.
+ */
+export function shareOfJob(job: LoadJob, client: number, count: number): LoadJob {
+  const connections = Math.floor(job.connections / count) + (client < job.connections % count ? 1 : 0);
+  const turn = Math.floor((client * job.tokens.length) / count);
+  return { ...job, connections, tokens: [...job.tokens.slice(turn), ...job.tokens.slice(0, turn)] };
+}
+
+/** What load clients that ran side by side measured together; the CPU share is the busiest client's. */
+export function combinedLoad(results: readonly LoadResult[]): LoadResult {
+  return {
+    perSecond: results.reduce((sum, result) => sum + result.perSecond, 0),
+    latencies: results.flatMap((result) => result.latencies),
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    elapsedMs: Math.max(...results.map((result) => result.elapsedMs)),
+    clientCpu: Math.max(...results.map((result) => result.clientCpu)),
+  };
+}
+
 /** Set in the environment of the child process that runs the load client. */
 export const LOAD_CLIENT_FLAG = 'TANDEM_LOAD_CLIENT';
-
-/** Machine cores, printed beside the client's CPU share. */
-export const CORES = cpus().length;
 
 // Run as a child process, so that the client shares neither the server's event loop nor its thread. It
 // takes one job after the other until its parent lets go of it. Any other process with a parent channel

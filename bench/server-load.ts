@@ -10,7 +10,7 @@ import { TEST_PASSWORD } from '../server/testing';
 import { issueToken } from '../server/tokens';
 import type { Figure } from './figure';
 import { seededRandom } from './generate';
-import { LOAD_CLIENT_FLAG, type LoadJob, type LoadResult } from './http-load';
+import { combinedLoad, LOAD_CLIENT_FLAG, type LoadJob, type LoadResult, shareOfJob } from './http-load';
 import { median, ms, percentile } from './measure';
 
 export const SIMULATED_USERS = 1000;
@@ -24,11 +24,19 @@ export interface ServerLoadOptions {
   /** Measured rounds per route, taken in alternation after one warm-up round each. */
   rounds: number;
   connections: number;
+  /** Load client processes sharing the connections. */
+  clients: number;
 }
 
-const DEFAULTS: ServerLoadOptions = { users: SIMULATED_USERS, roundMs: 2000, rounds: 3, connections: 32 };
+const DEFAULTS: ServerLoadOptions = {
+  users: SIMULATED_USERS,
+  roundMs: 2000,
+  rounds: 3,
+  connections: 32,
+  clients: 4,
+};
 
-/** The load client in a child process of its own, taking one job after the other. */
+/** A load client in a child process of its own, taking one job after the other. */
 function loadClient() {
   const child = fork(fileURLToPath(new URL('./http-load.ts', import.meta.url)), {
     execArgv: ['--import', 'tsx'],
@@ -51,6 +59,25 @@ function loadClient() {
       return Promise.race([answered, exited]);
     },
     close: () => child.disconnect(),
+  };
+}
+
+/**
+ * Load clients side by side, each in its own process with a share of the connections: one process of
+ * autocannon reaches its own limit near the rate of the trivial route on this kind of machine.
+ */
+function loadClients(count: number) {
+  const clients = Array.from({ length: count }, loadClient);
+  return {
+    async run(job: LoadJob): Promise<LoadResult> {
+      const results = await Promise.all(
+        clients.map((client, index) => client.run(shareOfJob(job, index, count))),
+      );
+      return combinedLoad(results);
+    },
+    close: () => {
+      for (const client of clients) client.close();
+    },
   };
 }
 
@@ -112,7 +139,7 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
     });
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = address.replace(/\/$/, '');
-    const client = loadClient();
+    const client = loadClients(settings.clients);
     try {
       const job = (path: string, userTokens: string[], durationMs = settings.roundMs): LoadJob => ({
         url,
@@ -147,9 +174,9 @@ function serverFigures(
   settings: ServerLoadOptions,
 ): Figure[] {
   const failures = answered.failures + baseline.failures;
-  const context = `autocannon, ${settings.connections} connections, median of ${settings.rounds} rounds of ${settings.roundMs / 1000} s`;
+  const context = `autocannon in ${settings.clients} processes, ${settings.connections} connections, median of ${settings.rounds} rounds of ${settings.roundMs / 1000} s`;
   const client = (figures: RouteFigures) =>
-    `load client CPU ${(100 * figures.clientCpu).toFixed(0)} % of a core`;
+    `busiest load client CPU ${(100 * figures.clientCpu).toFixed(0)} % of a core`;
   return [
     {
       name: `server: incremental /updates rate, ${settings.users} users`,
