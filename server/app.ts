@@ -222,6 +222,8 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   studioRoutes(app, context, admin);
   eventWallRoutes(app, context);
   pageRoutes(app);
+  // Checks the bearer token itself, in the read transaction of its answer.
+  updatesRoutes(app, context);
   await app.register(async (api) => {
     requireBearerToken(api, context);
     signOutRoutes(api, context);
@@ -229,7 +231,6 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
       vapidPublicKey: vapid.publicKey,
       allowLoopbackPushEndpoints: options.allowLoopbackPushEndpoints ?? false,
     });
-    updatesRoutes(api, context);
     imageRoutes(api, context);
     newsRoutes(api, context);
     ideaRoutes(api, context);

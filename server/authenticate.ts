@@ -1,15 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import type { UserRow } from './records';
-import { tokenSession } from './tokens';
+import { sha256 } from './secrets';
+import { findSession, renewToken, type Session } from './tokens';
 
-export interface Session {
-  user: UserRow;
-  /** The code the token was won with, which may still serve as the current password once. */
-  codeId: number | null;
-  /** The stored hash of the request's bearer token. */
-  tokenHash: string;
-}
+export type { Session } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,13 +11,26 @@ declare module 'fastify' {
   }
 }
 
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
+
+/** The stored form of the request's bearer token, when it carries one of the right form. */
+export function bearerTokenHash(request: FastifyRequest): string | undefined {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  return match ? sha256(match[1]!) : undefined;
+}
+
+export function refuseUnauthenticated(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ error: 'A valid bearer token is required' });
+}
+
 /** Refuses every request of this scope that lacks a valid bearer token, and puts the session on the request. */
 export function requireBearerToken(app: FastifyInstance, context: ServerContext): void {
   app.decorateRequest('session', null as unknown as Session);
   app.addHook('onRequest', async (request, reply) => {
-    const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(request.headers.authorization ?? '');
-    const session = match ? tokenSession(context.db, context.clock, match[1]!) : undefined;
-    if (!session) return reply.code(401).send({ error: 'A valid bearer token is required' });
-    request.session = session;
+    const hash = bearerTokenHash(request);
+    const found = hash === undefined ? undefined : findSession(context.db, context.clock(), hash);
+    if (!found) return refuseUnauthenticated(reply);
+    renewToken(context.db, found);
+    request.session = found.session;
   });
 }

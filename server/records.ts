@@ -254,14 +254,34 @@ export function sessionById(db: Db, id: number): SessionRow | undefined {
   return statement(db, 'SELECT * FROM ideas_sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
+/** The points a user has given in a session, but to one idea (none by default). */
+const POINTS_GIVEN = `SELECT COALESCE(SUM(p.points), 0) FROM idea_points p JOIN ideas i ON i.id = p.idea_id
+  WHERE i.session_id = @session AND p.user_id = @user AND p.idea_id != @except`;
+// The texts built once: a statement is found by its text.
+const POINTS_GIVEN_ROW = `SELECT (${POINTS_GIVEN}) AS total`;
+const IDEAS_STANDING_ROW = `SELECT (SELECT COUNT(*) FROM ideas WHERE session_id = @session AND submitter_id = @user) AS submitted,
+  (${POINTS_GIVEN}) AS given`;
+
 /** The points a user has given in a session. */
 export function pointsGiven(db: Db, sessionId: number, userId: number, exceptIdea = 0): number {
-  const row = statement(
-    db,
-    `SELECT COALESCE(SUM(p.points), 0) AS total FROM idea_points p JOIN ideas i ON i.id = p.idea_id
-       WHERE i.session_id = ? AND p.user_id = ? AND p.idea_id != ?`,
-  ).get(sessionId, userId, exceptIdea) as { total: number };
+  const row = statement(db, POINTS_GIVEN_ROW).get({
+    session: sessionId,
+    user: userId,
+    except: exceptIdea,
+  }) as { total: number };
   return row.total;
+}
+
+/** The ideas a user has submitted in a session and the points he has given there, in one statement. */
+export function ideasStanding(
+  db: Db,
+  sessionId: number,
+  userId: number,
+): { submitted: number; given: number } {
+  return statement(db, IDEAS_STANDING_ROW).get({ session: sessionId, user: userId, except: 0 }) as {
+    submitted: number;
+    given: number;
+  };
 }
 
 /** Ideas a user may see: his own while ideas are submitted, the approved ones while votes are cast. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A random bearer token or key: 32 bytes, URL-safe Base64. */
 export function randomSecret(): string {
@@ -12,7 +12,8 @@ export function randomCode(): string {
 
 /** SHA-256 in hex: how tokens, codes and keys are stored, never in clear. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // The one-shot form: every authenticated request hashes its token, and a hash object costs more.
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

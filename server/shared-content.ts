@@ -62,8 +62,11 @@ export interface EventRow {
 /** What every user receives alike, as of one version of the shared content. */
 export interface SharedContent {
   settings: Readonly<Record<SettingName, string>>;
-  /** The running ideas session with its texts parsed, when there is one. */
-  session: (SessionRow & { titles: PerLanguage; descriptions: PerLanguage }) | undefined;
+  /**
+   * The running ideas session, when there is one, with the answer's session object up to the fields that
+   * differ by user: JSON text without its closing brace.
+   */
+  session: (SessionRow & { answerHead: string }) | undefined;
   hasPreviousSession: boolean;
   /** When the next planned session starts, Unix seconds. */
   nextSessionStartsAt: number | undefined;
@@ -99,6 +102,17 @@ function countryOf(db: Db, country: Country): CountryContent {
   };
 }
 
+function runningSessionContent(session: SessionRow): NonNullable<SharedContent['session']> {
+  const head = JSON.stringify({
+    id: session.id,
+    title: JSON.parse(session.title) as PerLanguage,
+    description: JSON.parse(session.description) as PerLanguage,
+    phase: session.phase,
+    phaseEndAt: session.phase_end_at,
+  });
+  return { ...session, answerHead: head.slice(0, -1) };
+}
+
 function build(db: Db): SharedContent {
   const session = runningSession(db);
   const next = statement(
@@ -108,11 +122,7 @@ function build(db: Db): SharedContent {
   const countries = new Map<Country, CountryContent>();
   return {
     settings: readSettings(db),
-    session: session && {
-      ...session,
-      titles: JSON.parse(session.title) as PerLanguage,
-      descriptions: JSON.parse(session.description) as PerLanguage,
-    },
+    session: session && runningSessionContent(session),
     hasPreviousSession:
       statement(db, "SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get() !== undefined,
     nextSessionStartsAt: next?.startsAt,
@@ -134,13 +144,17 @@ function build(db: Db): SharedContent {
 
 const kept = new WeakMap<Db, { version: number; content: SharedContent }>();
 
+export function sharedContentVersion(db: Db): number {
+  return (statement(db, 'SELECT version FROM shared_content').get() as { version: number }).version;
+}
+
 /**
  * The shared content, built on the first request after a write that changes it and kept until the next:
  * triggers give it a new version on every such write, from any connection. Call it inside the transaction
- * of the answer, so that what it reads matches the rest of the answer.
+ * of the answer, so that what it reads matches the rest of the answer. Pass the version when it has been
+ * read with other values in one statement.
  */
-export function sharedContent(db: Db): SharedContent {
-  const { version } = statement(db, 'SELECT version FROM shared_content').get() as { version: number };
+export function sharedContent(db: Db, version = sharedContentVersion(db)): SharedContent {
   let entry = kept.get(db);
   if (!entry || entry.version !== version) {
     entry = { version, content: build(db) };

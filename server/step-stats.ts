@@ -78,12 +78,11 @@ const fields = new WeakMap<Db, { version: number; byChallenge: Map<string, Field
  * The field of a challenge, read once and kept until the step figures' version changes: every write of
  * steps, teams or account statuses gives it a new one, from this connection or any other.
  */
-function field(db: Db, challenge: string, read: () => Walker[]): Field {
-  const row = statement(db, 'SELECT version FROM step_figures').get() as { version: number } | undefined;
-  if (!row) return fieldOf(read());
+function field(db: Db, challenge: string, version: number | null, read: () => Walker[]): Field {
+  if (version === null) return fieldOf(read());
   let kept = fields.get(db);
-  if (!kept || kept.version !== row.version) {
-    kept = { version: row.version, byChallenge: new Map() };
+  if (!kept || kept.version !== version) {
+    kept = { version, byChallenge: new Map() };
     fields.set(db, kept);
   }
   let found = kept.byChallenge.get(challenge);
@@ -94,10 +93,17 @@ function field(db: Db, challenge: string, read: () => Walker[]): Field {
   return found;
 }
 
-const personalField = (db: Db) =>
+/** The step figures' version, null when none is kept. */
+export function stepFiguresVersion(db: Db): number | null {
+  const row = statement(db, 'SELECT version FROM step_figures').get() as { version: number } | undefined;
+  return row?.version ?? null;
+}
+
+const personalField = (db: Db, version: number | null) =>
   field(
     db,
     'personal',
+    version,
     () =>
       statement(
         db,
@@ -105,10 +111,11 @@ const personalField = (db: Db) =>
       ).all() as Walker[],
   );
 
-const eventField = (db: Db, eventId: number) =>
+const eventField = (db: Db, eventId: number, version: number | null) =>
   field(
     db,
     `event ${eventId}`,
+    version,
     () =>
       statement(
         db,
@@ -118,14 +125,22 @@ const eventField = (db: Db, eventId: number) =>
       ).all(eventId) as Walker[],
   );
 
-/** Standings of the personal step challenge, among the colleagues whose account is not disabled. */
-export function challengeStats(db: Db, userId: number): StepStats {
-  return standings(personalField(db), userId);
+/**
+ * Standings of the personal step challenge, among the colleagues whose account is not disabled. Pass the
+ * step figures' version when it has been read with other values in one statement.
+ */
+export function challengeStats(db: Db, userId: number, version = stepFiguresVersion(db)): StepStats {
+  return standings(personalField(db, version), userId);
 }
 
 /** Standings of a live event, among every colleague whose account is not disabled. */
-export function eventStats(db: Db, eventId: number, userId: number): StepStats {
-  return standings(eventField(db, eventId), userId);
+export function eventStats(
+  db: Db,
+  eventId: number,
+  userId: number,
+  version = stepFiguresVersion(db),
+): StepStats {
+  return standings(eventField(db, eventId, version), userId);
 }
 
 export interface WalkerStanding {
@@ -168,10 +183,10 @@ function tableOf(field: Field): StandingsTable {
 
 /** The whole standings of the personal challenge, from the same kept field as each user's own. */
 export function challengeTable(db: Db): StandingsTable {
-  return tableOf(personalField(db));
+  return tableOf(personalField(db, stepFiguresVersion(db)));
 }
 
 /** The whole standings of a live event. */
 export function eventTable(db: Db, eventId: number): StandingsTable {
-  return tableOf(eventField(db, eventId));
+  return tableOf(eventField(db, eventId, stepFiguresVersion(db)));
 }

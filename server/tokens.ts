@@ -25,33 +25,65 @@ export function issueToken(db: Db, clock: Clock, userId: number, codeId: number 
   return token;
 }
 
+/** What a session carries of its user: the columns that requests read of the signed-in user. */
+export type SessionUser = Pick<UserRow, 'id' | 'country' | 'language' | 'steps' | 'first_login'>;
+
+export interface Session {
+  user: SessionUser;
+  /** The code the token was won with, which may still serve as the current password once. */
+  codeId: number | null;
+  /** The stored hash of the request's bearer token. */
+  tokenHash: string;
+}
+
+export interface FoundSession {
+  session: Session;
+  /** The expiry the token moves on to, when it is due to be renewed. */
+  renewTo: number | undefined;
+}
+
 /**
- * The session a bearer token opens, or undefined when it is unknown, expired or its user is disabled.
- * Using a token moves its expiry on, up to its greatest age.
+ * The session of a stored token hash, or undefined when it is unknown, expired or its user is disabled.
+ * Only reads, so that a read-only transaction may look it up; `renewToken` writes the renewal.
  */
-export function tokenSession(
-  db: Db,
-  clock: Clock,
-  token: string,
-): { user: UserRow; codeId: number | null; tokenHash: string } | undefined {
-  const hash = sha256(token);
-  const now = clock();
-  // The token and its user in one statement: every authenticated request runs it, and each statement read
-  // outside a transaction takes the database's read lock anew.
+export function findSession(db: Db, now: number, hash: string): FoundSession | undefined {
+  // The token and the few user columns in one statement: every authenticated request runs it, and each
+  // column costs an object property on every row.
   const row = statement(
     db,
-    `SELECT u.*, t.code_id AS token_code_id, t.expires_at AS token_expires_at, t.issued_at AS token_issued_at
+    `SELECT u.id, u.country, u.language, u.steps, u.first_login,
+            t.code_id AS codeId, t.expires_at AS expiresAt, t.issued_at AS issuedAt
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.status != 'disabled'`,
   ).get(hash, now) as
-    | (UserRow & { token_code_id: number | null; token_expires_at: number; token_issued_at: number })
+    | (SessionUser & { codeId: number | null; expiresAt: number; issuedAt: number })
     | undefined;
   if (!row) return undefined;
-  const { token_code_id: codeId, token_expires_at: expiresAt, token_issued_at: issuedAt, ...user } = row;
-  const renewed = Math.min(now + TOKEN_LIFETIME_MS, issuedAt + TOKEN_MAX_AGE_MS);
-  if (renewed - expiresAt >= TOKEN_RENEWAL_MS)
-    statement(db, 'UPDATE tokens SET expires_at = ? WHERE hash = ?').run(renewed, hash);
-  return { user, codeId, tokenHash: hash };
+  const renewed = Math.min(now + TOKEN_LIFETIME_MS, row.issuedAt + TOKEN_MAX_AGE_MS);
+  return {
+    session: {
+      user: {
+        id: row.id,
+        country: row.country,
+        language: row.language,
+        steps: row.steps,
+        first_login: row.first_login,
+      },
+      codeId: row.codeId,
+      tokenHash: hash,
+    },
+    renewTo: renewed - row.expiresAt >= TOKEN_RENEWAL_MS ? renewed : undefined,
+  };
+}
+
+/** Moves a used token's expiry on; the token may have ended meanwhile, and then nothing changes. */
+export function renewToken(db: Db, found: FoundSession): void {
+  if (found.renewTo === undefined) return;
+  statement(db, 'UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?').run(
+    found.renewTo,
+    found.session.tokenHash,
+    found.renewTo,
+  );
 }
 
 /** Ends one session: its token stops working and the push devices it registered are forgotten. */

@@ -2,7 +2,10 @@ import type { UserRow } from './records';
 import type { SettingName } from './stored-settings';
 
 /** The user's own data as both the sign-in answer and the update answer carry it. */
-export function userFields(user: UserRow, settings: Readonly<Record<SettingName, string>>) {
+export function userFields(
+  user: Pick<UserRow, 'country' | 'language' | 'steps' | 'first_login'>,
+  settings: Readonly<Record<SettingName, string>>,
+) {
   return {
     country: user.country,
     language: user.language,

@@ -47,15 +47,9 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
           statement(
             db,
             `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(
-            session.id,
-            user.id,
-            `${user.first_name} ${user.last_name}`,
-            title,
-            textToHtml(request.body.description),
-            unixSeconds(context.clock),
-          ).lastInsertRowid,
+               SELECT ?, id, first_name || ' ' || last_name, ?, ?, ? FROM users WHERE id = ?`,
+          ).run(session.id, title, textToHtml(request.body.description), unixSeconds(context.clock), user.id)
+            .lastInsertRowid,
         );
         logChange(db, 'idea', id, user.id);
         return { ok: true, idea: ideaRecord(db, session, id, user.id) };

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChangeAction } from '../../src/wire/enumerations';
 import { AttemptLimiter } from '../attempt-limiter';
-import { type ChangeKind, changedSince, currentSequence } from '../change-log';
+import { bearerTokenHash, refuseUnauthenticated } from '../authenticate';
+import { type ChangeKind, changedSince } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import type { Db } from '../database';
 import {
   confirmedNewsIds,
   ideaRecord,
-  pointsGiven,
+  ideasStanding,
   readNewsIds,
   type SessionRow,
-  type UserRow,
   visibleIdeaIds,
   wasConfirmed,
   wasRead,
@@ -19,38 +19,33 @@ import {
 import { type CountryContent, type SharedContent, sharedContent } from '../shared-content';
 import { statement } from '../statements';
 import { challengeStats, eventStats } from '../step-stats';
+import { findSession, renewToken, type SessionUser } from '../tokens';
 import { userFields } from '../user-fields';
 
+/** The running session's part of the answer as JSON text, or the news of the sessions before and after. */
 function sessionAnswer(
   db: Db,
   shared: SharedContent,
-  user: UserRow,
+  user: SessionUser,
   since: number | undefined,
   changedIdeas: number[],
   now: number,
-) {
+): string {
   const { session } = shared;
-  if (!session) return noSession(shared, now);
+  if (!session) return JSON.stringify(noSession(shared, now));
   const erase = since === undefined || since < session.phase_seq;
   const ideaIds = erase ? visibleIdeaIds(db, session, user.id) : changedIdeas;
   const updates = ideaIds.map((id) => {
     const idea = ideaRecord(db, session, id, user.id);
     return idea ? { ...idea, _keep: true } : { id, _keep: false };
   });
-  const own = statement(
-    db,
-    'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?',
-  ).get(session.id, user.id) as { count: number };
-  return {
-    id: session.id,
-    title: session.titles,
-    description: session.descriptions,
-    phase: session.phase,
-    phaseEndAt: session.phase_end_at,
-    remainingIdeas: remainingIdeas(session, own.count),
-    remainingPoints: Math.max(0, session.points_budget - pointsGiven(db, session.id, user.id)),
-    ...(erase || updates.length > 0 ? { ideas: { _erase: erase, _updates: updates } } : {}),
-  };
+  const { submitted, given } = ideasStanding(db, session.id, user.id);
+  const ideas =
+    erase || updates.length > 0 ? `,"ideas":${JSON.stringify({ _erase: erase, _updates: updates })}` : '';
+  return (
+    `${session.answerHead},"remainingIdeas":${remainingIdeas(session, submitted)},` +
+    `"remainingPoints":${Math.max(0, session.points_budget - given)}${ideas}}`
+  );
 }
 
 function remainingIdeas(session: SessionRow, submitted: number): number {
@@ -66,7 +61,13 @@ function noSession(shared: SharedContent, now: number) {
   };
 }
 
-function eventAnswer(db: Db, shared: SharedContent, user: UserRow, now: number) {
+function eventAnswer(
+  db: Db,
+  shared: SharedContent,
+  user: SessionUser,
+  now: number,
+  stepFigures: number | null,
+) {
   const event = shared.events.find((row) => row.begin_at <= now && row.end_at > now);
   if (!event) return undefined;
   return {
@@ -74,22 +75,38 @@ function eventAnswer(db: Db, shared: SharedContent, user: UserRow, now: number) 
     title: event.title,
     beginAt: event.begin_at,
     endAt: event.end_at,
-    pedometerStats: eventStats(db, event.id, user.id),
+    pedometerStats: eventStats(db, event.id, user.id, stepFigures),
   };
 }
 
 const REMOVED: ChangeAction = 'remove';
 
+const removed = (id: number) => `{"id":${id},"_action":"${REMOVED}"}`;
+
 /** "add" elements for the ids that still exist for the user, "remove" elements for the others. */
-function changes(ids: number[], kept: (id: number) => string | undefined): string {
-  return ids.map((id) => kept(id) ?? `{"id":${id},"_action":"${REMOVED}"}`).join(',');
+function changes(ids: number[], kept: ReadonlyMap<number, string>): string {
+  return ids.map((id) => kept.get(id) ?? removed(id)).join(',');
+}
+
+/** The same for news items, each with this user's read mark and confirmation. */
+function newsChanges(db: Db, ids: number[], kept: CountryContent['news'], userId: number): string {
+  return ids
+    .map((id) => {
+      const item = kept.get(id);
+      if (!item) return removed(id);
+      return item.text({
+        wasRead: wasRead(db, id, userId),
+        confirmed: item.requiresConfirmation && wasConfirmed(db, id, userId),
+      });
+    })
+    .join(',');
 }
 
 /** The answer's teams, contacts and news: all of them, or those that changed for this user. */
 function listsAnswer(
   db: Db,
   content: CountryContent,
-  user: UserRow,
+  user: SessionUser,
   changed: Record<ChangeKind, number[]> | undefined,
 ): string {
   if (!changed) {
@@ -100,17 +117,10 @@ function listsAnswer(
     );
     return `"teams":[${content.allTeams()}],"contacts":[${content.allContacts()}],"news":[${news.join(',')}]`;
   }
-  const news = (id: number) => {
-    const item = content.news.get(id);
-    return item?.text({
-      wasRead: wasRead(db, id, user.id),
-      confirmed: item.requiresConfirmation && wasConfirmed(db, id, user.id),
-    });
-  };
   return (
-    `"teams":[${changes(changed.team, (id) => content.teams.get(id))}],` +
-    `"contacts":[${changes(changed.contact, (id) => content.contacts.get(id))}],` +
-    `"news":[${changes(changed.news, news)}]`
+    `"teams":[${changes(changed.team, content.teams)}],` +
+    `"contacts":[${changes(changed.contact, content.contacts)}],` +
+    `"news":[${newsChanges(db, changed.news, content.news, user.id)}]`
   );
 }
 
@@ -122,25 +132,33 @@ function listsAnswer(
  */
 export function updatesAnswer(
   db: Db,
-  user: UserRow,
+  user: SessionUser,
   since: number | undefined,
   now: number,
   fullAnswerAllowed: () => boolean,
 ): string | undefined {
-  const timestamp = currentSequence(db);
+  // Three small reads in one statement: each statement costs more than what these read.
+  const state = statement(
+    db,
+    `SELECT (SELECT MAX(seq) FROM changes) AS sequence, (SELECT version FROM shared_content) AS shared,
+            (SELECT version FROM step_figures) AS stepFigures`,
+  ).get() as { sequence: number | null; shared: number; stepFigures: number | null };
+  const timestamp = state.sequence ?? 0;
   // A sequence number from the future comes from before a database reset: start over.
   const from = since !== undefined && since <= timestamp ? since : undefined;
   if (from === undefined && !fullAnswerAllowed()) return undefined;
-  const shared = sharedContent(db);
+  const shared = sharedContent(db, state.shared);
   const changed = from === undefined ? undefined : changedSince(db, from, user.id);
-  const whole = JSON.stringify({
-    timestamp,
-    user: userFields(user, shared.settings),
-    ideasSession: sessionAnswer(db, shared, user, from, changed?.idea ?? [], now),
-    event: eventAnswer(db, shared, user, now),
-    pedometerStats: challengeStats(db, user.id),
-  });
-  return `${whole.slice(0, -1)},${listsAnswer(db, shared.country(user.country), user, changed)}}`;
+  const event = eventAnswer(db, shared, user, now, state.stepFigures);
+  // Put together from parts in the order of the answer's fields; the session's fixed part comes serialized
+  // with the shared content.
+  return (
+    `{"timestamp":${timestamp},"user":${JSON.stringify(userFields(user, shared.settings))},` +
+    `"ideasSession":${sessionAnswer(db, shared, user, from, changed?.idea ?? [], now)},` +
+    (event ? `"event":${JSON.stringify(event)},` : '') +
+    `"pedometerStats":${JSON.stringify(challengeStats(db, user.id, state.stepFigures))},` +
+    `${listsAnswer(db, shared.country(user.country), user, changed)}}`
+  );
 }
 
 /** Full answers one token may ask for within the window; the app asks for one after signing in. */
@@ -148,17 +166,32 @@ export const FULL_ANSWERS_PER_TOKEN = 5;
 export const FULL_ANSWER_WINDOW_MS = 10 * 60 * 1000;
 
 export function updatesRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db } = context;
+  const { db, clock } = context;
   // A full answer costs a thousand incremental ones in bytes: one client asking for them again and again
   // would slow everyone else down.
-  const fullAnswers = new AttemptLimiter(FULL_ANSWERS_PER_TOKEN, FULL_ANSWER_WINDOW_MS, context.clock);
-  // One transaction function for every request: building it costs more than the answer's smaller queries.
-  const answer = db.transaction((user: UserRow, since: number | undefined, allowed: () => boolean) =>
-    updatesAnswer(db, user, since, unixSeconds(context.clock), allowed),
-  );
+  const fullAnswers = new AttemptLimiter(FULL_ANSWERS_PER_TOKEN, FULL_ANSWER_WINDOW_MS, clock);
+  // Counted per token, and only for answers that are full.
+  const fullAnswerAllowed = (tokenHash: string) => {
+    if (fullAnswers.blocked(tokenHash)) return false;
+    fullAnswers.fail(tokenHash);
+    return true;
+  };
+  // The token, then the answer, in one read transaction: each read outside a transaction takes the
+  // database's locks anew, and on this route that cost more than the answer's own statements. One
+  // transaction function for every request: building it costs more than the answer's smaller queries.
+  const answer = db.transaction((tokenHash: string, since: number | undefined, valid: boolean) => {
+    const found = findSession(db, clock(), tokenHash);
+    if (!found || !valid) return { found };
+    const { user } = found.session;
+    const text = updatesAnswer(db, user, since, unixSeconds(clock), () => fullAnswerAllowed(tokenHash));
+    return { found, text };
+  });
+  // Not behind the scope that checks the bearer token first: this route checks it in its own transaction,
+  // before the query's validation, as that scope would.
   app.get<{ Querystring: { since?: string } }>(
     '/updates',
     {
+      attachValidation: true,
       schema: {
         querystring: {
           type: 'object',
@@ -168,15 +201,15 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       },
     },
     async (request, reply) => {
-      const since = request.query.since === undefined ? undefined : Number(request.query.since);
-      // Counted per token, and only for answers that are full.
-      const { tokenHash } = request.session;
-      const fullAnswerAllowed = () => {
-        if (fullAnswers.blocked(tokenHash)) return false;
-        fullAnswers.fail(tokenHash);
-        return true;
-      };
-      const text = answer(request.session.user, since, fullAnswerAllowed);
+      const tokenHash = bearerTokenHash(request);
+      if (tokenHash === undefined) return refuseUnauthenticated(reply);
+      const invalid = request.validationError;
+      const since = invalid || request.query.since === undefined ? undefined : Number(request.query.since);
+      const { found, text } = answer(tokenHash, since, !invalid);
+      if (!found) return refuseUnauthenticated(reply);
+      // The renewal writes once an hour per token, after the read transaction has ended.
+      renewToken(db, found);
+      if (invalid) throw invalid;
       if (text === undefined)
         return reply.code(429).send({ error: 'Too many full updates; try again later' });
       return reply.type('application/json; charset=utf-8').send(text);

@@ -68,7 +68,7 @@ export function userRoutes(
               db,
               'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
             ).get(codeId, user.id, clock()) as { hash: string } | undefined);
-      const hash = user.password_hash;
+      const hash = userById(db, user.id)?.password_hash ?? null;
       const outcome = await passwordGuard.check(
         String(user.id),
         request.ip,
