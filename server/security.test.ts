@@ -13,6 +13,8 @@ const PROTECTED: { method: 'GET' | 'POST'; url: string; payload?: object }[] = [
   { method: 'POST', url: '/user/steps', payload: { count: 1 } },
   { method: 'POST', url: '/user/profile', payload: {} },
   { method: 'GET', url: '/updates' },
+  // The token is checked before the query, as on every other route.
+  { method: 'GET', url: '/updates?since=abc' },
   { method: 'GET', url: '/images/abc?size=132' },
   { method: 'POST', url: '/news/1/status', payload: { wasRead: true } },
   { method: 'POST', url: '/ideas/1', payload: { title: 'a', description: 'b' } },

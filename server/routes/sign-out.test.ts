@@ -58,17 +58,22 @@ describe('sessions that end', () => {
     expect((await updates(used)).statusCode).toBe(401);
   });
 
-  it('moves a used token’s expiry on at most once an hour', async () => {
-    server = await buildTestServer();
-    const token = await server.signIn(ANNA);
-    const expiry = () =>
-      (server.context.db.prepare('SELECT expires_at AS at FROM tokens').get() as { at: number }).at;
-    const issued = expiry();
-    server.clock.advance(TOKEN_RENEWAL_MS - 1);
-    await updates(token);
-    expect(expiry()).toBe(issued);
-    server.clock.advance(1);
-    await updates(token);
-    expect(expiry()).toBe(server.clock() + TOKEN_LIFETIME_MS);
-  });
+  // The update route checks its token in its own transaction, the others before they run.
+  it.each(['/updates?since=0', '/user/push-key'])(
+    'moves a used token’s expiry on at most once an hour (%s)',
+    async (url) => {
+      server = await buildTestServer();
+      const token = await server.signIn(ANNA);
+      const use = async () => expect((await server.request({ url, token })).statusCode).toBe(200);
+      const expiry = () =>
+        (server.context.db.prepare('SELECT expires_at AS at FROM tokens').get() as { at: number }).at;
+      const issued = expiry();
+      server.clock.advance(TOKEN_RENEWAL_MS - 1);
+      await use();
+      expect(expiry()).toBe(issued);
+      server.clock.advance(1);
+      await use();
+      expect(expiry()).toBe(server.clock() + TOKEN_LIFETIME_MS);
+    },
+  );
 });
