@@ -78,7 +78,10 @@ async function submitInApp(app: Page, title: string, description: string): Promi
   await overlay(app).waitFor({ state: 'detached' });
 }
 
-/** The titles of the ideas list the dashboard opens with `action`, once it shows `expected`. */
+/**
+ * The titles of the ideas list the dashboard opens with `action`, once it shows `expected`, in any order:
+ * ideas without points that were sent within one second have no order among themselves.
+ */
 async function ideaListShows(app: Page, action: string, expected: string[]): Promise<void> {
   await expect
     .poll(
@@ -88,8 +91,8 @@ async function ideaListShows(app: Page, action: string, expected: string[]): Pro
           if ((await open.count()) === 0) return [];
           await open.click();
         }
-        const titles = await overlay(app).locator('.IdeaCard-title').allTextContents();
-        if (titles.join() !== expected.join()) {
+        const titles = (await overlay(app).locator('.IdeaCard-title').allTextContents()).sort();
+        if (titles.join() !== [...expected].sort().join()) {
           await overlay(app)
             .getByRole('button', { name: t('action:Close') })
             .click();
@@ -99,7 +102,7 @@ async function ideaListShows(app: Page, action: string, expected: string[]): Pro
       },
       { timeout: 30_000, interval: 2_000 },
     )
-    .toEqual(expected);
+    .toEqual([...expected].sort());
 }
 
 describe('ideas sessions in the studio', () => {

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useDraft } from './use-draft';
+import { hasDraft, useDraft } from './use-draft';
 
 function Form() {
   const [draft, setDraft, clear] = useDraft('test-form', { title: '' });
@@ -36,8 +36,10 @@ describe('useDraft', () => {
 
     mount();
     expect(input().value).toBe('Summer party');
+    expect(hasDraft('test-form')).toBe(true);
     act(() => container.querySelector('button')!.click());
     expect(input().value).toBe('');
+    expect(hasDraft('test-form')).toBe(false);
     unmount();
 
     mount();

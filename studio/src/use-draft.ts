@@ -35,3 +35,12 @@ export function useDraft<T extends object>(key: string, initial: T): [T, (next: 
   };
   return [value, set, clear];
 }
+
+/** Whether a draft is kept under `key`, such as one to open its form with again after a new sign-in. */
+export function hasDraft(key: string): boolean {
+  try {
+    return window.sessionStorage.getItem(PREFIX + key) !== null;
+  } catch {
+    return false;
+  }
+}

@@ -3,6 +3,7 @@ import { ApiError } from '../api';
 import { LANGUAGES, type Language } from '../dictionary';
 import { Field } from '../Field';
 import type { ScreenProps } from '../screen-props';
+import { hasDraft, useDraft } from '../use-draft';
 import { type StudioSession, type StudioSessionInput, saveSession } from './ideas-api';
 import { localInputValue, momentOf } from './local-time';
 
@@ -43,19 +44,10 @@ function draftOf(session: StudioSession | undefined): Draft {
 }
 
 /** Where the form keeps what was typed, so that a session that ended meanwhile loses nothing. */
-const draftKey = (session: StudioSession | undefined) => `studio.ideas.draft.${session?.id ?? 'new'}`;
+const draftKey = (session: StudioSession | undefined) => `ideas-session-${session?.id ?? 'new'}`;
 
 /** Whether a new session was being written when the studio session ended, so that its form opens again. */
-export const hasNewSessionDraft = () => storedDraft(undefined) !== undefined;
-
-function storedDraft(session: StudioSession | undefined): Draft | undefined {
-  try {
-    const text = window.sessionStorage.getItem(draftKey(session));
-    return text ? (JSON.parse(text) as Draft) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const hasNewSessionDraft = () => hasDraft(draftKey(undefined));
 
 interface SessionFormProps extends ScreenProps {
   /** The session to edit; a new one without it. */
@@ -66,17 +58,13 @@ interface SessionFormProps extends ScreenProps {
 
 /** The settings of a session: its texts in the three languages, its limits and the dates of its phases. */
 export function SessionForm({ api, t, session, onSaved, onCancel }: SessionFormProps) {
-  const [restored] = useState(() => storedDraft(session));
-  const [draft, setDraft] = useState<Draft>(() => restored ?? draftOf(session));
+  const [restored] = useState(() => hasDraft(draftKey(session)));
+  const [draft, setDraft, clearDraft] = useDraft<Draft>(draftKey(session), draftOf(session));
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [failure, setFailure] = useState<string>();
   const [sending, setSending] = useState(false);
 
-  const change = (update: Partial<Draft>) => {
-    const next = { ...draft, ...update };
-    window.sessionStorage.setItem(draftKey(session), JSON.stringify(next));
-    setDraft(next);
-  };
+  const change = (update: Partial<Draft>) => setDraft({ ...draft, ...update });
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -100,7 +88,7 @@ export function SessionForm({ api, t, session, onSaved, onCancel }: SessionFormP
     setSending(true);
     try {
       const answer = await saveSession(api, input, session?.id);
-      window.sessionStorage.removeItem(draftKey(session));
+      clearDraft();
       onSaved(answer.session);
     } catch (error) {
       if (error instanceof ApiError && Object.keys(error.errors).length > 0) setErrors(error.errors);
@@ -111,7 +99,7 @@ export function SessionForm({ api, t, session, onSaved, onCancel }: SessionFormP
   };
 
   const cancel = () => {
-    window.sessionStorage.removeItem(draftKey(session));
+    clearDraft();
     onCancel();
   };
 
