@@ -37,7 +37,11 @@ export async function renderPicture(
 ): Promise<RenderedPicture | undefined> {
   try {
     const metadata = await sharp(data).metadata();
-    return formats.includes(metadata.format ?? '') ? await render(data) : undefined;
+    if (!formats.includes(metadata.format ?? '')) return undefined;
+    // A JPEG has no transparency: transparent parts of a PNG become white, not black.
+    return await render(
+      metadata.hasAlpha ? await sharp(data).flatten({ background: '#ffffff' }).png().toBuffer() : data,
+    );
   } catch {
     return undefined;
   }

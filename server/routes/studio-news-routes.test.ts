@@ -39,8 +39,17 @@ async function create(extra: Partial<StudioNewsInput> = {}, as = communicator): 
   return answer.json().item;
 }
 
+/** A PNG with a transparent band along its top. */
 const png = (width = 2400, height = 1600) =>
   sharp({ create: { width, height, channels: 4, background: '#cc6633' } })
+    .composite([
+      {
+        input: { create: { width, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } },
+        top: 0,
+        left: 0,
+        blend: 'dest-out',
+      },
+    ])
     .png()
     .toBuffer();
 
@@ -337,6 +346,13 @@ describe('gallery pictures', () => {
       width: 1080,
       height: 720,
     });
+
+    // The transparent corner of a PNG stays white in the JPEG.
+    const { data: corner } = await sharp(stored.rawPayload)
+      .extract({ left: 0, top: 0, width: 1, height: 1 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([...corner].every((channel) => channel > 240)).toBe(true);
 
     const item = await create({ pictures: [key] });
     const shown = (await appNews(ANNA)).news.find((news) => news.id === item.id)!;

@@ -187,6 +187,7 @@ export function NewsEditor({ api, account, language, t, id, restored, onDone }: 
         <div class="notice" role="status">
           <p>{t('news.restored')}</p>
           <button
+            class="discard-button"
             type="button"
             onClick={() => {
               setShowRestored(false);

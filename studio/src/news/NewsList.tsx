@@ -70,7 +70,7 @@ export function NewsList({ api, language, t, onOpen, notice }: NewsListProps) {
     const expiry = item.expiresAt
       ? ` ${t('news.expiresOn', { time: formatTime(item.expiresAt, language) })}`
       : '';
-    return time ? `${formatTime(time, language)}${expiry}` : expiry.trim();
+    return time ? `${formatTime(time, language, 'short')}${expiry}` : expiry.trim();
   };
 
   return (
@@ -150,8 +150,8 @@ export function NewsList({ api, language, t, onOpen, notice }: NewsListProps) {
                     <span class={`state state-${item.state}`}>{t(`state.${item.state}`)}</span>
                   </td>
                   <td>{t(`type.${item.type}`)}</td>
-                  <td>{item.country ? t(`news.country${item.country}`) : t('news.countryBoth')}</td>
-                  <td>{when(item)}</td>
+                  <td>{item.country ?? 'BE, NL'}</td>
+                  <td class="when">{when(item)}</td>
                   <td>
                     {item.missingLanguages.length === 0 ? (
                       t('news.allLanguages')

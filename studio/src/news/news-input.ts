@@ -73,5 +73,5 @@ export function fieldTime(value: string): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
-export const formatTime = (time: number, language: Language) =>
-  new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+export const formatTime = (time: number, language: Language, dateStyle: 'medium' | 'short' = 'medium') =>
+  new Intl.DateTimeFormat(language, { dateStyle, timeStyle: 'short' }).format(time);
