@@ -44,7 +44,14 @@ const png = (width = 2400, height = 1600) =>
   sharp({ create: { width, height, channels: 4, background: '#cc6633' } })
     .composite([
       {
-        input: { create: { width, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } },
+        input: {
+          create: {
+            width,
+            height: Math.ceil(height / 10),
+            channels: 4,
+            background: { r: 0, g: 0, b: 0, alpha: 1 },
+          },
+        },
         top: 0,
         left: 0,
         blend: 'dest-out',
