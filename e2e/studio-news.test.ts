@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ANNA } from '../server/testing';
+// The field's value in the zone this machine and its browser share, as the studio writes it.
+import { dateTimeFieldValue } from '../studio/src/moments';
 import { useBrowserTests } from './browser-tests';
 import { requestAs } from './session';
 import { checkedAtBothWidths } from './studio-checks';
@@ -15,13 +17,6 @@ const tests = useBrowserTests({ server: { clock } });
 const MINUTE = 60_000;
 /** How long the app may take to show a change: one update tick, the job runner's pass and some slack. */
 const WITHIN_AN_UPDATE = 25_000;
-
-/** The value a datetime-local field takes for a time, in the zone this machine and its browser share. */
-function localField(time: number): string {
-  const date = new Date(time);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
 
 async function openNews(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Studio sections' }).getByRole('link', { name: 'News' }).click();
@@ -116,7 +111,7 @@ describe('news in the studio', () => {
     await writeLanguage(page, 'Dutch', 'Parkeerplaats dicht', 'De parkeerplaats is zaterdag dicht.');
     await page.getByLabel('Publish at a time').check();
     const due = Math.ceil((clock() + 10 * MINUTE) / MINUTE) * MINUTE;
-    await page.getByLabel('Publish at', { exact: true }).fill(localField(due));
+    await page.getByLabel('Publish at', { exact: true }).fill(dateTimeFieldValue(due));
     await page.getByRole('button', { name: 'Schedule' }).click();
     await page.getByText(/The item will appear on/).waitFor();
     await page

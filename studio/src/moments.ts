@@ -14,6 +14,13 @@ export function dateFieldValue(moment: number): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** A moment as a datetime-local field shows it (YYYY-MM-DDTHH:mm in the browser's time zone). */
+export function dateTimeFieldValue(moment: number): string {
+  const date = new Date(moment);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${dateFieldValue(moment)}T${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** A moment in words of the studio's language, with its date and time. */
 export function formatMoment(language: Language, moment: number): string {
   return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(moment);

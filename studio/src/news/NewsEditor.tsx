@@ -11,12 +11,13 @@ import {
 import { ApiError } from '../api';
 import { LANGUAGES } from '../dictionary';
 import { Field } from '../Field';
+import { dateTimeFieldValue, formatMoment, momentOf } from '../moments';
 import type { ScreenProps } from '../screen-props';
 import { BodyEditor } from './BodyEditor';
 import { forgetDraft, keepDraft } from './kept-draft';
 import { NewsPreview } from './NewsPreview';
 import { fetchNews, newsPictureAddress, removeNews, saveNews, uploadNewsPicture } from './news-api';
-import { emptyInput, fieldTime, formatTime, inputOf, localField, NEWS_TYPES } from './news-input';
+import { emptyInput, inputOf, NEWS_TYPES } from './news-input';
 
 interface NewsEditorProps extends ScreenProps {
   /** The item edited; null for a new one. */
@@ -84,7 +85,7 @@ export function NewsEditor({ api, account, language, t, id, restored, onDone }: 
       forgetDraft();
       onDone(
         saved.state === 'scheduled'
-          ? t('news.scheduled', { time: formatTime(saved.publishAt!, language) })
+          ? t('news.scheduled', { time: formatMoment(language, saved.publishAt!) })
           : saved.state === 'published' && item?.state !== 'published'
             ? t('news.published')
             : saved.state === 'draft'
@@ -370,10 +371,10 @@ export function NewsEditor({ api, account, language, t, id, restored, onDone }: 
                     <input
                       id="news-publish-at"
                       type="datetime-local"
-                      value={localField(input.publishAt)}
+                      value={input.publishAt ? dateTimeFieldValue(input.publishAt) : ''}
                       {...describedError('publishAt')}
                       onInput={(event) =>
-                        change({ publishAt: fieldTime((event.target as HTMLInputElement).value) })
+                        change({ publishAt: momentOf((event.target as HTMLInputElement).value) ?? null })
                       }
                     />
                     {errorLine('publishAt')}
@@ -384,10 +385,10 @@ export function NewsEditor({ api, account, language, t, id, restored, onDone }: 
                   <input
                     id="news-expires-at"
                     type="datetime-local"
-                    value={localField(input.expiresAt)}
+                    value={input.expiresAt ? dateTimeFieldValue(input.expiresAt) : ''}
                     {...describedError('expiresAt')}
                     onInput={(event) =>
-                      change({ expiresAt: fieldTime((event.target as HTMLInputElement).value) })
+                      change({ expiresAt: momentOf((event.target as HTMLInputElement).value) ?? null })
                     }
                   />
                   {errorLine('expiresAt')}

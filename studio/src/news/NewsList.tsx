@@ -6,7 +6,7 @@ import { LANGUAGES } from '../dictionary';
 import type { ScreenProps } from '../screen-props';
 import { listNews } from './news-api';
 import { NEWS_COLUMNS } from './news-columns';
-import { formatTime, NEWS_TYPES } from './news-input';
+import { NEWS_TYPES, shortMoment } from './news-input';
 
 interface NewsListProps extends ScreenProps {
   onOpen: (id: number | null) => void;
@@ -68,9 +68,9 @@ export function NewsList({ api, language, t, onOpen, notice }: NewsListProps) {
   const when = (item: StudioNewsSummary) => {
     const time = item.publishedAt ?? item.publishAt;
     const expiry = item.expiresAt
-      ? ` ${t('news.expiresOn', { time: formatTime(item.expiresAt, language) })}`
+      ? ` ${t('news.expiresOn', { time: shortMoment(language, item.expiresAt) })}`
       : '';
-    return time ? `${formatTime(time, language, 'short')}${expiry}` : expiry.trim();
+    return time ? `${shortMoment(language, time)}${expiry}` : expiry.trim();
   };
 
   return (

@@ -58,20 +58,6 @@ export const completeInput = (input: Partial<StudioNewsInput>): StudioNewsInput 
   ...input,
 });
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The value of a datetime-local field for a time, in the browser's zone. */
-export function localField(time: number | null | undefined): string {
-  if (time === null || time === undefined) return '';
-  const date = new Date(time);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-/** The time of a datetime-local field's value; null when empty or unreadable. */
-export function fieldTime(value: string): number | null {
-  const time = value ? new Date(value).getTime() : Number.NaN;
-  return Number.isNaN(time) ? null : time;
-}
-
-export const formatTime = (time: number, language: Language, dateStyle: 'medium' | 'short' = 'medium') =>
-  new Intl.DateTimeFormat(language, { dateStyle, timeStyle: 'short' }).format(time);
+/** A moment in the short words of the studio's language, for the columns of a list. */
+export const shortMoment = (language: Language, moment: number) =>
+  new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }).format(moment);
