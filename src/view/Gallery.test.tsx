@@ -10,14 +10,15 @@ const PICTURES = ['blob:one', 'blob:two', 'blob:three'];
 
 const container = scratchContainer();
 let frameWidth: number;
+let frameLeft: number;
 
-/** Lays the gallery out as a browser would: the frame at LEFT, each layer at its offset and shift. */
+/** Lays the gallery out as a browser would: the frame at `frameLeft`, each layer at its offset and shift. */
 function layOut(this: HTMLElement): DOMRect {
-  if (this.classList.contains('Gallery')) return { left: LEFT, width: frameWidth } as DOMRect;
+  if (this.classList.contains('Gallery')) return { left: frameLeft, width: frameWidth } as DOMRect;
   if (this.classList.contains('picture')) {
     const shift = Number(/translateX\((-?[\d.]+)%\)/.exec(this.style.transform)?.[1] ?? 0) / 100;
     return {
-      left: LEFT + Number.parseFloat(this.style.left) + shift * frameWidth,
+      left: frameLeft + Number.parseFloat(this.style.left) + shift * frameWidth,
       width: frameWidth,
     } as DOMRect;
   }
@@ -102,6 +103,7 @@ async function swipe(share: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   frameWidth = WIDTH;
+  frameLeft = LEFT;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(layOut);
 });
 
@@ -381,6 +383,19 @@ describe('Gallery without touch', () => {
     pointer('pointerup', gallery(), 200 + share * WIDTH);
     await frame();
     expect(currentBullet()).toBe(expected);
+  });
+
+  it('drags from where the frame is now, when its screen was still sliding in as it was first measured', async () => {
+    frameLeft = LEFT + 400;
+    show(PICTURES);
+    await frame();
+    frameLeft = LEFT;
+    pointer('pointerdown', layers()[0] ?? null, 200);
+    pointer('pointermove', gallery(), 200 - 0.05 * WIDTH);
+    expect(Number.parseFloat(layers()[0]?.style.left ?? '')).toBeCloseTo(1.5 * -0.05 * WIDTH);
+    pointer('pointerup', gallery(), 200 - 0.05 * WIDTH);
+    await frame();
+    expect(currentBullet()).toBe(0);
   });
 
   it('leaves a finger to the touch events and ignores pointers while there is one picture', async () => {

@@ -135,10 +135,13 @@ export class Gallery extends Component<GalleryProps, GalleryState> {
   }
 
   refreshGeometry(): void {
-    const element = this.element.current;
-    if (!element) return;
-    const box = element.getBoundingClientRect();
-    this.setState({ frame: { left: box.left, width: box.width } });
+    const frame = this.measuredFrame();
+    if (frame) this.setState({ frame });
+  }
+
+  private measuredFrame(): GalleryState['frame'] | undefined {
+    const box = this.element.current?.getBoundingClientRect();
+    return box && { left: box.left, width: box.width };
   }
 
   onScreenResize = (): void => {
@@ -159,9 +162,12 @@ export class Gallery extends Component<GalleryProps, GalleryState> {
 
   /** Starts a drag on a picture layer: the touched picture becomes the current one without a visible move. */
   private startDrag(kind: Drag['kind'], identifier: number, x0: number, layer: HTMLElement): void {
-    const start = layer.getBoundingClientRect().left - this.state.frame.left;
+    // Measured again: on a slow device the screen holding the gallery may still have been sliding into place
+    // when it was first measured, and a drag from a stale frame would snap to the wrong picture.
+    const frame = this.measuredFrame() ?? this.state.frame;
+    const start = layer.getBoundingClientRect().left - frame.left;
     this.drag = { kind, identifier, x0, start };
-    this.setState({ current: Number(layer.dataset.index), offset: start });
+    this.setState({ current: Number(layer.dataset.index), offset: start, frame });
   }
 
   private follow(x: number): void {
