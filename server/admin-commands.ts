@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Administration, SessionPhase } from './administration';
 import { COMMAND_LINE_ACTOR } from './audit-log';
+import { erasePerson, exportPerson } from './privacy';
 import {
   COUNTRIES,
   type Country,
@@ -284,6 +285,29 @@ export const COMMANDS: Record<string, Command> = {
         'Its set-up address, valid for 24 hours and only once (hand it to the person alone):',
         setupAddress(publicUrl, setupToken),
       ].join('\n');
+    },
+  },
+  'export-user': {
+    usage: 'export-user <e-mail> [--out file.json] (everything kept about the person, as JSON)',
+    options: { out: { type: 'string' } },
+    run(admin, [identifier], options) {
+      const document = JSON.stringify(
+        exportPerson(admin.context, COMMAND_LINE_ACTOR, admin.people.idOf(identifier ?? '')),
+        null,
+        2,
+      );
+      if (typeof options.out !== 'string') return document;
+      // The export holds personal data: readable by its owner alone.
+      writeFileSync(options.out, `${document}\n`, { mode: 0o600 });
+      return `Wrote the export of ${identifier} to ${options.out}`;
+    },
+  },
+  'erase-user': {
+    usage: 'erase-user <e-mail> (deletes the person for good; his ideas stay under "former colleague")',
+    run(admin, [identifier]) {
+      const id = admin.people.idOf(identifier ?? '');
+      const outcome = erasePerson(admin.context, COMMAND_LINE_ACTOR, id, identifier ?? '');
+      return `Erased ${identifier} (audit reference ${outcome.reference}); kept ${outcome.ideasKept} ideas, removed ${outcome.votesRemoved} votes and ${outcome.postsRemoved} event posts`;
     },
   },
   'mail-status': {

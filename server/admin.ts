@@ -7,6 +7,7 @@ import { codeKey } from './codes';
 import { readServerConfig } from './config';
 import { openDatabase } from './database';
 import { DeliveryQueue } from './delivery-queue';
+import { personReferenceKey } from './privacy';
 import { SECOND_FACTOR_PURPOSE, Sealer, WALL_KEY_PURPOSE } from './sealer';
 import { loadServerSecret } from './server-secret';
 
@@ -22,6 +23,7 @@ const admin = new Administration({
   secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
   wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
   codeSecret: codeKey(secret),
+  personReferenceKey: personReferenceKey(secret),
 });
 const argv = process.argv.slice(2);
 try {

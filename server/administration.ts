@@ -109,7 +109,8 @@ export class Administration {
   /** The employees and their teams, which the command line and the studio API manage alike. */
   readonly people: People;
 
-  constructor(private readonly context: DataContext) {
+  /** The database and services it works with, which the command line's other operations share. */
+  constructor(readonly context: DataContext) {
     this.studio = new StudioAccounts(context);
     this.people = new People(context);
   }

@@ -18,6 +18,7 @@ import { JobRunner } from './job-runner';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { metricsRoutes } from './metrics';
 import { Outbox } from './outbox';
+import { personReferenceKey, retentionJobHandlers, scheduleRetention } from './privacy';
 import type { QuietHours } from './quiet-hours';
 import { authRoutes } from './routes/auth';
 import { eventRoutes, eventWallRoutes } from './routes/events';
@@ -124,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
     quietHours: options.quietHours,
     secondFactorSealer: new Sealer(secret, SECOND_FACTOR_PURPOSE),
     wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
+    personReferenceKey: personReferenceKey(secret),
     limits,
     hashing: new WorkQueue(limits.hashingConcurrency, limits.hashingQueue),
     codeSecret: codeKey(secret),
@@ -186,7 +188,11 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const jobs = new JobRunner(
     db,
     clock,
-    { ...newsJobHandlers(context, admin), ...ideasJobHandlers(context, admin) },
+    {
+      ...newsJobHandlers(context, admin),
+      ...ideasJobHandlers(context, admin),
+      ...retentionJobHandlers(context, limits.retentionDays),
+    },
     app.log,
   );
   app.addHook('onClose', async () => {
@@ -241,6 +247,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   if (existsSync(distDir)) staticAppRoutes(app, distDir);
 
   worker.start();
+  scheduleRetention(db, clock());
   jobs.start();
   return {
     app,

@@ -20,6 +20,8 @@ export interface DataContext {
   wallKeySealer: Sealer;
   /** The key that e-mailed codes are hashed under. */
   codeSecret: Buffer;
+  /** The key of the audit log's one-way references to erased and exported people. */
+  personReferenceKey: Buffer;
 }
 
 /** What the routes share. */

@@ -31,6 +31,8 @@ export interface ServerLimits {
   maxConnections: number;
   /** `MAX_DAILY_STEPS`: the most steps a walker is believed to make in a day. */
   maxDailySteps: number;
+  /** `RETENTION_DAYS`: days after which sign-ins and finished e-mails and push messages are forgotten. */
+  retentionDays: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
   maxDailySteps: 100_000,
+  retentionDays: 30,
 });
 
 /** The environment variable of each limit. */
@@ -66,6 +69,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, string>> = Obje
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   maxDailySteps: 'MAX_DAILY_STEPS',
+  retentionDays: 'RETENTION_DAYS',
 });
 
 /** Reads the limits from the environment; a value that is not a whole number of at least 1 fails at start. */

@@ -338,6 +338,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE ideas_sessions ADD COLUMN voting_end_at INTEGER;
   ALTER TABLE ideas ADD COLUMN declined_reason TEXT;
   `,
+  // Each sign-in is kept with its time and how it was made, for the person's own export and until the
+  // retention job forgets it. The last fetch of updates, written at most hourly, tells who uses the app.
+  `
+  CREATE TABLE sign_ins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    method TEXT NOT NULL CHECK (method IN ('password', 'code'))
+  );
+  CREATE INDEX sign_ins_by_user ON sign_ins (user_id);
+  CREATE INDEX sign_ins_by_time ON sign_ins (at);
+  ALTER TABLE users ADD COLUMN updates_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;

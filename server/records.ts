@@ -43,6 +43,8 @@ export interface UserRow {
   status: 'new' | 'active' | 'reset' | 'disabled';
   first_login: number;
   steps: number;
+  /** When his app last fetched updates, in milliseconds, to within an hour; 0 before the first time. */
+  updates_at: number;
 }
 
 interface TeamRow {

@@ -13,7 +13,10 @@ export const TOKEN_MAX_AGE_MS = 90 * DAY_MS;
 /** A used token's expiry moves on at most this often, so that reads do not turn into writes. */
 export const TOKEN_RENEWAL_MS = HOUR_MS;
 
-/** Issues a bearer token for a user; only its hash is stored. `codeId` names the code it was won with. */
+/**
+ * Issues a bearer token for a user and notes the sign-in in his history; only the token's hash is stored.
+ * `codeId` names the code it was won with.
+ */
 export function issueToken(db: Db, clock: Clock, userId: number, codeId: number | null = null): string {
   const token = randomSecret();
   const now = clock();
@@ -21,12 +24,20 @@ export function issueToken(db: Db, clock: Clock, userId: number, codeId: number 
     db,
     'INSERT INTO tokens (hash, user_id, expires_at, code_id, issued_at) VALUES (?, ?, ?, ?, ?)',
   ).run(sha256(token), userId, now + TOKEN_LIFETIME_MS, codeId, now);
+  statement(db, 'INSERT INTO sign_ins (user_id, at, method) VALUES (?, ?, ?)').run(
+    userId,
+    now,
+    codeId === null ? 'password' : 'code',
+  );
   statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
   return token;
 }
 
 /** What a session carries of its user: the columns that requests read of the signed-in user. */
-export type SessionUser = Pick<UserRow, 'id' | 'country' | 'language' | 'steps' | 'first_login'>;
+export type SessionUser = Pick<
+  UserRow,
+  'id' | 'country' | 'language' | 'steps' | 'first_login' | 'updates_at'
+>;
 
 export interface Session {
   user: SessionUser;
@@ -51,7 +62,7 @@ export function findSession(db: Db, now: number, hash: string): FoundSession | u
   // column costs an object property on every row.
   const row = statement(
     db,
-    `SELECT u.id, u.country, u.language, u.steps, u.first_login,
+    `SELECT u.id, u.country, u.language, u.steps, u.first_login, u.updates_at,
             t.code_id AS codeId, t.expires_at AS expiresAt, t.issued_at AS issuedAt
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.status != 'disabled'`,
@@ -68,6 +79,7 @@ export function findSession(db: Db, now: number, hash: string): FoundSession | u
         language: row.language,
         steps: row.steps,
         first_login: row.first_login,
+        updates_at: row.updates_at,
       },
       codeId: row.codeId,
       tokenHash: hash,

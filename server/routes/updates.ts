@@ -20,6 +20,7 @@ import { type CountryContent, type SharedContent, sharedContent } from '../share
 import { statement } from '../statements';
 import { challengeStats, eventStats } from '../step-stats';
 import { findSession, renewToken, type SessionUser } from '../tokens';
+import { noteUpdatesFetch } from '../update-activity';
 import { userFields } from '../user-fields';
 
 /** The running session's part of the answer as JSON text, or the news of the sessions before and after. */
@@ -207,8 +208,9 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       const since = invalid || request.query.since === undefined ? undefined : Number(request.query.since);
       const { found, text } = answer(tokenHash, since, !invalid);
       if (!found) return refuseUnauthenticated(reply);
-      // The renewal writes once an hour per token, after the read transaction has ended.
+      // The renewal and the note of the fetch write once an hour at most, after the read transaction ended.
       renewToken(db, found);
+      noteUpdatesFetch(db, found.session.user, clock());
       if (invalid) throw invalid;
       if (text === undefined)
         return reply.code(429).send({ error: 'Too many full updates; try again later' });

@@ -1,0 +1,33 @@
+import { erasePerson, exportPerson, findPeople } from '../privacy';
+import { actor, type StudioArea } from './studio-area';
+import { idParams, object, text } from './studio-schema';
+
+/** Privacy requests of the employees: find a colleague, export what is kept about him, erase him. */
+export const privacyArea: StudioArea = {
+  roles: ['administrator'],
+  routes(scope, { context }) {
+    scope.get<{ Querystring: { query: string } }>(
+      '/privacy/people',
+      { schema: { querystring: object({ query: text(200) }) } },
+      async (request) => ({ people: findPeople(context.db, request.query.query) }),
+    );
+
+    scope.get<{ Params: { id: string } }>(
+      '/privacy/people/:id/export',
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const document = exportPerson(context, actor(request), Number(request.params.id));
+        return reply
+          .header('content-disposition', `attachment; filename="tandem-export-${document.profile.id}.json"`)
+          .send(document);
+      },
+    );
+
+    scope.post<{ Params: { id: string }; Body: { confirmation: string } }>(
+      '/privacy/people/:id/erase',
+      { schema: { params: idParams, body: object({ confirmation: text(320) }) } },
+      async (request) =>
+        erasePerson(context, actor(request), Number(request.params.id), request.body.confirmation),
+    );
+  },
+};
