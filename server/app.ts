@@ -79,6 +79,8 @@ export interface ServerOptions {
   allowLoopbackPushEndpoints?: boolean;
   /** Receives a readable copy of each e-mail written to the outbox, codes included; leave it out in production. */
   echoMail?: (line: string) => void;
+  /** Whether the daily retention job is kept waiting; true unless told otherwise. */
+  retention?: boolean;
   /** Request logging; off unless given. Query strings (which carry wall keys) never reach the log. */
   logger?: { level: string; stream?: { write(line: string): void } };
   /** The bearer token of `/metrics`; without one the server keeps no metrics. */
@@ -247,7 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   if (existsSync(distDir)) staticAppRoutes(app, distDir);
 
   worker.start();
-  scheduleRetention(db, clock());
+  if (options.retention !== false) scheduleRetention(db, clock());
   jobs.start();
   return {
     app,

@@ -256,7 +256,10 @@ describe('retention', () => {
     expect(before.queued).toBeGreaterThan(0);
   });
 
-  it('runs from the job runner once a day', () => {
+  it('runs from the job runner once a day', async () => {
+    await server.close();
+    server = await buildTestServer({ retention: true });
+    await server.signIn(SANNE);
     const { db } = server.context;
     const runs = () =>
       (

@@ -70,6 +70,8 @@ export async function buildTestServer(
     distDir: join(dataDir, 'no-dist'),
     demoPassword: TEST_PASSWORD,
     clock,
+    // Tests move the clock by days and count the jobs that run; the retention test asks for its job.
+    retention: false,
     ...options,
   });
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>

@@ -1,10 +1,12 @@
 import { accountsTexts } from './texts/accounts';
 import { auditTexts } from './texts/audit';
 import { commonTexts } from './texts/common';
+import { dashboardTexts } from './texts/dashboard';
 import { eventsTexts } from './texts/events';
 import { ideasTexts } from './texts/ideas';
 import { newsTexts } from './texts/news';
 import { peopleTexts } from './texts/people';
+import { privacyTexts } from './texts/privacy';
 import { reachTexts } from './texts/reach';
 import { stepsTexts } from './texts/steps';
 import { versionsTexts } from './texts/versions';
@@ -25,6 +27,8 @@ const AREAS = [
   stepsTexts,
   versionsTexts,
   ideasTexts,
+  privacyTexts,
+  dashboardTexts,
 ] as const;
 
 type English = (typeof AREAS)[number]['en'];

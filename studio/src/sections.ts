@@ -8,6 +8,7 @@ import { HomeScreen } from './HomeScreen';
 import { IdeasScreen } from './ideas/IdeasScreen';
 import { NewsScreen } from './news/NewsScreen';
 import { PeopleScreen } from './people/PeopleScreen';
+import { PrivacyScreen } from './privacy/PrivacyScreen';
 import { ReachScreen } from './reach/ReachScreen';
 import type { ScreenProps } from './screen-props';
 import { StepsScreen } from './steps/StepsScreen';
@@ -35,6 +36,7 @@ export const SECTIONS: readonly SectionEntry[] = [
   { section: 'versions', label: 'shell.versions', roles: ['administrator'], Screen: VersionsScreen },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
+  { section: 'privacy', label: 'shell.privacy', roles: ['administrator'], Screen: PrivacyScreen },
 ];
 
 export function sectionsFor(role: Role): readonly SectionEntry[] {
