@@ -56,6 +56,7 @@ describe('the studio', () => {
       'App versions',
       'Studio accounts',
       'Audit log',
+      'Privacy',
     ]);
     await expect.poll(() => page.getByText(`Signed in as ${ADA} (administrator)`).count()).toBe(1);
 

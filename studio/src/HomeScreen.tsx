@@ -41,8 +41,11 @@ export function HomeScreen({ api, language, t }: ScreenProps) {
       {figures && (
         <div class="tiles">
           <Tile title={t('dashboard.active')}>
-            <p class="figure" data-testid="active-7">
-              {count('dashboard.active7', figures.activeUsers.last7Days)}
+            <p>
+              <span class="figure" data-testid="active-7">
+                {number.format(figures.activeUsers.last7Days)}
+              </span>{' '}
+              {t('dashboard.active7')}
             </p>
             <p>{count('dashboard.active30', figures.activeUsers.last30Days)}</p>
             <p class="muted">{count('dashboard.employees', figures.activeUsers.employees)}</p>

@@ -30,7 +30,7 @@ export const privacyTexts = areaTexts(
     'privacy.eraseSubmit': 'Erase for good',
     'privacy.cancel': 'Cancel',
     'privacy.erased':
-      '{name} was erased: {ideas} ideas kept under “former colleague”, {votes} votes and {posts} event posts removed. Audit reference: {reference}.',
+      '{name} was erased. Ideas kept under “former colleague”: {ideas}; votes removed: {votes}; event posts removed: {posts}. Audit reference: {reference}.',
   },
   {
     'shell.privacy': 'Vie privée',
@@ -60,7 +60,7 @@ export const privacyTexts = areaTexts(
     'privacy.eraseSubmit': 'Effacer définitivement',
     'privacy.cancel': 'Annuler',
     'privacy.erased':
-      "{name} a été effacé : {ideas} idées conservées sous « ancien collègue », {votes} votes et {posts} publications d'événement supprimés. Référence d'audit : {reference}.",
+      "{name} a été effacé. Idées conservées sous « ancien collègue » : {ideas} ; votes supprimés : {votes} ; publications d'événement supprimées : {posts}. Référence d'audit : {reference}.",
   },
   {
     'shell.privacy': 'Privacy',
@@ -90,6 +90,6 @@ export const privacyTexts = areaTexts(
     'privacy.eraseSubmit': 'Definitief wissen',
     'privacy.cancel': 'Annuleren',
     'privacy.erased':
-      '{name} is gewist: {ideas} ideeën bewaard onder “voormalige collega”, {votes} stemmen en {posts} evenementberichten verwijderd. Auditreferentie: {reference}.',
+      '{name} is gewist. Ideeën bewaard onder “voormalige collega”: {ideas}; verwijderde stemmen: {votes}; verwijderde evenementberichten: {posts}. Auditreferentie: {reference}.',
   },
 );
