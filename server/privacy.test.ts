@@ -57,6 +57,9 @@ describe('the export of a colleague', () => {
     expect(exported.newsRead.map((item) => item.newsId)).toEqual(
       expect.arrayContaining([data.readNewsId, data.confirmedNewsId]),
     );
+    expect(exported.newsRead.find((item) => item.newsId === data.readNewsId)?.readAt).toBe(
+      new Date(server.clock()).toISOString(),
+    );
     expect(exported.newsConfirmed).toEqual([
       expect.objectContaining({ newsId: data.confirmedNewsId, confirmedAt: expect.any(String) }),
     ]);

@@ -120,11 +120,15 @@ function collect(db: Db, user: UserRow, now: number): PersonExport {
       lastUpdatesFetch: isoOrNull(user.updates_at),
     },
     picture: pictureAddress(db, user.photo_key),
-    newsRead: all<{ newsId: number; title: string }>(
-      `SELECT r.news_id AS newsId, n.title FROM news_reads r JOIN news n ON n.id = r.news_id
+    newsRead: all<{ newsId: number; title: string; at: number | null }>(
+      `SELECT r.news_id AS newsId, n.title, r.read_at AS at FROM news_reads r JOIN news n ON n.id = r.news_id
          WHERE r.user_id = ? ORDER BY r.news_id`,
       user.id,
-    ).map((row) => ({ newsId: row.newsId, title: JSON.parse(row.title) as PerLanguage })),
+    ).map((row) => ({
+      newsId: row.newsId,
+      title: JSON.parse(row.title) as PerLanguage,
+      readAt: row.at === null ? null : iso(row.at * 1000),
+    })),
     newsConfirmed: all<{ newsId: number; title: string; at: number }>(
       `SELECT c.news_id AS newsId, n.title, c.confirmed_at AS at FROM news_confirmations c
          JOIN news n ON n.id = c.news_id WHERE c.user_id = ? ORDER BY c.news_id`,

@@ -37,7 +37,8 @@ export interface PersonExport {
   };
   /** The profile picture as a data address, or null. */
   picture: string | null;
-  newsRead: { newsId: number; title: Texts }[];
+  /** `readAt` is null for marks older than the time they now keep. */
+  newsRead: { newsId: number; title: Texts; readAt: string | null }[];
   newsConfirmed: { newsId: number; title: Texts; confirmedAt: string }[];
   ideas: {
     id: number;
