@@ -93,7 +93,11 @@ export function dashboard(db: Db, now: number, role: StudioRole): Dashboard {
                   )
                 : 0,
               eventPosts: event
-                ? count(db, 'SELECT COUNT(*) AS count FROM event_posts WHERE event_id = ?', event.id)
+                ? count(
+                    db,
+                    'SELECT COUNT(*) AS count FROM event_posts WHERE event_id = ? AND hidden = 0',
+                    event.id,
+                  )
                 : 0,
             },
           }

@@ -97,6 +97,12 @@ describe('the dashboard', () => {
       db,
       "INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at, done_at) VALUES ('mail', 'x@y', 'code', x'00', 'failed', ?, ?, ?), ('web', 'z', 'news 1', x'00', 'failed', ?, ?, ?)",
     ).run(...Array(6).fill(server.clock()));
+    const annaId = userByIdentifier(db, ANNA)!.id;
+    // One post on the wall and one a moderator hid from it.
+    statement(
+      db,
+      "INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at, hidden) VALUES (?, ?, 'Up!', '', 0, 0), (?, ?, 'Off', '', 0, 1)",
+    ).run(eventId, annaId, eventId, annaId);
     const answer = await dashboardOf('administrator');
     expect(answer.newsReadRate).toEqual({ ...before, reads: before.reads + 1 });
     expect(answer.ideasSession).toMatchObject({ id: session, title: { en: 'A greener workplace' } });
@@ -105,7 +111,7 @@ describe('the dashboard', () => {
       title: 'Stair race',
       endAt: startedAt + 60 * 60 * 1000,
     });
-    expect(answer.moderation).toEqual({ ideasWaiting: 1, eventPosts: 0 });
+    expect(answer.moderation).toEqual({ ideasWaiting: 1, eventPosts: 1 });
     expect(answer.deliveryFailures).toEqual({ mail: 1, push: 1 });
     server.clock.advance(DAY + 1);
     expect((await dashboardOf('administrator')).deliveryFailures).toEqual({ mail: 0, push: 0 });
