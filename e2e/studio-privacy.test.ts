@@ -6,31 +6,13 @@ import { ANNA, SANNE, TEST_PASSWORD } from '../server/testing';
 import { Dictionary } from '../src/i18n/dictionary';
 import type { PersonExport } from '../src/wire/studio-privacy';
 import { useBrowserTests } from './browser-tests';
-import { pageProblems } from './page-checks';
 import { requestAs } from './session';
+import { checkedAtBothWidths } from './studio-checks';
 import { studioPageAs } from './studio-session';
 
 await Dictionary.load('nl');
 const t = new Dictionary('nl').translate;
 const tests = useBrowserTests();
-const WIDTHS = [
-  { width: 1280, height: 800 },
-  { width: 768, height: 1024 },
-] as const;
-
-/** Axe and fit at both studio widths, a screenshot of each in /tmp. */
-async function checkedAtBothWidths(page: Page, state: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const viewport of WIDTHS) {
-    await page.setViewportSize(viewport);
-    const problems = await pageProblems(page, `${state} at ${viewport.width}`, '#studio');
-    found.push(...problems.violations, ...problems.overflowing.map((what) => `overflow: ${what}`));
-    await page.screenshot({ path: `/tmp/studio-${state}-${viewport.width}.png`, fullPage: true });
-  }
-  await page.setViewportSize(WIDTHS[0]);
-  return found;
-}
-
 /** The names the app's directory shows for a search. */
 async function directoryNames(page: Page): Promise<string[]> {
   return page.locator('[data-section="contacts"] .ContactCard-name').allTextContents();
