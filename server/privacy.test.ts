@@ -8,7 +8,6 @@ import {
   erasePerson,
   exportPerson,
   FORMER_COLLEAGUE,
-  findPeople,
   personReference,
   RETENTION_JOB,
 } from './privacy';
@@ -198,18 +197,6 @@ describe('the erasure of a colleague', () => {
     expect(() => erasePerson(server.context, 'ada@brelmont.example', 999_999, ANNA)).toThrow(
       expect.objectContaining({ status: 404 }),
     );
-  });
-});
-
-describe('finding a colleague', () => {
-  it.each([
-    ['anna', [ANNA]],
-    ['PEETERS an', [ANNA]],
-    ['luc.dubois@', [LUC]],
-    ['%', []],
-    ['   ', []],
-  ])('for "%s"', (query, found) => {
-    expect(findPeople(server.context.db, query).map((person) => person.identifier)).toEqual(found);
   });
 });
 

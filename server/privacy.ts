@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { ErasureOutcome, PersonExport, PersonSummary } from '../src/wire/studio-privacy';
+import type { ErasureOutcome, PersonExport } from '../src/wire/studio-privacy';
 import { recordAudit } from './audit-log';
 import { logChange } from './change-log';
 import type { DataContext } from './context';
@@ -36,33 +36,6 @@ export function personReference(
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const isoOrNull = (ms: number) => (ms > 0 ? iso(ms) : null);
-
-/** Colleagues whose name or address contains `query`, at most `limit` of them, by last name. */
-export function findPeople(db: Db, query: string, limit = 20): PersonSummary[] {
-  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 4);
-  if (words.length === 0) return [];
-  // Each word is matched as plain text: the escape keeps % and _ from acting as wildcards.
-  const clause = words
-    .map(() => "lower(first_name || ' ' || last_name || ' ' || identifier) LIKE ? ESCAPE '\\'")
-    .join(' AND ');
-  const patterns = words.map((word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  const rows = statement(
-    db,
-    `SELECT id, first_name, last_name, identifier, country, status FROM users WHERE ${clause}
-       ORDER BY last_name, first_name, id LIMIT ?`,
-  ).all(...patterns, limit) as Pick<
-    UserRow,
-    'id' | 'first_name' | 'last_name' | 'identifier' | 'country' | 'status'
-  >[];
-  return rows.map((row) => ({
-    id: row.id,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    identifier: row.identifier,
-    country: row.country,
-    status: row.status,
-  }));
-}
 
 function person(db: Db, id: number): UserRow {
   const user = userById(db, id);

@@ -52,14 +52,13 @@ describe('privacy requests per role', () => {
     const admin = sessions.get('administrator')!;
     const found = await admin.request('GET', '/studio/api/privacy/people?query=peeters');
     expect(found.json().people).toEqual([
-      {
+      expect.objectContaining({
         id: annaId,
         firstName: 'Anna',
         lastName: 'Peeters',
         identifier: ANNA,
-        country: 'BE',
         status: 'active',
-      },
+      }),
     ]);
     const exported = await admin.request('GET', `/studio/api/privacy/people/${annaId}/export`);
     expect(exported.statusCode).toBe(200);

@@ -1,15 +1,16 @@
-import { erasePerson, exportPerson, findPeople } from '../privacy';
+import { erasePerson, exportPerson } from '../privacy';
 import { actor, type StudioArea } from './studio-area';
 import { idParams, object, text } from './studio-schema';
 
 /** Privacy requests of the employees: find a colleague, export what is kept about him, erase him. */
 export const privacyArea: StudioArea = {
   roles: ['administrator'],
-  routes(scope, { context }) {
+  routes(scope, { context, admin }) {
     scope.get<{ Querystring: { query: string } }>(
       '/privacy/people',
       { schema: { querystring: object({ query: text(200) }) } },
-      async (request) => ({ people: findPeople(context.db, request.query.query) }),
+      // The people's own search, the first page of it.
+      async (request) => ({ people: admin.people.search(request.query.query, 0, 20).people }),
     );
 
     scope.get<{ Params: { id: string } }>(

@@ -1,15 +1,6 @@
-/** What the studio's privacy requests send: colleagues found, a person's export, an erasure's outcome. */
+import type { PersonStatus } from './studio-people';
 
-/** A colleague as a search for a privacy request lists him. */
-export interface PersonSummary {
-  id: number;
-  firstName: string;
-  lastName: string;
-  /** The address he signs in with; an erasure is confirmed by typing it. */
-  identifier: string;
-  country: 'BE' | 'NL';
-  status: 'new' | 'active' | 'reset' | 'disabled';
-}
+/** What the studio's privacy requests send: a person's export and an erasure's outcome. */
 
 type Texts = Record<'en' | 'fr' | 'nl', string>;
 
@@ -29,7 +20,7 @@ export interface PersonExport {
     phoneLandline: string;
     jobFunction: string;
     birthday: string;
-    status: PersonSummary['status'];
+    status: PersonStatus;
     firstSignIn: string | null;
     /** Steps of the personal challenge. */
     steps: number;

@@ -1,4 +1,5 @@
-import type { ErasureOutcome, PersonSummary } from '../../../src/wire/studio-privacy';
+import type { StudioPerson as PersonSummary } from '../../../src/wire/studio-people';
+import type { ErasureOutcome } from '../../../src/wire/studio-privacy';
 import type { StudioApi } from '../api';
 
 export type { ErasureOutcome, PersonSummary };
