@@ -63,7 +63,12 @@ describe('the export of a colleague', () => {
       expect.objectContaining({ newsId: data.confirmedNewsId, confirmedAt: expect.any(String) }),
     ]);
     expect(exported.ideas).toEqual([
-      expect.objectContaining({ id: data.ideaId, title: data.ideaTitle, approved: true }),
+      expect.objectContaining({
+        id: data.ideaId,
+        title: data.ideaTitle,
+        approved: true,
+        declinedReason: null,
+      }),
     ]);
     expect(exported.votes).toEqual([expect.objectContaining({ ideaId: data.votedIdeaId, points: 10 })]);
     expect(exported.eventPosts).toEqual([

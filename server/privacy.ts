@@ -118,10 +118,11 @@ function collect(db: Db, user: UserRow, now: number): PersonExport {
       title: string;
       description: string;
       approved: number;
+      declinedReason: string | null;
       at: number;
     }>(
       `SELECT i.id, i.session_id AS sessionId, s.title AS session, i.title, i.description, i.approved,
-              i.submitted_at AS at
+              i.declined_reason AS declinedReason, i.submitted_at AS at
          FROM ideas i JOIN ideas_sessions s ON s.id = i.session_id WHERE i.submitter_id = ? ORDER BY i.id`,
       user.id,
     ).map((row) => ({
@@ -131,6 +132,7 @@ function collect(db: Db, user: UserRow, now: number): PersonExport {
       title: row.title,
       description: row.description,
       approved: row.approved === 1,
+      declinedReason: row.declinedReason,
       submittedAt: iso(row.at * 1000),
     })),
     votes: all<{ ideaId: number; idea: string; points: number }>(

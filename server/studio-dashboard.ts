@@ -88,7 +88,7 @@ export function dashboard(db: Db, now: number, role: StudioRole): Dashboard {
               ideasWaiting: session
                 ? count(
                     db,
-                    'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND approved = 0',
+                    'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND approved = 0 AND declined_reason IS NULL',
                     session.id,
                   )
                 : 0,

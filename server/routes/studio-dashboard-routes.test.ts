@@ -91,6 +91,8 @@ describe('the dashboard', () => {
     await server.post(`/news/${recent}/status`, { wasRead: true }, await server.signIn(ANNA));
     const session = (statement(db, 'SELECT id FROM ideas_sessions').get() as { id: number }).id;
     server.admin.addIdea(session, { title: 'Waiting', description: 'Not approved yet' });
+    const declined = server.admin.addIdea(session, { title: 'Declined', description: 'Off topic' });
+    statement(db, "UPDATE ideas SET declined_reason = 'Off topic' WHERE id = ?").run(declined);
     const startedAt = server.clock();
     const { id: eventId } = server.admin.startEvent('Stair race', 60);
     statement(

@@ -13,7 +13,7 @@ export interface Dashboard {
   } | null;
   /** The live event that runs now; times in milliseconds. */
   event: { id: number; title: string; beginAt: number; endAt: number } | null;
-  /** What waits for a moderator: ideas of the running session not yet approved, the posts on the running event's wall. */
+  /** What waits for a moderator: ideas of the running session neither approved nor declined, the posts on the running event's wall. */
   moderation?: { ideasWaiting: number; eventPosts: number };
   /** E-mails and push messages that failed for good in the last day. */
   deliveryFailures?: { mail: number; push: number };

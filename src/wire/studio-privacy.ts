@@ -38,6 +38,8 @@ export interface PersonExport {
     title: string;
     description: string;
     approved: boolean;
+    /** The moderator's reason when the idea was declined. */
+    declinedReason: string | null;
     submittedAt: string;
   }[];
   votes: { ideaId: number; idea: string; points: number }[];
