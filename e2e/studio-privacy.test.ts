@@ -40,8 +40,16 @@ describe('privacy requests in the studio', () => {
     await bea.locator('.ContactList-searchInput').fill('peeters');
     await expect.poll(() => directoryNames(bea)).toEqual(['Anna Peeters']);
 
+    const { news: before } = (await requestAs(tests.server, ANNA, '/updates')) as {
+      news: { id: number; title: { nl: string }; requiresConfirmation: boolean }[];
+    };
+    // An item that asks for no confirmation: "got it" then closes it at once.
+    const item = before.find((news) => !news.requiresConfirmation)!;
     const anna = await tests.signedIn(ANNA, { locale: 'nl-BE' });
-    await anna.locator('.NewsList-grid .NewsCard:not(.NewsCategoryCard)').first().click();
+    await anna
+      .locator('.NewsList-grid .NewsCard:not(.NewsCategoryCard)', { hasText: item.title.nl })
+      .first()
+      .click();
     await anna.locator('.Screen-Stage-Overlay .NewsViewer .NewsViewer-gotIt').click();
     await anna.locator('.Screen-Stage-Overlay .NewsViewer').waitFor({ state: 'detached' });
     await anna.locator('.MenuBarItem').nth(3).click();
@@ -54,8 +62,8 @@ describe('privacy requests in the studio', () => {
     const { news } = (await requestAs(tests.server, ANNA, '/updates')) as {
       news: { id: number; wasRead: boolean }[];
     };
-    const read = news.filter((item) => item.wasRead).map((item) => item.id);
-    expect(read).toHaveLength(1);
+    const read = news.filter((news) => news.wasRead).map((news) => news.id);
+    expect(read).toEqual([item.id]);
 
     const studio = await studioPageAs(tests, 'administrator', { bypassCSP: true });
     await studio
