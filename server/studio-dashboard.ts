@@ -23,14 +23,14 @@ function newsReadRate(db: Db, now: number): NonNullable<Dashboard['newsReadRate'
   const everyone = [...audience.values()].reduce((sum, value) => sum + value, 0);
   const items = statement(
     db,
-    'SELECT country, COUNT(*) AS count FROM news WHERE date_unix >= ? GROUP BY country',
+    "SELECT country, COUNT(*) AS count FROM news WHERE date_unix >= ? AND state = 'published' GROUP BY country",
   ).all(since) as { country: string | null; count: number }[];
   return {
     items: items.reduce((sum, row) => sum + row.count, 0),
     reads: count(
       db,
       `SELECT COUNT(*) AS count FROM news_reads r JOIN news n ON n.id = r.news_id JOIN users u ON u.id = r.user_id
-         WHERE n.date_unix >= ? AND u.status != 'disabled' AND (n.country IS NULL OR n.country = u.country)`,
+         WHERE n.date_unix >= ? AND n.state = 'published' AND u.status != 'disabled' AND (n.country IS NULL OR n.country = u.country)`,
       since,
     ),
     possibleReads: items.reduce(

@@ -105,8 +105,20 @@ describe('the dashboard', () => {
       db,
       "INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at, hidden) VALUES (?, ?, 'Up!', '', 0, 0), (?, ?, 'Off', '', 0, 1)",
     ).run(eventId, annaId, eventId, annaId);
+    // An item that is only a draft reaches nobody and counts for nothing.
+    const draft = statement(
+      db,
+      `SELECT n.id, (SELECT COUNT(*) FROM users u WHERE u.status != 'disabled'
+                       AND (n.country IS NULL OR u.country = n.country)) AS audience
+         FROM news n WHERE n.id != ? ORDER BY n.date_unix DESC LIMIT 1`,
+    ).get(recent) as { id: number; audience: number };
+    statement(db, "UPDATE news SET state = 'draft' WHERE id = ?").run(draft.id);
     const answer = await dashboardOf('administrator');
-    expect(answer.newsReadRate).toEqual({ ...before, reads: before.reads + 1 });
+    expect(answer.newsReadRate).toEqual({
+      items: before.items - 1,
+      reads: before.reads + 1,
+      possibleReads: before.possibleReads - draft.audience,
+    });
     expect(answer.ideasSession).toMatchObject({ id: session, title: { en: 'A greener workplace' } });
     expect(answer.event).toMatchObject({
       id: eventId,
