@@ -210,8 +210,8 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       if (!found) return refuseUnauthenticated(reply);
       // The renewal and the note of the fetch write once an hour at most, after the read transaction ended.
       renewToken(db, found);
-      noteUpdatesFetch(db, found.session.user, clock());
       if (invalid) throw invalid;
+      noteUpdatesFetch(db, found.session.user, clock());
       if (text === undefined)
         return reply.code(429).send({ error: 'Too many full updates; try again later' });
       return reply.type('application/json; charset=utf-8').send(text);
