@@ -135,13 +135,21 @@ describe('Web Push', () => {
 
     // The worker receives the message as the browser's push service would deliver it.
     const cdp = await page.context().newCDPSession(page);
-    const registrations: { registrationId: string; scopeURL: string }[] = [];
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+    // The app's own registration, as it stands now: the events also report ones that are gone.
+    const registrations = new Map<string, { scopeURL: string; isDeleted: boolean }>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      for (const { registrationId, ...state } of event.registrations)
+        registrations.set(registrationId, state);
+    });
     await cdp.send('ServiceWorker.enable');
-    await expect.poll(() => registrations.length).toBeGreaterThan(0);
+    const appRegistration = () =>
+      [...registrations].find(
+        ([, state]) => !state.isDeleted && state.scopeURL === `${tests.server.url}/`,
+      )?.[0];
+    await expect.poll(appRegistration).toBeDefined();
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: tests.server.url,
-      registrationId: registrations[0]!.registrationId,
+      registrationId: appRegistration()!,
       data: JSON.stringify(payload),
     });
     const shown = () =>
