@@ -151,6 +151,11 @@ function keyMatches(watched: readonly string[], changed: readonly string[]): boo
 export class Store {
   tree: StoreMap;
   readonly listeners: ListenerRecord[] = [];
+  /**
+   * Counts every change made through the store: equal counts mean an unchanged tree, so that a reader who
+   * kept copies can tell that they are still current without comparing them value by value.
+   */
+  changes = 0;
 
   constructor(initial: object = {}) {
     this.tree = deepCopy(initial) as StoreMap;
@@ -197,6 +202,7 @@ export class Store {
    */
   adopt(tree: StoreMap): void {
     this.tree = tree;
+    this.changes += 1;
     const active = this.listeners.filter((record) => record.active);
     for (const record of active) record.listener('');
   }
@@ -248,6 +254,7 @@ export class Store {
   }
 
   private dispatchUpdate(path: string, changed: readonly string[]): void {
+    this.changes += 1;
     const matching = this.listeners.filter((record) => record.active && keyMatches(record.segments, changed));
     for (const record of matching) record.listener(path);
   }

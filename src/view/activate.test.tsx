@@ -50,6 +50,20 @@ function probe() {
 }
 
 describe('reading the store', () => {
+  it('compares no value at mount when nothing changed since construction, and a changed one again', () => {
+    const { Probe, seen } = probe();
+    const Bound = activate(Probe, (r) => ({ news: r.get('cache.news') }));
+    const compared = vi.spyOn(store, 'isSame');
+    mount(<Bound />);
+    expect(compared).not.toHaveBeenCalled();
+    const renders = seen.length;
+    act(() => store.set('cache.news.1.title', 'One'));
+    expect(compared).toHaveBeenCalledTimes(1);
+    expect(seen.length).toBe(renders);
+    act(() => store.set('cache.news.1.title', 'Two'));
+    expect(seen.at(-1)).toMatchObject({ news: { 1: { title: 'Two' } } });
+  });
+
   it('renders the mapped values at once and re-renders when a read key changes', () => {
     const { Probe, seen } = probe();
     const Bound = activate(Probe, (r) => ({ lang: r.get('user.language'), news: r.get('cache.news') }));

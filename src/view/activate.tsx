@@ -87,6 +87,8 @@ export function activate<P extends object, M extends object = Record<never, neve
     static override displayName = `Bound(${Scene.displayName ?? Scene.name ?? 'Scene'})`;
 
     readonly storeValuesCache = new Map<string, unknown>();
+    /** The store's change count when the mapper last ran: while it stands, every copy kept is current. */
+    copiedAt: number | undefined;
     /** The listener of each key read, while mounted. */
     readonly listenerRefs = new Map<string, number>();
     mounted = false;
@@ -113,7 +115,9 @@ export function activate<P extends object, M extends object = Record<never, neve
         get: <T,>(key: string) => {
           const store = this.requireStore();
           read.add(key);
-          if (cache.has(key) && store.isSame(key, cache.get(key))) return cache.get(key) as T | undefined;
+          // A scene mounted right after its construction, with nothing changed between, compares nothing.
+          if (cache.has(key) && (this.copiedAt === store.changes || store.isSame(key, cache.get(key))))
+            return cache.get(key) as T | undefined;
           changed = true;
           const copy = store.clone(key);
           cache.set(key, copy);
@@ -121,6 +125,7 @@ export function activate<P extends object, M extends object = Record<never, neve
         },
       };
       const result = mapStore(reader, given);
+      this.copiedAt = this.services.store?.changes;
       if (rebind) {
         for (const key of [...cache.keys()]) {
           if (read.has(key)) continue;
