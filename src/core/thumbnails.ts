@@ -8,47 +8,57 @@ import { isBlob, isStoreMap, type Store } from './store';
 /** How many stored thumbnails get their page-local address in one turn of the event loop. */
 const THUMBNAIL_BATCH = 40;
 
-/** How long thumbnails that arrive together wait before the directory is told of them, in milliseconds. */
-const THUMBNAIL_NOTICE_MS = 250;
+/** How long thumbnails that arrive together wait to be put into the tree, in milliseconds. */
+export const THUMBNAIL_NOTICE_MS = 250;
 
-/** The state trees whose directory is about to be told of new thumbnails. */
-const pendingThumbnailNotices = new WeakSet<Store>();
+/** Thumbnails that arrived and wait to be put into the tree, by state tree; each says whether it was put. */
+const arrivals = new WeakMap<Store, Array<() => boolean>>();
 
 /**
- * Tells the listeners of the directory that thumbnails arrived. The list shares the contact records and
- * holds them already, but nobody set it, so a directory on screen would keep its initials; thumbnails
- * come by the hundred, and one notice serves all that arrive within a quarter of a second.
+ * Puts the thumbnails that arrive within a quarter of a second into the tree together, and then tells the
+ * listeners of the directory: the list shares the contact records, but nobody set it, so a directory on
+ * screen would keep its initials. Thumbnails come by the hundred, and each one put into the contact map
+ * writes the whole map through: put in one by one, they wrote it hundreds of times, and a later start had
+ * to wait for all those writes before it could read anything.
  */
-function noticeThumbnails(store: Store): void {
-  if (pendingThumbnailNotices.has(store)) return;
-  pendingThumbnailNotices.add(store);
+function putSoon(store: Store, put: () => boolean): void {
+  const waiting = arrivals.get(store);
+  if (waiting) {
+    waiting.push(put);
+    return;
+  }
+  const batch = [put];
+  arrivals.set(store, batch);
   setTimeout(() => {
-    pendingThumbnailNotices.delete(store);
-    store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
+    arrivals.delete(store);
+    let any = false;
+    for (const each of batch) any = each() || any;
+    if (any) store.set('volatileCache.contactList', store.get('volatileCache.contactList'));
   }, THUMBNAIL_NOTICE_MS);
 }
 
 /**
- * Loads one contact thumbnail in the background. It is applied only while the same user is signed in and
- * the contact is still stored with the same picture key; a failure leaves no trace.
+ * Loads one contact thumbnail in the background. It is put into the tree only while the same user is
+ * signed in and the contact is still stored with the same picture key; a failure leaves no trace.
  */
 export function loadThumbnail(ctx: ActionContext, key: string, pictureKey: string): void {
   const generation = ctx.session.current;
+  const store = ctx.host.store;
   ctx.host.api.picture(pictureKey, PictureSize.Thumbnail).then(
-    (blob) => {
-      if (!ctx.session.isCurrent(generation)) return;
-      const store = ctx.host.store;
-      const contacts = store.get('cache.contacts');
-      const contact = isRecord(contacts) && Object.hasOwn(contacts, key) ? contacts[key] : undefined;
-      if (!isRecord(contact) || !isRecord(contact.profilePhoto) || contact.profilePhoto.key !== pictureKey)
-        return;
-      store.set(`cache.contacts.${key}.profilePhoto`, {
-        key: pictureKey,
-        url: ctx.env.pictureUrl(blob),
-        blob,
-      });
-      noticeThumbnails(store);
-    },
+    (blob) =>
+      putSoon(store, () => {
+        if (!ctx.session.isCurrent(generation)) return false;
+        const contacts = store.get('cache.contacts');
+        const contact = isRecord(contacts) && Object.hasOwn(contacts, key) ? contacts[key] : undefined;
+        if (!isRecord(contact) || !isRecord(contact.profilePhoto) || contact.profilePhoto.key !== pictureKey)
+          return false;
+        store.set(`cache.contacts.${key}.profilePhoto`, {
+          key: pictureKey,
+          url: ctx.env.pictureUrl(blob),
+          blob,
+        });
+        return true;
+      }),
     () => undefined,
   );
 }

@@ -7,6 +7,7 @@ import { contactMatcher } from '../decode/contact';
 import { StoreDefaults } from '../defaults';
 import type { ContactRecord, NewsListRecord, NewsRecord } from '../records';
 import type { Store, StoreMap } from '../store';
+import { THUMBNAIL_NOTICE_MS } from '../thumbnails';
 
 const server = new TestServer();
 beforeAll(() => server.start());
@@ -317,7 +318,7 @@ describe('merging collections', () => {
     await heldRemoved.release({ raw: Buffer.from([1]) });
     await heldReplaced.release({ raw: Buffer.from([2]) });
     await until(() => server.to('/images/k13').length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, THUMBNAIL_NOTICE_MS + 20));
     expect(rig.store.get('cache.contacts.11')).toBeUndefined();
     expect(rig.store.get('cache.contacts.12.profilePhoto')).toEqual({
       key: '',
@@ -589,7 +590,7 @@ describe('late answers', () => {
     await held.release({ body: { timestamp: 2, teams: [team(1, 'T')], news: [newsItem(1)] } });
     await thumbnail.release({ raw: Buffer.from([1, 2]) });
     await late;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, THUMBNAIL_NOTICE_MS + 20));
     expect(rig.store.tree).toEqual({ ...StoreDefaults });
     expect(rig.pictureUrls).toEqual([]);
   });
