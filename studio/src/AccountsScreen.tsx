@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { type Account, ApiError, ROLES, type Role } from './api';
+import { Breakable } from './Breakable';
 import { Field } from './Field';
 import type { ScreenProps } from './screen-props';
 
@@ -106,7 +107,9 @@ export function AccountsScreen({ api, account: self, t }: ScreenProps) {
             const own = account.email === self.email;
             return (
               <tr key={account.id}>
-                <th scope="row">{account.email}</th>
+                <th scope="row">
+                  <Breakable text={account.email} />
+                </th>
                 <td>
                   <select
                     aria-label={t('accounts.roleOf', { email: account.email })}

@@ -47,11 +47,24 @@ export function App({ api, initialLanguage }: AppProps) {
     );
   }, []);
 
+  const allowed = account ? sectionsFor(account.role) : [];
+  // Every role sees the start page, so an account always has a section to show.
+  const shown = allowed.find((entry) => entry.section === route.section) ?? allowed[0];
+  // The browser's tab and history name the page in view, so that several open studio tabs are told apart.
+  const pageName = route.setupToken
+    ? t('setup.title')
+    : account === null
+      ? t('signIn.title')
+      : shown && t(shown.label);
+
   useEffect(() => {
     document.documentElement.lang = language;
-    document.title = t('app.title');
     window.localStorage.setItem(LANGUAGE_KEY, language);
   }, [language]);
+
+  useEffect(() => {
+    document.title = pageName ? t('shell.pageTitle', { section: pageName }) : t('app.title');
+  }, [pageName, t]);
 
   const languagePicker = (
     <div class="language-picker">
@@ -104,13 +117,12 @@ export function App({ api, initialLanguage }: AppProps) {
       </div>
     );
 
-  const allowed = sectionsFor(account.role);
-  const shown = allowed.find((entry) => entry.section === route.section) ?? allowed[0]!;
+  const screen = shown!;
   return (
     <Shell
       account={account}
       sections={allowed}
-      section={shown.section}
+      section={screen.section}
       t={t}
       languagePicker={languagePicker}
       onSignOut={async () => {
@@ -118,7 +130,7 @@ export function App({ api, initialLanguage }: AppProps) {
         setAccount(null);
       }}
     >
-      <shown.Screen key={shown.section} api={api} account={account} language={language} t={t} />
+      <screen.Screen key={screen.section} api={api} account={account} language={language} t={t} />
     </Shell>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ApiError, AUDIT_CSV, type AuditEntry } from './api';
+import { Breakable } from './Breakable';
 import type { ScreenProps } from './screen-props';
 
 const PAGE = 50;
@@ -40,6 +41,7 @@ export function AuditScreen({ api, language, t }: ScreenProps) {
           {failure}
         </p>
       )}
+      {!entries && !failure && <p>{t('app.loading')}</p>}
       {entries?.length === 0 && <p>{t('audit.empty')}</p>}
       {entries && entries.length > 0 && (
         <table class="table">
@@ -58,9 +60,15 @@ export function AuditScreen({ api, language, t }: ScreenProps) {
                 <td>
                   <time dateTime={new Date(entry.at).toISOString()}>{format.format(entry.at)}</time>
                 </td>
-                <td>{entry.actor}</td>
-                <td>{entry.action}</td>
-                <td>{entry.target}</td>
+                <td>
+                  <Breakable text={entry.actor} />
+                </td>
+                <td>
+                  <Breakable text={entry.action} />
+                </td>
+                <td>
+                  <Breakable text={entry.target} />
+                </td>
                 <td class="change">{change(entry)}</td>
               </tr>
             ))}

@@ -19,7 +19,7 @@ export function Shell({ account, sections, section, t, onSignOut, languagePicker
   return (
     <div class="shell">
       <a class="skip-link" href="#content">
-        {t('shell.home')}
+        {t('shell.skip')}
       </a>
       <header class="shell-header">
         <span class="brand">{t('app.title')}</span>

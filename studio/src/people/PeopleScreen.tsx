@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ApiError } from '../api';
+import { Breakable } from '../Breakable';
 import type { ScreenProps } from '../screen-props';
 import { ImportPanel } from './ImportPanel';
 import { EMPTY_PERSON, fieldsOf, fullName, PersonForm } from './PersonForm';
@@ -158,7 +159,9 @@ export function PeopleScreen({ api, account, language, t }: ScreenProps) {
                           {fullName(person)}
                         </button>
                       </th>
-                      <td>{person.identifier}</td>
+                      <td>
+                        <Breakable text={person.identifier} />
+                      </td>
                       <td>{person.country}</td>
                       <td>{teamName(person.teamId)}</td>
                       <td>{t(`people.status.${person.status}`)}</td>
