@@ -18,9 +18,10 @@ interface ShellProps {
 export function Shell({ account, sections, section, t, onSignOut, languagePicker, children }: ShellProps) {
   return (
     <div class="shell">
-      <a class="skip-link" href="#content">
+      {/* A button, not a link to #content: the address's fragment names the section in view. */}
+      <button type="button" class="skip-link" onClick={() => document.getElementById('content')?.focus()}>
         {t('shell.skip')}
-      </a>
+      </button>
       <header class="shell-header">
         <span class="brand">{t('app.title')}</span>
         <span class="signed-in">

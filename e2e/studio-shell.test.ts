@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './browser-tests';
+import { signInToStudio, studioAccountOf, studioPageAs } from './studio-session';
+
+const tests = useBrowserTests();
+
+describe('the studio shell', () => {
+  it.each([
+    ['communicator', ['Start', 'News', 'Reach', 'Events']],
+    ['moderator', ['Start', 'Ideas', 'Events']],
+  ] as const)(
+    'shows a %s only the sections it can use, each named in the tab',
+    {
+      timeout: 60_000,
+    },
+    async (role, sections) => {
+      const page = await studioPageAs(tests, role);
+      const navigation = page.getByRole('navigation', { name: 'Studio sections' });
+      expect(await navigation.getByRole('link').allTextContents()).toEqual(sections);
+      for (const section of sections) {
+        await navigation.getByRole('link', { name: section }).click();
+        await expect.poll(() => page.title()).toBe(`${section} – TANDEM Studio`);
+      }
+      // An address of a section the role cannot use opens the start page.
+      await page.evaluate(() => {
+        window.location.hash = 'people';
+      });
+      await expect.poll(() => page.title()).toBe('Start – TANDEM Studio');
+      expect(await page.getByRole('heading', { name: 'People' }).count()).toBe(0);
+    },
+  );
+
+  it('asks for a sign-in when the session has ended, then shows the section that was asked for', {
+    timeout: 60_000,
+  }, async () => {
+    const credentials = await studioAccountOf(tests, 'administrator');
+    const page = await studioPageAs(tests, 'administrator', {}, credentials);
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await page.getByRole('cell', { name: 'studio.sign-in' }).first().waitFor();
+
+    await page.context().clearCookies();
+    await page.getByRole('link', { name: 'Studio accounts' }).click();
+    await page.getByText('Your session has ended. Sign in again.').waitFor();
+    await expect.poll(() => page.title()).toBe('Sign in to the studio – TANDEM Studio');
+
+    await signInToStudio(page, credentials.email, credentials.recoveryCodes[1]!);
+    await page.getByRole('heading', { name: 'Studio accounts' }).waitFor();
+    expect(await page.title()).toBe('Studio accounts – TANDEM Studio');
+  });
+
+  it('lets the keyboard skip the header and navigation', { timeout: 60_000 }, async () => {
+    const page = await studioPageAs(tests, 'communicator');
+    await page.getByRole('link', { name: 'Reach' }).click();
+    // A fresh page, as the keyboard meets it.
+    await page.reload();
+    await page.locator('nav.shell-nav').waitFor();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to the content' });
+    expect(await skip.evaluate((link) => link === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('content');
+    // The section in view stays.
+    expect(await page.title()).toBe('Reach – TANDEM Studio');
+  });
+});
