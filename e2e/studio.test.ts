@@ -50,13 +50,13 @@ describe('the studio', () => {
       'News',
       'Reach',
       'Ideas',
-      'People',
       'Events',
       'Step challenge',
+      'People',
+      'Privacy',
       'App versions',
       'Studio accounts',
       'Audit log',
-      'Privacy',
     ]);
     await expect.poll(() => page.getByText(`Signed in as ${ADA} (administrator)`).count()).toBe(1);
 

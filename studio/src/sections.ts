@@ -24,19 +24,22 @@ export interface SectionEntry {
 
 const EVERYONE: readonly Role[] = ['administrator', 'communicator', 'moderator'];
 
-/** The sections of the navigation in their order, each with the roles that see it; the first is the start. */
+/**
+ * The sections of the navigation in their order, each with the roles that see it; the first is the start.
+ * Communication comes first, then the community's activities, HR's work, and the studio's own settings.
+ */
 export const SECTIONS: readonly SectionEntry[] = [
   { section: 'home', label: 'shell.home', roles: EVERYONE, Screen: HomeScreen },
   { section: 'news', label: 'shell.news', roles: ['administrator', 'communicator'], Screen: NewsScreen },
   { section: 'reach', label: 'shell.reach', roles: ['administrator', 'communicator'], Screen: ReachScreen },
   { section: 'ideas', label: 'shell.ideas', roles: ['moderator', 'administrator'], Screen: IdeasScreen },
-  { section: 'people', label: 'shell.people', roles: ['administrator'], Screen: PeopleScreen },
   { section: 'events', label: 'shell.events', roles: EVERYONE, Screen: EventsScreen },
   { section: 'steps', label: 'shell.steps', roles: ['administrator'], Screen: StepsScreen },
+  { section: 'people', label: 'shell.people', roles: ['administrator'], Screen: PeopleScreen },
+  { section: 'privacy', label: 'shell.privacy', roles: ['administrator'], Screen: PrivacyScreen },
   { section: 'versions', label: 'shell.versions', roles: ['administrator'], Screen: VersionsScreen },
   { section: 'accounts', label: 'shell.accounts', roles: ['administrator'], Screen: AccountsScreen },
   { section: 'audit', label: 'shell.audit', roles: ['administrator'], Screen: AuditScreen },
-  { section: 'privacy', label: 'shell.privacy', roles: ['administrator'], Screen: PrivacyScreen },
 ];
 
 export function sectionsFor(role: Role): readonly SectionEntry[] {
