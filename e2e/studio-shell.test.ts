@@ -62,4 +62,15 @@ describe('the studio shell', () => {
     // The section in view stays.
     expect(await page.title()).toBe('Reach – TANDEM Studio');
   });
+
+  it('says that a sign-in failed and leaves the keyboard on the form', { timeout: 30_000 }, async () => {
+    const page = await tests.openPage({ viewport: { width: 768, height: 1024 }, locale: 'en-GB' });
+    await page.goto(`${tests.server.url}/studio/`);
+    await page.getByLabel('E-mail address').fill('nobody@brelmont.example');
+    await page.getByLabel('Password', { exact: true }).fill('not the password at all');
+    await page.getByLabel('Code from the app, or a recovery code').fill('123456');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('alert').getByText('The e-mail address, password or code is not right.').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('form') !== null)).toBe(true);
+  });
 });

@@ -32,6 +32,7 @@ export function SetupPage({ api, token, t, onDone }: SetupPageProps) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     setBusy(true);
     try {
       setRecoveryCodes((await api.completeSetup(token, password, code)).recoveryCodes);
@@ -94,7 +95,7 @@ export function SetupPage({ api, token, t, onDone }: SetupPageProps) {
             onInput={setCode}
             error={errors.code}
           />
-          <button type="submit" class="primary" disabled={busy}>
+          <button type="submit" class="primary" aria-disabled={busy ? 'true' : undefined}>
             {t('setup.submit')}
           </button>
         </form>

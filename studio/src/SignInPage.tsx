@@ -21,6 +21,7 @@ export function SignInPage({ api, t, notice, onSignedIn }: SignInPageProps) {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (busy) return;
     setBusy(true);
     setFailure(undefined);
     try {
@@ -65,7 +66,7 @@ export function SignInPage({ api, t, notice, onSignedIn }: SignInPageProps) {
           onInput={setPassword}
         />
         <Field label={t('signIn.code')} autoComplete="one-time-code" value={code} onInput={setCode} />
-        <button type="submit" class="primary" disabled={busy}>
+        <button type="submit" class="primary" aria-disabled={busy ? 'true' : undefined}>
           {t('signIn.submit')}
         </button>
       </form>
