@@ -38,6 +38,20 @@ describe('npm run admin', () => {
     expect((await updates()).news.some((news: { id: number }) => news.id === 31)).toBe(false);
   });
 
+  it('stores a body as the studio does, without what the app would drop', async () => {
+    run(
+      'publish-news',
+      '--type',
+      'ALERT',
+      '--title',
+      'Links',
+      '--html',
+      '<p onclick="steal()">Hi <a href="javascript:steal()">here</a><script>steal()</script></p>',
+    );
+    const item = (await updates()).news.find((news: { id: number }) => news.id === 31);
+    expect(item.html.en).toBe('<p>Hi <a>here</a></p>');
+  });
+
   it('publishes an item that asks its readers to confirm it, and one that does not', async () => {
     run(
       'publish-news',

@@ -20,6 +20,7 @@ import {
   userByIdentifier,
 } from './records';
 import { statement } from './statements';
+import { storedMarkup } from './stored-markup';
 import { StudioAccounts } from './studio-accounts';
 import { createEvent, endEventNow } from './studio-events';
 import { insertTeam, insertUser, People } from './studio-people';
@@ -215,6 +216,8 @@ export class Administration {
     const images = input.images ?? { en: [], fr: [], nl: [] };
     const hasImages = Object.values(images).some((keys) => keys.length > 0);
     const mediaType = input.videoUrl ? 'VIDEO' : hasImages ? 'IMAGES' : 'NONE';
+    // Stored as the studio stores its bodies: what the app would drop never reaches the database.
+    const html = mapLanguages(input.html, (body) => storedMarkup(body).html);
     const id = this.db.transaction(() => {
       const newsId = Number(
         statement(
@@ -230,8 +233,8 @@ export class Administration {
           mediaType,
           input.dateUnix ?? this.now(),
           JSON.stringify(input.title),
-          JSON.stringify(input.text ?? mapLanguages(input.html, plainText)),
-          JSON.stringify(input.html),
+          JSON.stringify(input.text ?? mapLanguages(html, plainText)),
+          JSON.stringify(html),
           JSON.stringify(input.videoUrl ?? { en: '', fr: '', nl: '' }),
           JSON.stringify(images),
         ).lastInsertRowid,
