@@ -73,4 +73,31 @@ describe('the studio shell', () => {
     await page.getByRole('alert').getByText('The e-mail address, password or code is not right.').waitFor();
     expect(await page.evaluate(() => document.activeElement?.closest('form') !== null)).toBe(true);
   });
+
+  it('words the field errors of the set-up and of a new account in the language of the studio', {
+    timeout: 60_000,
+  }, async () => {
+    const { setupToken } = tests.server.admin.studio.create('test', 'noor.new@brelmont.example', 'moderator');
+    const setup = await tests.openPage({ viewport: { width: 768, height: 1024 }, locale: 'fr-BE' });
+    await setup.goto(`${tests.server.url}/studio/#setup=${setupToken}`);
+    await setup.getByLabel('Mot de passe (au moins 12 caractères)').fill('short');
+    await setup.getByLabel("Code à six chiffres de l'application").fill('000000');
+    await setup.getByRole('button', { name: 'Terminer la configuration' }).click();
+    await setup.getByText('Le mot de passe doit compter au moins 12 caractères.').waitFor();
+    await setup.getByLabel('Mot de passe (au moins 12 caractères)').fill('a long enough password');
+    await setup.getByRole('button', { name: 'Terminer la configuration' }).click();
+    await setup.getByText("Ce code n'est pas correct.", { exact: false }).waitFor();
+    // The earlier error leaves once it no longer holds.
+    expect(await setup.getByText('Le mot de passe doit compter').count()).toBe(0);
+
+    const page = await studioPageAs(tests, 'administrator', { locale: 'fr-BE' });
+    await page.getByRole('link', { name: 'Comptes studio' }).click();
+    const address = page.getByLabel('Adresse e-mail');
+    await address.fill('not an address');
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await page.getByText('Saisissez une adresse e-mail, par exemple nom@brelmont.example.').waitFor();
+    await address.fill('noor.new@brelmont.example');
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await page.getByText('Cette adresse e-mail a déjà un compte studio.').waitFor();
+  });
 });

@@ -43,7 +43,9 @@ export function AccountsScreen({ api, account: self, t }: ScreenProps) {
       setEmail('');
       await reload();
     } catch (error) {
-      if (error instanceof ApiError && Object.keys(error.errors).length > 0) setErrors(error.errors);
+      // The form speaks the studio's language; the server's words name the field that is wrong.
+      if (error instanceof ApiError && error.errors.email)
+        setErrors({ email: t(error.status === 409 ? 'accounts.error.emailTaken' : 'accounts.error.email') });
       else setFailure(error instanceof ApiError ? error.message : t('app.networkError'));
     }
   };

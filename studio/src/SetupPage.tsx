@@ -34,11 +34,24 @@ export function SetupPage({ api, token, t, onDone }: SetupPageProps) {
     event.preventDefault();
     if (busy) return;
     setBusy(true);
+    setErrors({});
+    setFailure(undefined);
     try {
       setRecoveryCodes((await api.completeSetup(token, password, code)).recoveryCodes);
     } catch (error) {
-      if (error instanceof ApiError && Object.keys(error.errors).length > 0) setErrors(error.errors);
-      else setFailure(error instanceof ApiError ? error.message : t('app.networkError'));
+      // The page speaks the studio's language: the server's answer says which field or what went wrong.
+      const status = error instanceof ApiError ? error.status : 0;
+      const fields = error instanceof ApiError ? error.errors : {};
+      if (fields.password) setErrors({ password: t('setup.error.password') });
+      else if (fields.code) setErrors({ code: t('setup.error.code') });
+      else
+        setFailure(
+          status === 429
+            ? t('signIn.tooMany')
+            : status > 0 && status < 500
+              ? t('setup.invalid')
+              : t('app.networkError'),
+        );
     } finally {
       setBusy(false);
     }

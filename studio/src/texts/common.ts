@@ -15,6 +15,8 @@ export const commonTexts = areaTexts(
     'setup.password': 'Password (at least 12 characters)',
     'setup.code': 'Six-digit code from the app',
     'setup.submit': 'Finish set-up',
+    'setup.error.password': 'The password needs at least 12 characters.',
+    'setup.error.code': 'This code is not right. Type the six digits the app shows now.',
     'setup.invalid': 'This set-up address is not valid. Ask an administrator for a new one.',
     'setup.recoveryTitle': 'Your recovery codes',
     'setup.recoveryIntro':
@@ -54,6 +56,9 @@ export const commonTexts = areaTexts(
     'setup.password': 'Mot de passe (au moins 12 caractères)',
     'setup.code': "Code à six chiffres de l'application",
     'setup.submit': 'Terminer la configuration',
+    'setup.error.password': 'Le mot de passe doit compter au moins 12 caractères.',
+    'setup.error.code':
+      "Ce code n'est pas correct. Saisissez les six chiffres que l'application affiche maintenant.",
     'setup.invalid':
       "Cette adresse de configuration n'est pas valable. Demandez-en une nouvelle à un administrateur.",
     'setup.recoveryTitle': 'Vos codes de secours',
@@ -94,6 +99,8 @@ export const commonTexts = areaTexts(
     'setup.password': 'Wachtwoord (minstens 12 tekens)',
     'setup.code': 'Code van zes cijfers uit de app',
     'setup.submit': 'Instellen voltooien',
+    'setup.error.password': 'Het wachtwoord moet minstens 12 tekens hebben.',
+    'setup.error.code': 'Deze code klopt niet. Typ de zes cijfers die de app nu toont.',
     'setup.invalid': 'Dit instel-adres is niet geldig. Vraag een beheerder om een nieuw adres.',
     'setup.recoveryTitle': 'Je herstelcodes',
     'setup.recoveryIntro':
