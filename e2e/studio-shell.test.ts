@@ -74,7 +74,7 @@ describe('the studio shell', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('form') !== null)).toBe(true);
   });
 
-  it('words the field errors of the set-up and of a new account in the language of the studio', {
+  it('words the field errors of the set-up, a new account and a new team in the language of the studio', {
     timeout: 60_000,
   }, async () => {
     const { setupToken } = tests.server.admin.studio.create('test', 'noor.new@brelmont.example', 'moderator');
@@ -99,5 +99,13 @@ describe('the studio shell', () => {
     await address.fill('noor.new@brelmont.example');
     await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
     await page.getByText('Cette adresse e-mail a déjà un compte studio.').waitFor();
+
+    await page.getByRole('link', { name: 'Personnel' }).click();
+    await page.getByRole('button', { name: 'Équipes' }).click();
+    await page.getByLabel('Nom en anglais').first().fill('Night shift');
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await expect
+      .poll(() => page.getByText('Une équipe a besoin d’un nom dans chaque langue', { exact: false }).count())
+      .toBeGreaterThan(0);
   });
 });

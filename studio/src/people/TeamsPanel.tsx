@@ -41,8 +41,13 @@ export function TeamsPanel({ api, t, language, teams, onChanged }: TeamsPanelPro
       setOutcome({ ok: true, text });
     } catch (error) {
       if (error instanceof ApiError) {
-        setErrors(error.errors);
-        setOutcome({ ok: false, text: error.message });
+        // The server names the language whose name is missing; the words are the studio's own.
+        const named = Object.keys(error.errors).length > 0;
+        setErrors(Object.fromEntries(Object.keys(error.errors).map((lang) => [lang, t('teams.error.name')])));
+        setOutcome({
+          ok: false,
+          text: named ? t('teams.error.name') : error.status === 409 ? t('teams.notEmpty') : error.message,
+        });
       } else setOutcome({ ok: false, text: t('app.networkError') });
     }
   };

@@ -101,6 +101,7 @@ export const peopleTexts = areaTexts(
     'teams.added': 'The team {name} was added.',
     'teams.renamed': 'The team names were saved.',
     'teams.removed': 'The team {name} was removed.',
+    'teams.error.name': 'A team needs a name in every language (at most 100 characters).',
   },
   {
     'shell.people': 'Personnel',
@@ -205,6 +206,7 @@ export const peopleTexts = areaTexts(
     'teams.added': "L'équipe {name} a été ajoutée.",
     'teams.renamed': 'Les noms de l’équipe ont été enregistrés.',
     'teams.removed': "L'équipe {name} a été supprimée.",
+    'teams.error.name': 'Une équipe a besoin d’un nom dans chaque langue (100 caractères au plus).',
   },
   {
     'shell.people': 'Personeel',
@@ -307,5 +309,6 @@ export const peopleTexts = areaTexts(
     'teams.added': 'Het team {name} is toegevoegd.',
     'teams.renamed': 'De teamnamen zijn opgeslagen.',
     'teams.removed': 'Het team {name} is verwijderd.',
+    'teams.error.name': 'Een team heeft een naam in elke taal nodig (hoogstens 100 tekens).',
   },
 );
