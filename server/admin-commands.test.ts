@@ -38,18 +38,23 @@ describe('npm run admin', () => {
     expect((await updates()).news.some((news: { id: number }) => news.id === 31)).toBe(false);
   });
 
-  it('stores a body as the studio does, without what the app would drop', async () => {
-    run(
-      'publish-news',
-      '--type',
-      'ALERT',
-      '--title',
-      'Links',
-      '--html',
-      '<p onclick="steal()">Hi <a href="javascript:steal()">here</a><script>steal()</script></p>',
+  it('writes an item as the studio does: the same checks, the stored markup and an audit entry', async () => {
+    const publish = (html: string) =>
+      run('publish-news', '--type', 'ALERT', '--title', 'Links', '--html', html);
+    expect(() => publish('<p><a href="javascript:steal()">here</a></p>')).toThrow(
+      'Links must start with https:, mailto: or tel:',
+    );
+    expect(() => run('publish-news', '--type', 'ALERT', '--title', ' ', '--html', '<p>x</p>')).toThrow(
+      'The item needs a title in at least one language',
+    );
+    publish(
+      '<p onclick="steal()">Hi <a href="https://brelmont.example">here</a><script>steal()</script></p>',
     );
     const item = (await updates()).news.find((news: { id: number }) => news.id === 31);
-    expect(item.html.en).toBe('<p>Hi <a>here</a></p>');
+    expect(item.html.en).toBe('<p>Hi <a href="https://brelmont.example">here</a></p>');
+    expect(
+      server.admin.context.db.prepare("SELECT actor, action FROM audit_log WHERE target = 'news 31'").get(),
+    ).toEqual({ actor: 'command line', action: 'news.publish' });
   });
 
   it('publishes an item that asks its readers to confirm it, and one that does not', async () => {

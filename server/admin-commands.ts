@@ -13,6 +13,7 @@ import {
   type PerLanguage,
 } from './records';
 import { STUDIO_ROLES, setupAddress } from './studio-accounts';
+import { createStudioNews } from './studio-news';
 
 type Options = Record<string, string | boolean | undefined>;
 
@@ -77,16 +78,20 @@ export const COMMANDS: Record<string, Command> = {
       video: { type: 'string' },
     },
     run(admin, _args, options) {
-      const video = typeof options.video === 'string' ? options.video : undefined;
-      const id = admin.publishNews({
+      // Written as the studio writes an item: the same checks, the same stored markup, an audit entry.
+      const { id } = createStudioNews(admin.context, admin, COMMAND_LINE_ACTOR, {
         type: oneOf(options.type as string, NEWS_TYPES, '--type') as NewsType,
         title: perLanguage(options, 'title'),
+        text: { en: '', fr: '', nl: '' },
         html: perLanguage(options, 'html'),
         country:
           options.country === undefined ? null : oneOf(options.country as string, COUNTRIES, '--country'),
         sticky: options.sticky === true,
         requiresConfirmation: options['requires-confirmation'] === true,
-        ...(video ? { videoUrl: { en: video, fr: video, nl: video } } : {}),
+        notify: true,
+        pictures: [],
+        videoUrl: typeof options.video === 'string' ? options.video : '',
+        publication: 'now',
       });
       return `Published news item ${id}`;
     },

@@ -24,6 +24,7 @@ const admin = new Administration({
   wallKeySealer: new Sealer(secret, WALL_KEY_PURPOSE),
   codeSecret: codeKey(secret),
   personReferenceKey: personReferenceKey(secret),
+  videoOrigin: config.videoOrigin,
 });
 const argv = process.argv.slice(2);
 try {

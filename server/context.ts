@@ -22,6 +22,8 @@ export interface DataContext {
   codeSecret: Buffer;
   /** The key of the audit log's one-way references to erased and exported people. */
   personReferenceKey: Buffer;
+  /** The video player's origin, the only one news videos may be on. */
+  videoOrigin: string;
 }
 
 /** What the routes share. */
@@ -29,6 +31,4 @@ export interface ServerContext extends DataContext {
   limits: ServerLimits;
   /** The line that every password hash waits in, so that a burst of sign-ins cannot take the whole machine. */
   hashing: WorkQueue;
-  /** The video player's origin, the only one news videos may be on. */
-  videoOrigin: string;
 }

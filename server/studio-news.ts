@@ -11,7 +11,7 @@ import { isEmbeddableVideo } from '../src/wire/video-origin';
 import { type Administration, plainText } from './administration';
 import { recordAudit } from './audit-log';
 import { logChange } from './change-log';
-import type { ServerContext } from './context';
+import type { DataContext } from './context';
 import type { Db } from './database';
 import { type JobHandler, scheduleJob } from './job-runner';
 import { insertPicture, type RenderedPicture } from './pictures';
@@ -132,7 +132,7 @@ interface CheckedItem {
 const everyLanguage = <T>(make: (language: NewsLanguage) => T) =>
   Object.fromEntries(LANGUAGES.map((language) => [language, make(language)])) as Record<NewsLanguage, T>;
 
-function checkInput(context: ServerContext, input: StudioNewsInput): CheckedItem {
+function checkInput(context: DataContext, input: StudioNewsInput): CheckedItem {
   const now = context.clock();
   if (LANGUAGES.every((language) => input.title[language].trim() === ''))
     throw new StudioError(422, 'The item needs a title in at least one language', 'title');
@@ -180,7 +180,7 @@ function checkInput(context: ServerContext, input: StudioNewsInput): CheckedItem
   };
 }
 
-function columns(context: ServerContext, input: StudioNewsInput, item: CheckedItem) {
+function columns(context: DataContext, input: StudioNewsInput, item: CheckedItem) {
   return {
     country: input.country,
     type: input.type,
@@ -204,7 +204,7 @@ function columns(context: ServerContext, input: StudioNewsInput, item: CheckedIt
  * Puts a stored item before its readers now: dated now, in the change log, announced when it asks for it.
  * Its expiry is queued.
  */
-function release(context: ServerContext, admin: Administration, row: StudioNewsRow): void {
+function release(context: DataContext, admin: Administration, row: StudioNewsRow): void {
   statement(
     context.db,
     "UPDATE news SET state = 'published', publish_at = NULL, date_unix = ? WHERE id = ?",
@@ -243,7 +243,7 @@ const ACTIONS: Record<NewsState, string> = {
 
 /** Writes a new item as a draft, publishes it now or schedules it; recorded in the audit log. */
 export function createStudioNews(
-  context: ServerContext,
+  context: DataContext,
   admin: Administration,
   actor: string,
   input: StudioNewsInput,
@@ -287,7 +287,7 @@ export function createStudioNews(
  * one that leaves the published state leaves the apps.
  */
 export function updateStudioNews(
-  context: ServerContext,
+  context: DataContext,
   admin: Administration,
   actor: string,
   id: number,
@@ -325,7 +325,7 @@ export function updateStudioNews(
 }
 
 /** Removes an item in any state; a published one leaves the apps with their next update. */
-export function removeStudioNews(context: ServerContext, actor: string, id: number): void {
+export function removeStudioNews(context: DataContext, actor: string, id: number): void {
   const { db } = context;
   const row = rowById(db, id);
   if (!row) throw new StudioError(404, 'No news item with this id');
@@ -343,7 +343,7 @@ export function removeStudioNews(context: ServerContext, actor: string, id: numb
 }
 
 /** Stores an uploaded gallery picture, recorded in the audit log; returns its key. */
-export function storeNewsPicture(context: ServerContext, actor: string, picture: RenderedPicture): string {
+export function storeNewsPicture(context: DataContext, actor: string, picture: RenderedPicture): string {
   return context.db.transaction(() => {
     const key = insertPicture(context.db, picture);
     recordAudit(context.db, context.clock, {
@@ -358,7 +358,7 @@ export function storeNewsPicture(context: ServerContext, actor: string, picture:
 }
 
 /** The job kinds of news: publishing a scheduled item and expiring a published one, each when still due. */
-export function newsJobHandlers(context: ServerContext, admin: Administration): Record<string, JobHandler> {
+export function newsJobHandlers(context: DataContext, admin: Administration): Record<string, JobHandler> {
   const due = (payload: Record<string, unknown>) => {
     if (!Number.isInteger(payload.newsId)) throw new Error('The job names no news item');
     return rowById(context.db, payload.newsId as number);
