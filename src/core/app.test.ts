@@ -238,10 +238,13 @@ describe('App signed-in restart', () => {
     expect(
       app.store.get<{ unread: { id: number }[] }>('volatileCache.newsList')?.unread.map((n) => n.id),
     ).toEqual([10]);
+    // The database holds these contacts already: only the page-local addresses would differ.
     await settled(app);
-    expect(writes).toContainEqual({ database: 'cache', key: 'contacts' });
-    const stored = (await rawDatabase('cache').get('contacts')) as Record<string, { profilePhoto: object }>;
-    expect(stored['2']?.profilePhoto).toMatchObject({ key: 'p2', url: 'blob:fresh' });
+    expect(writes).not.toContainEqual({ database: 'cache', key: 'contacts' });
+    app.store.set('cache.contacts.3.phone', '+32 2 000 00 00');
+    await settled(app);
+    const stored = (await rawDatabase('cache').get('contacts')) as Record<string, { phone?: string }>;
+    expect(stored['3']?.phone).toBe('+32 2 000 00 00');
   });
 
   it('reads records cached by an earlier version in the form the app stores now', async () => {

@@ -28,7 +28,7 @@ import { attachMessagingHandlers, attachPushHooks, type PushWiring } from './pus
 import { forgetBrokenSession, restoreContacts, restoreSignedIn } from './restore-session';
 import { runStepCounting, type StepReporter } from './step-counting';
 import { deepCopy, Store, type StoreMap } from './store';
-import { writeThrough } from './write-through';
+import { type WriteThrough, writeThrough } from './write-through';
 
 /** Services a start hands to the app; each is absent when the host has none. */
 export interface AppOptions {
@@ -153,6 +153,7 @@ export class App {
    */
   readonly loaded: Promise<void>;
   private readonly options: AppOptions;
+  private cacheWrites: WriteThrough | undefined;
   private readonly services: AppServices;
 
   constructor(options: AppOptions, services: AppServiceChoices) {
@@ -276,7 +277,7 @@ export class App {
     writeThrough(this.store, 'user', this.userDatabase);
     // The update mark says how far the cached content is; stored ahead of a map that failed to be
     // written, it would keep later updates from ever bringing that map's changes back.
-    writeThrough(this.store, 'cache', this.cacheDatabase, { marks: ['lastUpdate'] });
+    this.cacheWrites = writeThrough(this.store, 'cache', this.cacheDatabase, { marks: ['lastUpdate'] });
     forgetBrokenSession(this.store, user);
     this.detectLanguage();
     if (this.store.get('user.id') !== undefined) restoreSignedIn(this.store, this.dictionary);
@@ -296,7 +297,15 @@ export class App {
     await delay(0);
     try {
       const stored = await this.cacheDatabase.getMany(LATER_CACHE_KEYS);
-      await restoreContacts(this.store, decodeCachedContacts(stored.get('contacts')), placeholder);
+      // Written back, the map would differ only by the thumbnails' page-local addresses, which lead
+      // nowhere after the next start: thousands of records cloned again, and the next start waiting for it.
+      const heldAlready = () => stored.has('contacts') && this.cacheWrites?.heldAlready('contacts');
+      await restoreContacts(
+        this.store,
+        decodeCachedContacts(stored.get('contacts')),
+        placeholder,
+        heldAlready,
+      );
     } catch {
       if (this.store.get('cache.contacts') === placeholder) this.store.set('cache.lastUpdate', undefined);
     }

@@ -39,16 +39,19 @@ export function restoreSignedIn(store: Store, dictionary: Dictionary): void {
 
 /**
  * The stored contacts, read after the first drawing, into the tree with fresh thumbnail addresses and their
- * list; stored again, which writes them through with the new addresses. Nothing happens once the tree no
- * longer holds the contact map it started with (`placeholder`): a sign-out came first.
+ * list. `beforeStoring` runs just before they go into the tree, so that the owner can spare the database
+ * the write of what it holds already. Nothing happens once the tree no longer holds the contact map it
+ * started with (`placeholder`): a sign-out came first.
  */
 export async function restoreContacts(
   store: Store,
   contacts: Record<string, ContactRecord>,
   placeholder: unknown,
+  beforeStoring: () => void = () => {},
 ): Promise<void> {
   const wanted = () => store.get('cache.contacts') === placeholder;
   if (!(await renewThumbnailAddresses(contacts, wanted))) return;
+  beforeStoring();
   store.set('cache.contacts', contacts);
   store.set(
     'volatileCache.contactList',

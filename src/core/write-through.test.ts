@@ -82,3 +82,17 @@ describe('writeThrough with a database whose first write fails', () => {
     expect(await stored.get('lastUpdate')).toBe(100);
   });
 });
+
+describe('writeThrough told that the database holds a key already', () => {
+  it('skips the next setting of the whole key only, and writes the key again at its next change', async () => {
+    const store = new Store(structuredClone(StoreDefaults) as unknown as StoreMap);
+    const writes = writeThrough(store, 'cache', firstWriteFails('none'), { marks: ['lastUpdate'] });
+    writes.heldAlready('contacts');
+    store.set('cache.contacts', { 2: { id: 2, phone: '' } });
+    await settled();
+    expect(attempts).toEqual([]);
+    store.set('cache.contacts', { 2: { id: 2, phone: '1' } });
+    await settled();
+    expect(await stored.get('contacts')).toEqual({ 2: { id: 2, phone: '1' } });
+  });
+});

@@ -28,10 +28,12 @@ export function writeThrough(
   branch: PersistedBranch,
   database: KeyValueDatabase,
   options: WriteThroughOptions = {},
-): void {
+): WriteThrough {
   const defaultKeys = Object.keys(StoreDefaults[branch]);
   const marks = new Set(options.marks ?? []);
   const lastWritten = new Map<string, { value: unknown }>();
+  /** Keys whose next setting puts back what the database holds already. */
+  const heldAlready = new Set<string>();
   /** Keys to write at the end of the turn: maps and lists touched in it. */
   const pending = new Set<string>();
   /** Keys whose last write failed. */
@@ -98,7 +100,9 @@ export function writeThrough(
   };
 
   store.subscribe(branch, (path) => {
-    const touched = pathSegments(path)[1];
+    const segments = pathSegments(path);
+    const touched = segments[1];
+    if (touched !== undefined && segments.length === 2 && heldAlready.delete(touched)) return;
     if (touched !== undefined) {
       touch(touched, false);
       return;
@@ -107,4 +111,11 @@ export function writeThrough(
     const keys = new Set([...defaultKeys, ...(isStoreMap(tree) ? Object.keys(tree) : [])]);
     for (const key of keys) touch(key, true);
   });
+  return { heldAlready: (key) => heldAlready.add(key) };
+}
+
+/** What a write-through lets its owner tell it. */
+export interface WriteThrough {
+  /** The next setting of the whole key puts back what the database holds already: it is not written. */
+  heldAlready(key: string): void;
 }
