@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './browser-tests';
+import { checkedAtBothWidths } from './studio-checks';
 import { signInToStudio, studioAccountOf, studioPageAs } from './studio-session';
 
 const tests = useBrowserTests();
 
 describe('the studio shell', () => {
   it.each([
-    ['communicator', ['Start', 'News', 'Reach', 'Events']],
-    ['moderator', ['Start', 'Ideas', 'Events']],
+    ['communicator', ['Dashboard', 'News', 'Reach', 'Events']],
+    ['moderator', ['Dashboard', 'Ideas', 'Events']],
   ] as const)(
     'shows a %s only the sections it can use, each named in the tab',
     {
@@ -25,7 +26,7 @@ describe('the studio shell', () => {
       await page.evaluate(() => {
         window.location.hash = 'people';
       });
-      await expect.poll(() => page.title()).toBe('Start – TANDEM Studio');
+      await expect.poll(() => page.title()).toBe('Dashboard – TANDEM Studio');
       expect(await page.getByRole('heading', { name: 'People' }).count()).toBe(0);
     },
   );
@@ -107,5 +108,27 @@ describe('the studio shell', () => {
     await expect
       .poll(() => page.getByText('Une équipe a besoin d’un nom dans chaque langue', { exact: false }).count())
       .toBeGreaterThan(0);
+  });
+
+  it('keeps every section of an administrator axe-clean and within the page at both widths, in each language', {
+    timeout: 240_000,
+  }, async () => {
+    const page = await studioPageAs(tests, 'administrator', { bypassCSP: true });
+    const found: string[] = [];
+    for (const language of ['en', 'fr', 'nl']) {
+      await page.locator('#studio-language').selectOption(language);
+      const links = page.getByRole('navigation').getByRole('link');
+      for (let index = 0; index < (await links.count()); index += 1) {
+        await links.nth(index).click();
+        await page.locator('main h1').first().waitFor();
+        // Each screen reads its list on opening; the checks look at what it then shows.
+        await page.waitForLoadState('networkidle');
+        const section = await page.evaluate(() => window.location.hash.slice(1));
+        const problems = await checkedAtBothWidths(page, `shell-${language}-${section}`);
+        found.push(...problems.map((problem) => `${language} ${section}: ${problem}`));
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+    }
+    expect(found).toEqual([]);
   });
 });

@@ -46,7 +46,7 @@ describe('the studio', () => {
     const navigation = page.getByRole('navigation', { name: 'Studio sections' });
     await navigation.getByRole('link', { name: 'Studio accounts' }).waitFor();
     expect(await navigation.getByRole('link').allTextContents()).toEqual([
-      'Start',
+      'Dashboard',
       'News',
       'Reach',
       'Ideas',
