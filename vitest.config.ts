@@ -27,6 +27,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The server's tests again, on a PostgreSQL cluster that the global set-up starts for the run.
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          environment: 'node',
+          env: { TANDEM_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test-support/postgres-global-setup.ts'],
+          testTimeout: 20_000,
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',

@@ -1,7 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { postgresText, postgresValues } from './postgres-text';
-import type { RunResult, SqlDatabase, SqlParams, TransactionOptions } from './sql-database';
+import {
+  type RunResult,
+  refuseNewerSchema,
+  type SqlDatabase,
+  type SqlParams,
+  type TransactionOptions,
+} from './sql-database';
 
 export interface PostgresOptions {
   url: string;
@@ -94,6 +100,8 @@ export class PostgresDatabase implements SqlDatabase {
         transaction.open = false;
         client.release(broken);
       }
+      // A short random pause, longer on each attempt, so that the transactions that collided part ways.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** attempt));
     }
   }
 
@@ -106,6 +114,8 @@ export class PostgresDatabase implements SqlDatabase {
   async migrate(scripts: readonly string[]): Promise<void> {
     const client = await this.pool.connect();
     try {
+      // Neither waiting for another server's migration nor a long schema change is a stuck statement.
+      await client.query('SET statement_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
         await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -113,7 +123,9 @@ export class PostgresDatabase implements SqlDatabase {
           'INSERT INTO schema_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)',
         );
         const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-        for (let next = (rows[0]?.version ?? 0) + 1; next <= scripts.length; next++) {
+        const version = rows[0]?.version ?? 0;
+        refuseNewerSchema(version, scripts);
+        for (let next = version + 1; next <= scripts.length; next++) {
           await client.query('BEGIN');
           try {
             await client.query(scripts[next - 1]!);
@@ -128,7 +140,12 @@ export class PostgresDatabase implements SqlDatabase {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
       }
     } finally {
-      client.release();
+      client.release(
+        await client.query('RESET statement_timeout').then(
+          () => false,
+          () => true,
+        ),
+      );
     }
   }
 

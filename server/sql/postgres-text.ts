@@ -7,10 +7,18 @@ interface PostgresText {
 }
 
 const translated = new Map<string, PostgresText>();
+/** Stretches copied as they are, by their opening and closing marks: strings, quoted names and comments. */
+const UNTOUCHED: readonly (readonly [string, string])[] = [
+  ["'", "'"],
+  ['"', '"'],
+  ['--', '\n'],
+  ['/*', '*/'],
+];
 
 /**
  * The statement in PostgreSQL's placeholders: `?` becomes `$1`, `$2` … in order, and `@name` becomes one
- * number per name (the same each time it appears). Quoted strings and names are copied untouched.
+ * number per name (the same each time it appears). Quoted strings and names, and comments, are copied
+ * untouched. A statement uses one kind of placeholder.
  */
 export function postgresText(sql: string): PostgresText {
   const known = translated.get(sql);
@@ -20,9 +28,10 @@ export function postgresText(sql: string): PostgresText {
   let positional = 0;
   for (let index = 0; index < sql.length; index++) {
     const char = sql[index]!;
-    if (char === "'" || char === '"') {
-      const close = sql.indexOf(char, index + 1);
-      const end = close === -1 ? sql.length : close + 1;
+    const untouched = UNTOUCHED.find(([open]) => sql.startsWith(open, index));
+    if (untouched) {
+      const close = sql.indexOf(untouched[1], index + untouched[0].length);
+      const end = close === -1 ? sql.length : close + untouched[1].length;
       text += sql.slice(index, end);
       index = end - 1;
     } else if (char === '?') {

@@ -46,10 +46,16 @@ export interface SqlDatabase {
   /**
    * Applies the scripts from `schemaVersion` on, in order, each in its own transaction with the new version,
    * under a lock: of two servers starting together on one database, the second waits for the first and then
-   * skips what it applied.
+   * skips what it applied. A database newer than the scripts is refused: this server would misread it.
    */
   migrate(scripts: readonly string[]): Promise<void>;
   /** Whether the database answers at all: false when its server is unreachable. */
   reachable(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** Refuses a database that has seen more schema scripts than this server knows. */
+export function refuseNewerSchema(version: number, scripts: readonly string[]): void {
+  if (version > scripts.length)
+    throw new Error(`The database has schema version ${version}, newer than this server (${scripts.length})`);
 }

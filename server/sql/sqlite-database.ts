@@ -1,6 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
-import type { RunResult, SqlDatabase, SqlParams, TransactionOptions } from './sql-database';
+import {
+  type RunResult,
+  refuseNewerSchema,
+  type SqlDatabase,
+  type SqlParams,
+  type TransactionOptions,
+} from './sql-database';
 
 interface OpenTransaction {
   open: boolean;
@@ -71,6 +77,7 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   async migrate(scripts: readonly string[]): Promise<void> {
+    refuseNewerSchema(await this.schemaVersion(), scripts);
     for (let next = (await this.schemaVersion()) + 1; next <= scripts.length; next++) {
       // The immediate transaction is the lock: the version is read again once it is held.
       await this.transaction(async () => {
