@@ -272,6 +272,28 @@ describe('the PostgreSQL schema', () => {
     expect(narrow).toEqual([]);
   });
 
+  it.each([
+    { sql: "SELECT json_extract(?, '$.en') AS v", params: ['{"en":"Hallo","n":5}'], answer: 'Hallo' },
+    { sql: "SELECT json_extract(?, '$.team.nl') AS v", params: ['{"team":{"nl":"Ploeg"}}'], answer: 'Ploeg' },
+    { sql: "SELECT json_extract(?, '$.fr') AS v", params: ['{"en":"Hallo"}'], answer: null },
+    {
+      sql: "SELECT CASE WHEN json_extract(?, '$.newsId') = ? THEN 1 ELSE 0 END AS v",
+      params: ['{"newsId":42}', 42],
+      answer: 1,
+    },
+    {
+      sql: "SELECT CASE WHEN json_extract(?, '$.newsId') = ? THEN 1 ELSE 0 END AS v",
+      params: ['{"newsId":42}', 4],
+      answer: 0,
+    },
+    { sql: 'SELECT instr(?, ?) AS v', params: ['Jan Janssens', 'ans'], answer: 6 },
+    { sql: 'SELECT instr(?, ?) AS v', params: ['Jan', 'Piet'], answer: 0 },
+    { sql: 'SELECT instr(?, ?) AS v', params: [null, 'Piet'], answer: null },
+  ])('answers $sql with $params as SQLite does', async ({ sql, params, answer }) => {
+    expect(await sqlite.get(sql, params)).toEqual({ v: answer });
+    expect(await postgres.get(sql, params)).toEqual({ v: answer });
+  });
+
   /** Rows that the trigger cases change; each case runs in a transaction that is then undone. */
   const FIXTURE = [
     "INSERT INTO teams (country, name) VALUES ('BE', '{}')",

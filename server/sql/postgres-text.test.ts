@@ -40,6 +40,18 @@ describe('postgresText', () => {
       text: 'SELECT /* @skip ? */ $1',
       names: ['kept'],
     },
+    {
+      label: 'aliases in camel case, wherever they stand',
+      sql: 'SELECT created_at AS createdAt, u.userId FROM t u ORDER BY createdAt, "keptAs" LIMIT @maxRows',
+      text: 'SELECT created_at AS "createdAt", u."userId" FROM t u ORDER BY "createdAt", "keptAs" LIMIT $1',
+      names: ['maxRows'],
+    },
+    {
+      label: 'keywords and snake case names as written',
+      sql: 'Select CAST(x AS BIGINT) AS plain_name, ab2c FROM t',
+      text: 'Select CAST(x AS BIGINT) AS plain_name, ab2c FROM t',
+      names: [],
+    },
     { label: 'an at sign that starts no name', sql: 'SELECT @ -5, ?', text: 'SELECT @ -5, $1', names: [] },
   ])('translates $label', ({ sql, text, names }) => {
     expect(postgresText(sql)).toEqual({ text, names });

@@ -16,9 +16,15 @@ const UNTOUCHED: readonly (readonly [string, string])[] = [
 ];
 
 /**
+ * A name in camel case: an alias, since the schema's names are in snake case. PostgreSQL folds a bare name to
+ * lower case where SQLite keeps it as written, so such a name is quoted to reach the code as it is written.
+ */
+const CAMEL_CASE = /^[a-z][a-z0-9_]*[A-Z]/;
+
+/**
  * The statement in PostgreSQL's placeholders: `?` becomes `$1`, `$2` … in order, and `@name` becomes one
- * number per name (the same each time it appears). Quoted strings and names, and comments, are copied
- * untouched. A statement uses one kind of placeholder.
+ * number per name (the same each time it appears); a name in camel case is quoted. Quoted strings and
+ * names, and comments, are copied untouched. A statement uses one kind of placeholder.
  */
 export function postgresText(sql: string): PostgresText {
   const known = translated.get(sql);
@@ -43,6 +49,10 @@ export function postgresText(sql: string): PostgresText {
       if (number === 0) number = names.push(name);
       text += `$${number}`;
       index += name.length;
+    } else if (/[A-Za-z_]/.test(char) && !/[\w$]/.test(sql[index - 1] ?? '')) {
+      const word = /^[A-Za-z_]\w*/.exec(sql.slice(index))![0];
+      text += CAMEL_CASE.test(word) ? `"${word}"` : word;
+      index += word.length - 1;
     } else {
       text += char;
     }

@@ -101,6 +101,18 @@ describe.each(ENGINES)('the SQL layer on $engine', ({ open, schema }) => {
     ).toEqual({ mark: '?', word: '@size', name: 'b' });
   });
 
+  it('answers aliases in camel case as they are written', async () => {
+    const db = await ready();
+    await add(db, 'b', 2);
+    await add(db, 'a', 1);
+    expect(
+      await db.all('SELECT name AS itemName, size AS sizeInBytes FROM items ORDER BY sizeInBytes'),
+    ).toEqual([
+      { itemName: 'a', sizeInBytes: 1 },
+      { itemName: 'b', sizeInBytes: 2 },
+    ]);
+  });
+
   it('commits a transaction that resolves and undoes one that throws', async () => {
     const db = await ready();
     expect(await db.transaction(async () => (await add(db, 'kept')).changes)).toBe(1);
