@@ -26,7 +26,11 @@ interface OpenTransaction {
 
 /** PostgreSQL's codes for a transaction that lost against another one and may simply run again. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+/**
+ * Every write that moves the standings or the shared content also changes their one version row, so that
+ * writers collide often: enough attempts, with pauses, for a few hundred such writers at once.
+ */
+const ATTEMPTS = 30;
 /** The advisory lock that migrating servers take, a number of this server's own. */
 const MIGRATION_LOCK = 7_401_100;
 
@@ -100,8 +104,8 @@ export class PostgresDatabase implements SqlDatabase {
         transaction.open = false;
         client.release(broken);
       }
-      // A short random pause, longer on each attempt, so that the transactions that collided part ways.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** attempt));
+      // A short random pause, longer on each attempt up to 50 ms, so that the transactions that collided part ways.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** attempt, 50)));
     }
   }
 

@@ -252,6 +252,18 @@ describe('the SQL layer on PostgreSQL alone', () => {
     expect(runs).toBe(3);
   });
 
+  it('lands every one of many transactions that change the same row at once', async () => {
+    const db = await openPostgres({ poolSize: 10 });
+    await db.exec('CREATE TABLE counter (n BIGINT NOT NULL); INSERT INTO counter VALUES (0)');
+    const increment = () =>
+      db.transaction(async () => {
+        const { n } = (await db.get<{ n: number }>('SELECT n FROM counter'))!;
+        await db.run('UPDATE counter SET n = ?', [n + 1]);
+      });
+    await Promise.all(Array.from({ length: 100 }, increment));
+    expect(await db.get('SELECT n FROM counter')).toEqual({ n: 100 });
+  });
+
   it('stops a statement that runs longer than the limit, also after migrating on the same connection', async () => {
     const db = await openPostgres({ poolSize: 1, statementTimeoutMs: 200 });
     await expect(db.get('SELECT pg_sleep(2)')).rejects.toMatchObject({ code: '57014' });
