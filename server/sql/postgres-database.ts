@@ -66,11 +66,11 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   async get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    return (await this.query<Row>(sql, params)).rows[0];
+    return (await this.rows<Row>(sql, params))[0];
   }
 
   async all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
-    return (await this.query<Row>(sql, params)).rows;
+    return this.rows<Row>(sql, params);
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
@@ -169,6 +169,13 @@ export class PostgresDatabase implements SqlDatabase {
   private openTransaction(): OpenTransaction | undefined {
     const transaction = this.scope.getStore();
     return transaction?.open ? transaction : undefined;
+  }
+
+  /** The rows of a statement that answers some; refused, as SQLite refuses it, for one that answers none. */
+  private async rows<Row>(sql: string, params: SqlParams | undefined): Promise<Row[]> {
+    const result = await this.query<Row>(sql, params);
+    if (result.fields.length === 0) throw new Error('This statement does not return data. Use run() instead');
+    return result.rows;
   }
 
   private query<Row>(

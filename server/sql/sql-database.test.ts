@@ -80,6 +80,14 @@ describe.each(ENGINES)('the SQL layer on $engine', ({ open, schema }) => {
     expect(await db.get('SELECT name FROM items WHERE size = ?', [5])).toBeUndefined();
   });
 
+  it('refuses to read rows from a statement that answers none', async () => {
+    const db = await ready();
+    await expect(db.get("UPDATE items SET size = 1 WHERE name = 'none'")).rejects.toThrow(
+      'does not return data',
+    );
+    await expect(db.all("DELETE FROM items WHERE name = 'none'")).rejects.toThrow('does not return data');
+  });
+
   it('binds positional and named parameters, a name as often as it appears', async () => {
     const db = await ready();
     for (const [name, size] of [
