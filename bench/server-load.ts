@@ -116,9 +116,10 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
   try {
     const random = seededRandom(7);
     const { db } = server.context;
-    const tokens = db.transaction(() =>
-      Array.from({ length: settings.users }, (_, index) => {
-        const id = server.admin.addUser({
+    const tokens = await db.transaction(async () => {
+      const issued: string[] = [];
+      for (let index = 0; index < settings.users; index++) {
+        const id = await server.admin.addUser({
           identifier: `walker${index}@bench.example`,
           firstName: `Walker${index}`,
           lastName: `Bench${Math.floor(random() * 1000)}`,
@@ -127,11 +128,12 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
           status: 'active',
           steps: Math.floor(random() * 50_000),
         });
-        return issueToken(db, systemClock, id);
-      }),
-    )();
-    const since = currentSequence(db);
-    server.admin.publishNews({
+        issued.push(await issueToken(db, systemClock, id));
+      }
+      return issued;
+    });
+    const since = await currentSequence(db);
+    await server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: 'Bench', fr: 'Bench', nl: 'Bench' },
       html: { en: '<p>One news item since the last answer.</p>', fr: '<p>Une.</p>', nl: '<p>Een.</p>' },

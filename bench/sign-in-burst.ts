@@ -35,15 +35,15 @@ export async function signInBurstFigures(distDir: string): Promise<Figure[]> {
     const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
     const { db } = server.context;
     const { admin } = server;
-    const { hash } = db.prepare("SELECT password_hash AS hash FROM users WHERE status = 'active'").get() as {
+    const { hash } = (await db.get<{
       hash: string;
-    };
+    }>("SELECT password_hash AS hash FROM users WHERE status = 'active'"))!;
     const active = () =>
-      db.prepare("SELECT identifier FROM users WHERE status = 'active' LIMIT ?").all(BURST_SIGN_INS) as {
+      db.all<{
         identifier: string;
-      }[];
-    for (let n = active().length; n < BURST_SIGN_INS; n++) {
-      admin.addUser({
+      }>("SELECT identifier FROM users WHERE status = 'active' LIMIT ?", [BURST_SIGN_INS]);
+    for (let n = (await active()).length; n < BURST_SIGN_INS; n++) {
+      await admin.addUser({
         identifier: `walker${n}@brelmont.example`,
         firstName: 'Walker',
         lastName: String(n),
@@ -59,7 +59,7 @@ export async function signInBurstFigures(distDir: string): Promise<Figure[]> {
     let done = false;
     const statuses = new Map<number, number>();
     const burst = Promise.all(
-      active().map(async ({ identifier }) => {
+      (await active()).map(async ({ identifier }) => {
         const response = await fetch(`${base}/auth`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },

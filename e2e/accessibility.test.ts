@@ -14,7 +14,7 @@ const tests = useBrowserTests();
 
 beforeAll(async () => {
   const { server } = tests;
-  server.admin.addUser({
+  await server.admin.addUser({
     identifier: ELLA,
     firstName: 'Ella',
     lastName: 'Keyboard',

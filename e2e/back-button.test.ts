@@ -81,7 +81,7 @@ async function checkBackButton(viewer: Locator) {
 
 describe('back button of the viewers', () => {
   it('stays on screen over a long news item, above a backdrop once the text scrolls under it', async () => {
-    tests.server.admin.publishNews({
+    await tests.server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: 'Long', fr: 'Long', nl: 'Heel lang bericht' },
       html: { en: LONG_TEXT, fr: LONG_TEXT, nl: LONG_TEXT },
@@ -95,8 +95,8 @@ describe('back button of the viewers', () => {
   });
 
   it('stays on screen over a long idea', async () => {
-    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
-    tests.server.admin.addIdea(SEEDED_SESSION, {
+    await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    await tests.server.admin.addIdea(SEEDED_SESSION, {
       title: 'Een heel lang idee',
       description: LONG_TEXT,
       approved: true,

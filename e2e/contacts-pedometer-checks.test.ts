@@ -20,7 +20,7 @@ describe('directory, colleague and pedometer for everyone', () => {
   it.each(
     (['en', 'fr', 'nl'] as const).flatMap((language) => CHECKED_WIDTHS.map((width) => ({ language, width }))),
   )('pass the checks in $language at $width px', async ({ language, width }) => {
-    tests.server.admin.addUser({
+    await tests.server.admin.addUser({
       identifier: 'maximiliaan.vandervelde@brelmont.example',
       firstName: 'Maximiliaan-Alexander',
       lastName: 'Vandervelde-Oosterhuizen',

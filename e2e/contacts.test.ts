@@ -25,8 +25,15 @@ async function serverContacts(identifier: string): Promise<ServerContact[]> {
 }
 
 /** A Belgian colleague added through the administration, with the given fields. */
-function addColleague(identifier: string, firstName: string, lastName: string, fields = {}) {
-  tests.server.admin.addUser({ identifier, firstName, lastName, country: 'BE', language: 'nl', ...fields });
+async function addColleague(identifier: string, firstName: string, lastName: string, fields = {}) {
+  await tests.server.admin.addUser({
+    identifier,
+    firstName,
+    lastName,
+    country: 'BE',
+    language: 'nl',
+    ...fields,
+  });
 }
 
 const cards = () => page.locator('[data-section="contacts"] .ContactCard');
@@ -51,8 +58,8 @@ async function search(text: string) {
 
 describe('colleague directory', () => {
   it('finds colleagues by letter groups in order, with accents as plain letters', async () => {
-    addColleague('jeroen.dejong@brelmont.example', 'Jeroen', 'de Jong');
-    addColleague('eloise.verhaegen@brelmont.example', 'Éloïse', 'Verhaegen');
+    await addColleague('jeroen.dejong@brelmont.example', 'Jeroen', 'de Jong');
+    await addColleague('eloise.verhaegen@brelmont.example', 'Éloïse', 'Verhaegen');
     await openDirectory();
     const everyone = await firstNames();
 
@@ -110,7 +117,7 @@ describe('colleague directory', () => {
   });
 
   it('disables the call button of a colleague without phone numbers', async () => {
-    addColleague('zeno.zonder@brelmont.example', 'Zeno', 'Zondernummer');
+    await addColleague('zeno.zonder@brelmont.example', 'Zeno', 'Zondernummer');
     await openDirectory();
     await search('zondernummer');
     await cards().first().click();
@@ -125,7 +132,7 @@ describe('colleague directory', () => {
 
   it('draws 15 cards of a large directory first and loads further batches while scrolling', async () => {
     for (let index = 0; index < 300; index++) {
-      addColleague(
+      await addColleague(
         `walker${index}@brelmont.example`,
         `Walker${index}`,
         `Aaa${String(index).padStart(3, '0')}`,

@@ -24,7 +24,7 @@ describe('the live event', () => {
     page = await tests.signedIn(ANNA, { locale: 'nl-BE' });
     await expect.poll(() => fourthItem().textContent()).toBe(t('menu:Ideas'));
 
-    const event = tests.server.admin.startEvent('Summer party');
+    const event = await tests.server.admin.startEvent('Summer party');
     await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe('LIVE');
     await fourthItem().click();
     await page.locator('.EventDashboard-hint').waitFor();
@@ -66,7 +66,7 @@ describe('the live event', () => {
       .click();
     await overlay().waitFor({ state: 'detached' });
 
-    tests.server.admin.endEvent(event.id);
+    await tests.server.admin.endEvent(event.id);
     await expect.poll(() => fourthItem().textContent(), { timeout: NEXT_UPDATE }).toBe(t('menu:Ideas'));
     await page.locator('.IdeasDashboard').waitFor();
   });

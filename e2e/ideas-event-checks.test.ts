@@ -49,7 +49,7 @@ describe('ideas and event screens for everyone', () => {
   );
 
   it.each(cases)('voting screens pass the checks in $language at $width px', async ({ language, width }) => {
-    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
     await open(language, width);
     await page.locator('.IdeasDashboard').waitFor();
     const found = [await problems('dashboard')];
@@ -63,7 +63,7 @@ describe('ideas and event screens for everyone', () => {
   });
 
   it.each(cases)('event screens pass the checks in $language at $width px', async ({ language, width }) => {
-    tests.server.admin.startEvent('Summer party');
+    await tests.server.admin.startEvent('Summer party');
     await open(language, width);
     await page.locator('.EventDashboard').waitFor();
     const found = [await problems('dashboard')];

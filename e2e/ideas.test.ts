@@ -123,7 +123,7 @@ describe('the ideas box', () => {
   });
 
   it('spreads points in steps of 5 during the vote, on screen and on the server', async () => {
-    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
+    await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'VOTING_PERIOD_ONGOING');
     await openIdeas();
     await expect.poll(dashboardTitle).toBe(t('title:IdeasVotingPhase'));
     await button(t('action:ViewAllIdeas')).click();
@@ -161,18 +161,18 @@ describe('the ideas box', () => {
   });
 
   it('disables +5 once fewer than 5 points are left', async () => {
-    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
-    const session = tests.server.admin.createIdeasSession({
+    await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+    const session = await tests.server.admin.createIdeasSession({
       title: { en: 'Small budget', fr: 'Petit budget', nl: 'Klein budget' },
       description: { en: 'Eight points.', fr: 'Huit points.', nl: 'Acht punten.' },
       pointsBudget: 8,
     });
-    tests.server.admin.addIdea(session, {
+    await tests.server.admin.addIdea(session, {
       title: 'Plants',
       description: '<p>More plants.</p>',
       approved: true,
     });
-    tests.server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
+    await tests.server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
     await openIdeas();
     await button(t('action:ViewAllIdeas')).click();
     await overlay().locator('.IdeaCard').first().click();

@@ -64,7 +64,7 @@ describe('a new account', () => {
       .toEqual([en['message:NeedAccountActivationCode']]);
     expect(await placeholder(page, 'password')).toBe(en['label:ActivationCode']);
     expect(await buttonText(page)).toBe(en['action:SignIn']);
-    const code = tests.server.latestCode(LUC);
+    const code = await tests.server.latestCode(LUC);
     expect(code).toMatch(/^\d{8}$/);
     await page.locator('input[name="password"]').fill(code!);
     await press(page);
@@ -250,7 +250,7 @@ describe('the notices', () => {
   const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
 
   it('closes the update notice for the rest of the run and shows it again at the next start', async () => {
-    own.admin.setAppVersions('9.0.0', '1.0.0');
+    await own.admin.setAppVersions('9.0.0', '1.0.0');
     const page = await tests.phonePage({ locale: 'en-GB' });
     await page.clock.install();
     await page.goto(own.url);
@@ -282,7 +282,7 @@ describe('the notices', () => {
   });
 
   it('lays the deprecation notice, with only a reload, over every screen', async () => {
-    own.admin.setAppVersions('9.0.0', '9.0.0');
+    await own.admin.setAppVersions('9.0.0', '9.0.0');
     const page = await tests.phonePage({ locale: 'en-GB' });
     await page.goto(own.url);
     await page.locator('input[name="identifier"]').fill(ANNA);
@@ -322,7 +322,7 @@ describe('the acceptance server marker', () => {
     );
     production = await startTestServer({ distDir: dist });
     acceptance = await startTestServer({ distDir: dist, port, corsOrigins: [production.url] });
-    acceptance.admin.addUser({
+    await acceptance.admin.addUser({
       identifier: UAT_ONLY,
       firstName: 'Uma',
       lastName: 'Tester',
@@ -343,8 +343,8 @@ describe('the acceptance server marker', () => {
     expect(await page.locator('input[name="identifier"]').inputValue()).toBe(`${UAT_ONLY}@@uat`);
     await press(page);
     await expect.poll(() => placeholder(page, 'password')).toBe(en['label:ActivationCode']);
-    expect(acceptance.latestCode(UAT_ONLY)).toMatch(/^\d{8}$/);
-    expect(production.latestCode(UAT_ONLY)).toBeUndefined();
+    expect(await acceptance.latestCode(UAT_ONLY)).toMatch(/^\d{8}$/);
+    expect(await production.latestCode(UAT_ONLY)).toBeUndefined();
   });
 });
 
@@ -379,14 +379,14 @@ describe('accessibility and fit', () => {
     'every landing screen in $language at $width px passes the WCAG A and AA rules and fits',
     async ({ language, width, options }) => {
       const address = `fit.${language}.${width}@brelmont.example`;
-      own.admin.addUser({
+      await own.admin.addUser({
         identifier: address,
         firstName: 'Marie-Françoise',
         lastName: 'Van den Broeck',
         country: 'BE',
         language,
       });
-      own.admin.setAppVersions('1.0.0', '1.0.0');
+      await own.admin.setAppVersions('1.0.0', '1.0.0');
       // The page's policy admits no inline script; the checker is injected as one.
       const page = await tests.openPage({ ...options, bypassCSP: true });
       await page.goto(own.url);
@@ -402,7 +402,7 @@ describe('accessibility and fit', () => {
       await page.locator('input[name="password"]').waitFor();
       seen.push(await problems(page, 'activation code'));
 
-      await page.locator('input[name="password"]').fill(own.latestCode(address)!);
+      await page.locator('input[name="password"]').fill((await own.latestCode(address))!);
       await press(page);
       await expect
         .poll(async () => (await buttonText(page))?.toLowerCase())
@@ -417,14 +417,14 @@ describe('accessibility and fit', () => {
       await page.locator('.WelcomeScene-text').waitFor();
       seen.push(await problems(page, 'welcome'));
 
-      own.admin.setAppVersions('9.0.0', '1.0.0');
+      await own.admin.setAppVersions('9.0.0', '1.0.0');
       await page.reload();
       await page
         .getByRole('heading', { name: { en, fr, nl }[language]['title:AppHasUpdate'], exact: true })
         .waitFor();
       seen.push(await problems(page, 'update notice'));
 
-      own.admin.setAppVersions('9.0.0', '9.0.0');
+      await own.admin.setAppVersions('9.0.0', '9.0.0');
       await page.reload();
       await page
         .getByRole('heading', { name: { en, fr, nl }[language]['title:AppDeprecated'], exact: true })

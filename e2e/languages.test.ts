@@ -72,8 +72,8 @@ function titles(kind: string, width: number) {
 
 /** Marie (in the language), a colleague with long texts, and news items for each pass on the server. */
 async function prepare(own: TestServer, language: Language): Promise<void> {
-  const team = own.admin.addTeam('BE', { en: LONG.en, fr: LONG.fr, nl: LONG.nl });
-  own.admin.addUser({
+  const team = await own.admin.addTeam('BE', { en: LONG.en, fr: LONG.fr, nl: LONG.nl });
+  await own.admin.addUser({
     identifier: MARIE,
     firstName: 'Marie-Françoise',
     lastName: 'Van den Broeck',
@@ -83,7 +83,7 @@ async function prepare(own: TestServer, language: Language): Promise<void> {
     passwordHash,
     steps: STEPS,
   });
-  own.admin.addUser({
+  await own.admin.addUser({
     identifier: 'jean-baptiste.dewachter@brelmont.example',
     firstName: 'Jean-Baptiste',
     lastName: 'Vandenbroucke-Dewachter',
@@ -95,23 +95,23 @@ async function prepare(own: TestServer, language: Language): Promise<void> {
     phone: '+32 475 98 76 54',
     phoneLandline: '+32 2 123 45 67',
   });
-  own.admin.setStepChallenge(true, CHALLENGE_START);
-  own.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
+  await own.admin.setStepChallenge(true, CHALLENGE_START);
+  await own.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
   // The next session, announced between sessions with its start date.
-  own.admin.createIdeasSession({ title: LONG, description: LONG, startsAt: PHASE_END });
+  await own.admin.createIdeasSession({ title: LONG, description: LONG, startsAt: PHASE_END });
   const pictured = (await serverNews(own)).find((item) => item.images.en.length > 1);
   if (!pictured) throw new Error('The seed has no news item with a gallery');
   const images = pictured.images;
   for (const width of CHECKED_WIDTHS) {
     const body = { en: `<p>${LONG.en}</p>`, fr: `<p>${LONG.fr}</p>`, nl: `<p>${LONG.nl}</p>` };
-    own.admin.publishNews({
+    await own.admin.publishNews({
       type: 'TAKING_CARE',
       title: titles('Gallery', width),
       html: body,
       images,
       notify: false,
     });
-    own.admin.publishNews({
+    await own.admin.publishNews({
       type: 'EVENTS',
       title: titles('Video', width),
       html: body,
@@ -256,8 +256,8 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   );
   rules.push(challenge);
 
-  const event = tests.server.admin.startEvent(LONG[language]);
-  tests.server.admin.setEventSteps(event.id, MARIE, EVENT_STEPS);
+  const event = await tests.server.admin.startEvent(LONG[language]);
+  await tests.server.admin.setEventSteps(event.id, MARIE, EVENT_STEPS);
   await nextUpdate();
   await page.locator('.Pedometer-headlineTitle', { hasText: table['title:MyEventSteps'] }).waitFor();
   found.push(await check(`pedometer during an event at ${width}`));
@@ -266,13 +266,13 @@ async function walkPedometer(width: number, language: Language, found: PageProbl
   const figures = (await page.locator('.Pedometer-row strong').allTextContents()).join(' ');
   during.wrong.push(...formats('', [[figures, exactly(EVENT_FIGURES[language])]]).wrong);
   rules.push(during);
-  tests.server.admin.endEvent(event.id);
+  await tests.server.admin.endEvent(event.id);
   await nextUpdate();
   await page.locator('.Pedometer-headlineTitle', { hasText: table['title:MyStepsToday'] }).waitFor();
 }
 
 async function walkIdeas(width: number, found: PageProblems[], rules: Formats[]) {
-  tests.server.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
+  await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'SUBMISSIONS_FINISHED', PHASE_END);
   await nextUpdate();
   await menuItem(3).click();
   await page.locator('.IdeasDashboard-phase').waitFor();
@@ -282,7 +282,7 @@ async function walkIdeas(width: number, found: PageProblems[], rules: Formats[])
       [await page.locator('.IdeasDashboard-phase').textContent(), /01\/03\/2027/],
     ]),
   );
-  tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+  await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
   await nextUpdate();
   await page.locator('.BlankState-title').waitFor();
   found.push(await check(`ideas between sessions at ${width}`));

@@ -25,8 +25,8 @@ async function recordDeviceRequest(request: Request): Promise<void> {
   deviceRequests.push({ body: request.postDataJSON(), bearer });
 }
 
-function publish(title: string): number {
-  return tests.server.admin.publishNews({
+async function publish(title: string): Promise<number> {
+  return await tests.server.admin.publishNews({
     type: 'ANNOUNCEMENT',
     title: { en: title, fr: title, nl: title },
     html: { en: `<p>${title}</p>`, fr: `<p>${title}</p>`, nl: `<p>${title}</p>` },
@@ -91,8 +91,8 @@ describe('native start with the phone bridge', () => {
   it('opens the news item of a notification for the signed-in user and ignores one for another user', async () => {
     const userId = (await readDatabase(page, 'user')).id as number;
     const token = String(await bridge((fake) => fake.tokens.at(-1)));
-    const elsewhere = publish('Meant for someone else');
-    const mine = publish('Fresh from the canteen');
+    const elsewhere = await publish('Meant for someone else');
+    const mine = await publish('Fresh from the canteen');
     await expect.poll(() => pushesTo(token).length).toBeGreaterThanOrEqual(2);
     const payload = pushesTo(token).find((push) => push.payload.news_id === mine)?.payload;
     expect(payload).toMatchObject({ uid: userId, type: 'news', news_id: mine });

@@ -87,7 +87,7 @@ describe('news in the main stage', () => {
     await signIn(page, ANNA);
     await unreadCards().first().waitFor();
     const count = Number(await badge().textContent());
-    tests.server.admin.publishNews({
+    await tests.server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Fresh', fr: 'Tout frais', nl: 'Kersvers bericht' },
       html: { en: '<p>Fresh</p>', fr: '<p>Frais</p>', nl: '<p>Vers</p>' },
@@ -114,7 +114,7 @@ describe('news in the main stage', () => {
   });
 
   it('runs nothing of a body carrying a script handler and a script link', async () => {
-    tests.server.admin.publishNews({
+    await tests.server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: 'Trap', fr: 'Piège', nl: 'Valstrik' },
       html: {

@@ -96,7 +96,7 @@ describe('a signed-in app without a network', () => {
     expect(await alertsShown(page)).toBe(0);
     expect(await page.locator('.LandingActivity').count()).toBe(0);
 
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Back online', fr: 'De retour', nl: 'Weer verbonden' },
       html: { en: '<p>Back</p>', fr: '<p>Retour</p>', nl: '<p>Terug</p>' },

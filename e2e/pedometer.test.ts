@@ -19,9 +19,9 @@ beforeAll(async () => {
  * A team of twelve in which Wanda walks least, and nine walkers outside it who walk more than she does:
  * she ranks 12th in her team and 21st overall, and her team ranks first.
  */
-function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: number): void {
-  const team = tests.server.admin.addTeam('BE', { en: 'Walkers', fr: 'Marcheurs', nl: 'Wandelaars' });
-  tests.server.admin.addUser({
+async function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: number): Promise<void> {
+  const team = await tests.server.admin.addTeam('BE', { en: 'Walkers', fr: 'Marcheurs', nl: 'Wandelaars' });
+  await tests.server.admin.addUser({
     identifier: WALKER,
     firstName: 'Wanda',
     lastName: 'Walker',
@@ -32,7 +32,7 @@ function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: nu
     steps: wandaSteps,
   });
   for (let index = 0; index < 11; index++) {
-    tests.server.admin.addUser({
+    await tests.server.admin.addUser({
       identifier: `teammate${index}@brelmont.example`,
       firstName: 'Mate',
       lastName: `Number${index}`,
@@ -43,7 +43,7 @@ function seedStandings(wandaSteps: number, teammateSteps: number, otherSteps: nu
     });
   }
   for (let index = 0; index < 9; index++) {
-    tests.server.admin.addUser({
+    await tests.server.admin.addUser({
       identifier: `other${index}@brelmont.example`,
       firstName: 'Other',
       lastName: `Walker${index}`,
@@ -79,9 +79,9 @@ function dayMonthYear(seconds: number): string {
 describe('pedometer', () => {
   it('shows the challenge standings with ordinal ranks, compact totals and daily averages', async () => {
     // Far above the seeded colleagues, who walk at most 250,000 steps.
-    seedStandings(999_999, 2_000_000, 1_500_000);
+    await seedStandings(999_999, 2_000_000, 1_500_000);
     const since = Math.floor(Date.now() / 1000) - 2.5 * DAY;
-    tests.server.admin.setStepChallenge(true, since);
+    await tests.server.admin.setStepChallenge(true, since);
     await openPedometer();
 
     expect(await page.locator('.Pedometer-headlineTitle').innerText()).toMatch(/my steps today/i);
@@ -101,14 +101,14 @@ describe('pedometer', () => {
   });
 
   it('shows the event standings during a live event', async () => {
-    seedStandings(300, 1_090, 500);
-    const event = tests.server.admin.startEvent('Stair race');
-    tests.server.admin.setEventSteps(event.id, WALKER, 300);
+    await seedStandings(300, 1_090, 500);
+    const event = await tests.server.admin.startEvent('Stair race');
+    await tests.server.admin.setEventSteps(event.id, WALKER, 300);
     for (let index = 0; index < 11; index++) {
-      tests.server.admin.setEventSteps(event.id, `teammate${index}@brelmont.example`, 1_090);
+      await tests.server.admin.setEventSteps(event.id, `teammate${index}@brelmont.example`, 1_090);
     }
     for (let index = 0; index < 9; index++) {
-      tests.server.admin.setEventSteps(event.id, `other${index}@brelmont.example`, 500);
+      await tests.server.admin.setEventSteps(event.id, `other${index}@brelmont.example`, 500);
     }
     await openPedometer();
 

@@ -97,7 +97,7 @@ describe('the phone build in a web view', () => {
 
   it('opens the news item of a notification', async () => {
     const title = 'Phone build news';
-    const newsId = tests.server.admin.publishNews({
+    const newsId = await tests.server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: title, fr: title, nl: title },
       html: { en: `<p>${title}</p>`, fr: `<p>${title}</p>`, nl: `<p>${title}</p>` },

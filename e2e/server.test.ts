@@ -29,7 +29,7 @@ describe('startTestServer', () => {
         body: JSON.stringify({ identifier, password }),
       }).then((response) => response.json());
     expect(await post('')).toEqual({ status: 'NEED_ACTIVATION', ok: false });
-    const code = server.latestCode(identifier);
+    const code = await server.latestCode(identifier);
     expect(code).toMatch(/^\d{8}$/);
     expect(await post(code!)).toMatchObject({ ok: true, requirePasswordChange: true });
   });

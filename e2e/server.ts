@@ -26,7 +26,7 @@ export interface TestServer {
   /** The outbox folder: what the delivery worker wrote there (e-mails and phone push messages, with no service set). */
   outbox: Outbox;
   /** The code in the latest e-mail queued for an address. */
-  latestCode(address: string): string | undefined;
+  latestCode(address: string): Promise<string | undefined>;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** Stops the server and deletes its data. */

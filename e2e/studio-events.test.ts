@@ -47,7 +47,7 @@ describe('live events in the studio', () => {
   it('hides a post made in the app, which then leaves the wall page at its next refresh', {
     timeout: 120_000,
   }, async () => {
-    const event = tests.server.admin.startEvent('Winter party');
+    const event = await tests.server.admin.startEvent('Winter party');
     const app = await tests.signedIn(ANNA);
     await expect.poll(() => fourthItem(app).textContent(), { timeout: NEXT_UPDATE }).toBe('LIVE');
     await postFromApp(app, 'Stays on the wall');
@@ -94,7 +94,7 @@ describe('live events in the studio', () => {
     // While the event runs, the moderation list reads new posts by itself.
     await postFromApp(app, 'Arrives later');
     await posts.filter({ hasText: 'Arrives later' }).waitFor({ timeout: 20_000 });
-    tests.server.admin.endEvent(event.id);
+    await tests.server.admin.endEvent(event.id);
   });
 
   it("corrects a colleague's steps, which the standings, their CSV file and the app then show", {
@@ -153,7 +153,7 @@ describe('live events in the studio', () => {
       await studio.getByText('Saved: current version 9.0.0, minimum version 1.0.0.').waitFor();
       await app.getByText(t('message:AppHasUpdateWeb')).waitFor({ timeout: NEXT_UPDATE });
     } finally {
-      tests.server.admin.setAppVersions('1.6.12', '1.0.0');
+      await tests.server.admin.setAppVersions('1.6.12', '1.0.0');
     }
   });
 
@@ -164,7 +164,7 @@ describe('live events in the studio', () => {
     'shows the three screens in $locale, fitting both widths',
     { timeout: 90_000 },
     async ({ locale, links }) => {
-      const event = tests.server.admin.startEvent('Lunch walk');
+      const event = await tests.server.admin.startEvent('Lunch walk');
       const studio = await studioPageAs(tests, 'administrator', { bypassCSP: true, locale });
       try {
         for (const [index, name] of links.entries()) {
@@ -174,7 +174,7 @@ describe('live events in the studio', () => {
           expect(await checkedAtBothWidths(studio, `${locale}-${index}`)).toEqual([]);
         }
       } finally {
-        tests.server.admin.endEvent(event.id);
+        await tests.server.admin.endEvent(event.id);
       }
     },
   );

@@ -109,7 +109,7 @@ describe('ideas sessions in the studio', () => {
   it('creates a session that opens in the app by itself at its date, after refusing a budget not a multiple of 5 and keeping the form across a new sign-in', {
     timeout: 120_000,
   }, async () => {
-    tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+    await tests.server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
     const app = await openAppIdeas();
     const credentials = await studioAccountOf(tests, 'moderator', serverNow);
     const studio = await studioIdeas(credentials);
@@ -180,7 +180,7 @@ describe('ideas sessions in the studio', () => {
     timeout: 150_000,
   }, async () => {
     attempt++;
-    const session = tests.server.admin.createIdeasSession({
+    const session = await tests.server.admin.createIdeasSession({
       title: {
         en: `Better lunches ${attempt}`,
         fr: `De meilleurs repas ${attempt}`,

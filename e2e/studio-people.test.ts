@@ -84,7 +84,7 @@ describe('people in the studio', () => {
       /1 to add, 0 to update, 1 with errors/,
     );
     expect(await importButton.isDisabled()).toBe(true);
-    expect(tests.server.admin.people.byIdentifier('femke.zeebrugge@brelmont.example')).toBeUndefined();
+    expect(await tests.server.admin.people.byIdentifier('femke.zeebrugge@brelmont.example')).toBeUndefined();
     expect(await checkedAtBothWidths(page, 'import-errors')).toEqual([]);
 
     await file.setInputFiles(csvFile([header, good, bad.replace(';0470 12;', ';+32 470 34 34 34;')]));
@@ -93,7 +93,7 @@ describe('people in the studio', () => {
     await expect.poll(() => importButton.isDisabled()).toBe(false);
     await importButton.click();
     await page.getByText('Imported: 2 added, 0 updated.').waitFor();
-    expect(tests.server.admin.people.byIdentifier('femke.zeebrugge@brelmont.example')).toMatchObject({
+    expect(await tests.server.admin.people.byIdentifier('femke.zeebrugge@brelmont.example')).toMatchObject({
       jobFunction: 'Planner; logistics',
       status: 'new',
     });
@@ -171,7 +171,7 @@ describe('people in the studio', () => {
     );
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('Noor Vermeulen was added.').waitFor();
-    expect(tests.server.admin.people.byIdentifier('noor.vermeulen@brelmont.example')).toMatchObject({
+    expect(await tests.server.admin.people.byIdentifier('noor.vermeulen@brelmont.example')).toMatchObject({
       lastName: 'Vermeulen',
     });
   });

@@ -26,7 +26,7 @@ describe('privacy requests in the studio', () => {
     // A retry of the test finds the colleague of the first try.
     const BEA = `bea.${Math.random().toString(36).slice(2, 8)}@brelmont.example`;
     // A colleague of the same country who watches the directory in an app of his own.
-    admin.addUser({
+    await admin.addUser({
       identifier: BEA,
       firstName: 'Bea',
       lastName: 'Bakker',

@@ -12,8 +12,8 @@ const BELGIANS = 29;
 const HOUR = 60 * 60;
 
 /** Publishes a Belgian item through the administration functions, two hours ago so that its chart has bars. */
-function publish(title: string, requiresConfirmation = false): number {
-  return tests.server.admin.publishNews({
+async function publish(title: string, requiresConfirmation = false): Promise<number> {
+  return await tests.server.admin.publishNews({
     type: 'ANNOUNCEMENT',
     title: { en: title, fr: title, nl: title },
     html: { en: '<p>Details</p>', fr: '<p>Détails</p>', nl: '<p>Details</p>' },
@@ -56,7 +56,7 @@ describe('the reach of a news item in the studio', () => {
     timeout: 90_000,
   }, async () => {
     const title = 'Zeppelin hangar tours';
-    publish(title);
+    await publish(title);
     const studio = await studioPageAs(tests, 'communicator', { bypassCSP: true });
     await studio.getByRole('link', { name: 'Reach' }).click();
     const row = studio.getByRole('row', { name: new RegExp(title) });
@@ -121,7 +121,7 @@ describe('the reach of a news item in the studio', () => {
     timeout: 90_000,
   }, async () => {
     const title = 'Fire drill rules';
-    const id = publish(title, true);
+    const id = await publish(title, true);
     const { contacts } = (await requestAs(tests.server, ANNA, '/updates')) as {
       contacts: { email: string }[];
     };

@@ -19,7 +19,7 @@ export async function studioAccountOf(
   serverNow: () => number = Date.now,
 ): Promise<StudioCredentials> {
   const email = `${role}.${Math.random().toString(36).slice(2, 8)}@brelmont.example`;
-  const { setupToken } = tests.server.admin.studio.create('test', email, role);
+  const { setupToken } = await tests.server.admin.studio.create('test', email, role);
   const post = async (path: string, body: unknown) => {
     const response = await fetch(`${tests.server.url}/studio/api${path}`, {
       method: 'POST',

@@ -78,7 +78,11 @@ describe('the studio shell', () => {
   it('words the field errors of the set-up, a new account and a new team in the language of the studio', {
     timeout: 60_000,
   }, async () => {
-    const { setupToken } = tests.server.admin.studio.create('test', 'noor.new@brelmont.example', 'moderator');
+    const { setupToken } = await tests.server.admin.studio.create(
+      'test',
+      'noor.new@brelmont.example',
+      'moderator',
+    );
     const setup = await tests.openPage({ viewport: { width: 768, height: 1024 }, locale: 'fr-BE' });
     await setup.goto(`${tests.server.url}/studio/#setup=${setupToken}`);
     await setup.getByLabel('Mot de passe (au moins 12 caractères)').fill('short');

@@ -17,7 +17,7 @@ describe('the studio', () => {
   it('sets up an account from its set-up address, signs in with a TOTP code, shows the shell and signs out', {
     timeout: 90_000,
   }, async () => {
-    const { setupToken } = tests.server.admin.studio.create('test', ADA, 'administrator');
+    const { setupToken } = await tests.server.admin.studio.create('test', ADA, 'administrator');
     const page = await tests.openPage({ viewport: WIDTHS[0], bypassCSP: true, locale: 'en-GB' });
     await page.goto(`${tests.server.url}/studio#setup=${setupToken}`);
 
@@ -80,7 +80,7 @@ describe('the studio', () => {
   }, async () => {
     const email = 'cora.comms@brelmont.example';
     const admin = 'alex.admin@brelmont.example';
-    const { setupToken } = tests.server.admin.studio.create('test', admin, 'administrator');
+    const { setupToken } = await tests.server.admin.studio.create('test', admin, 'administrator');
     const page = await tests.openPage({ viewport: WIDTHS[1], locale: 'fr-BE' });
     await page.goto(`${tests.server.url}/studio/#setup=${setupToken}`);
     const key = (await page.getByTestId('totp-key').textContent())!;
@@ -106,6 +106,6 @@ describe('the studio', () => {
       .getByRole('row', { name: new RegExp(email) })
       .getByText('configuration en attente')
       .waitFor();
-    expect(tests.server.admin.studio.byEmail(email)?.role).toBe('communicator');
+    expect((await tests.server.admin.studio.byEmail(email))?.role).toBe('communicator');
   });
 });

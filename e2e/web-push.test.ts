@@ -92,7 +92,7 @@ describe('Web Push', () => {
   it('subscribes through the worker once notifications are turned on, and news reaches that subscription encrypted', async () => {
     const page = await signedInWithPush('settings-switch', false);
     const received = () => service.received.filter((push) => push.id === 'settings-switch');
-    publish('Before');
+    await publish('Before');
     await openSettings(page);
     const toggle = page.getByRole('switch', { name: nl['label:Notifications'] });
     await expect.poll(() => toggle.isChecked()).toBe(false);
@@ -104,7 +104,7 @@ describe('Web Push', () => {
         () => (window as unknown as { pushState: { serverKeys: string[] } }).pushState.serverKeys,
       ),
     ).toEqual([keys.publicKey]);
-    const id = publish('Canteen news');
+    const id = await publish('Canteen news');
     await expect.poll(() => received().length, { timeout: 20_000 }).toBe(1);
     expect(received()[0]).toMatchObject({
       payload: { title: 'Canteen news', message: 'Soep vandaag', type: 'news', news_id: id },
@@ -113,11 +113,11 @@ describe('Web Push', () => {
 
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(false);
-    publish('While off');
+    await publish('While off');
     // Turned on again, the browser's next news arrives; what was published while off never does.
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(true);
-    publish('On again');
+    await publish('On again');
     await expect.poll(() => received().length, { timeout: 20_000 }).toBe(2);
     expect(received().map((push) => (push.payload as { title: string }).title)).toEqual([
       'Canteen news',
@@ -127,7 +127,7 @@ describe('Web Push', () => {
 
   it('shows a push message as a notification, and a click on it opens the news item in the open app', async () => {
     const page = await signedInWithPush('click', true);
-    const id = publish('Open me');
+    const id = await publish('Open me');
     await expect
       .poll(() => service.received.some((push) => push.id === 'click'), { timeout: 20_000 })
       .toBe(true);
@@ -179,7 +179,7 @@ describe('Web Push', () => {
 
   it('opens the news item of a clicked notification in a window that the worker opened', async () => {
     const page = await signedInWithPush('launch', true);
-    const id = publish('From a closed app');
+    const id = await publish('From a closed app');
     const data = encodeURIComponent(JSON.stringify({ uid: 1, type: 'news', news_id: id }));
     await page.goto(`${tests.server.url}/?notification=${data}`);
     const viewer = page.locator('.NewsViewer-title');

@@ -16,7 +16,7 @@ const updates = async () => (await server.request({ url: '/updates', token })).j
 describe('npm run admin', () => {
   it('publishes a news item in every language and removes it again', async () => {
     expect(
-      run(
+      await run(
         'publish-news',
         '--type',
         'ALERT',
@@ -34,31 +34,31 @@ describe('npm run admin', () => {
       title: { en: 'Snow', fr: 'Neige', nl: 'Snow' },
       text: { en: 'Careful' },
     });
-    run('remove-news', '31');
+    await run('remove-news', '31');
     expect((await updates()).news.some((news: { id: number }) => news.id === 31)).toBe(false);
   });
 
   it('writes an item as the studio does: the same checks, the stored markup and an audit entry', async () => {
     const publish = (html: string) =>
       run('publish-news', '--type', 'ALERT', '--title', 'Links', '--html', html);
-    expect(() => publish('<p><a href="javascript:steal()">here</a></p>')).toThrow(
+    await expect(publish('<p><a href="javascript:steal()">here</a></p>')).rejects.toThrow(
       'Links must start with https:, mailto: or tel:',
     );
-    expect(() => run('publish-news', '--type', 'ALERT', '--title', ' ', '--html', '<p>x</p>')).toThrow(
-      'The item needs a title in at least one language',
-    );
-    publish(
+    await expect(
+      run('publish-news', '--type', 'ALERT', '--title', ' ', '--html', '<p>x</p>'),
+    ).rejects.toThrow('The item needs a title in at least one language');
+    await publish(
       '<p onclick="steal()">Hi <a href="https://brelmont.example">here</a><script>steal()</script></p>',
     );
     const item = (await updates()).news.find((news: { id: number }) => news.id === 31);
     expect(item.html.en).toBe('<p>Hi <a href="https://brelmont.example">here</a></p>');
     expect(
-      server.admin.context.db.prepare("SELECT actor, action FROM audit_log WHERE target = 'news 31'").get(),
+      await server.admin.context.db.get("SELECT actor, action FROM audit_log WHERE target = 'news 31'"),
     ).toEqual({ actor: 'command line', action: 'news.publish' });
   });
 
   it('publishes an item that asks its readers to confirm it, and one that does not', async () => {
-    run(
+    await run(
       'publish-news',
       '--type',
       'ALERT',
@@ -68,7 +68,7 @@ describe('npm run admin', () => {
       '<p>Read</p>',
       '--requires-confirmation',
     );
-    run('publish-news', '--type', 'ALERT', '--title', 'News', '--html', '<p>Read</p>');
+    await run('publish-news', '--type', 'ALERT', '--title', 'News', '--html', '<p>Read</p>');
     const news = (await updates()).news;
     expect(news.find((item: { id: number }) => item.id === 31)).toMatchObject({
       requiresConfirmation: true,
@@ -82,7 +82,15 @@ describe('npm run admin', () => {
 
   it('moves an ideas session through its phases and approves ideas', async () => {
     expect(
-      run('create-session', '--title', 'Less paper', '--description', 'Ideas welcome', '--max-ideas', '1'),
+      await run(
+        'create-session',
+        '--title',
+        'Less paper',
+        '--description',
+        'Ideas welcome',
+        '--max-ideas',
+        '1',
+      ),
     ).toBe('Created ideas session 2');
     expect((await updates()).ideasSession).toMatchObject({
       id: 2,
@@ -90,24 +98,24 @@ describe('npm run admin', () => {
       phase: 'SUBMISSIONS_PERIOD_ONGOING',
     });
     const idea = (await server.post('/ideas/2', { title: 'Scan it', description: '' }, token)).json().idea;
-    run('set-phase', '2', 'VOTING_PERIOD_ONGOING', '--ends-at', '2026-07-01T17:00:00Z');
-    run('approve-idea', String(idea.id));
+    await run('set-phase', '2', 'VOTING_PERIOD_ONGOING', '--ends-at', '2026-07-01T17:00:00Z');
+    await run('approve-idea', String(idea.id));
     const session = (await updates()).ideasSession;
     expect(session.phaseEndAt).toBe(Date.parse('2026-07-01T17:00:00Z') / 1000);
     expect(session.ideas._updates.map((update: { id: number }) => update.id)).toEqual([idea.id]);
   });
 
   it('starts an event with the address of its wall page, and ends it', async () => {
-    const output = run('start-event', '--title', 'Kick-off', '--minutes', '30');
+    const output = await run('start-event', '--title', 'Kick-off', '--minutes', '30');
     const wall = /(\/events\/1\/wall\?key=[A-Za-z0-9_-]+)$/.exec(output)?.[1];
     expect((await server.request({ url: wall! })).statusCode).toBe(200);
     expect((await updates()).event).toMatchObject({ id: 1, title: 'Kick-off' });
-    run('end-event', '1');
+    await run('end-event', '1');
     expect((await updates()).event).toBeUndefined();
   });
 
   it('adds, moves, resets and disables users', async () => {
-    run(
+    await run(
       'add-user',
       'Eva.Claes@Brelmont.example',
       '--first-name',
@@ -122,30 +130,30 @@ describe('npm run admin', () => {
     expect(
       (await server.post('/auth', { identifier: 'eva.claes@brelmont.example', password: '' })).json().status,
     ).toBe('NEED_ACTIVATION');
-    run('move-user', 'eva.claes@brelmont.example', 'NL');
+    await run('move-user', 'eva.claes@brelmont.example', 'NL');
     expect(
       (await updates()).contacts.some((contact: { firstName: string }) => contact.firstName === 'Eva'),
     ).toBe(false);
-    run('reset-user', ANNA);
+    await run('reset-user', ANNA);
     expect((await server.post('/auth', { identifier: ANNA, password: '' })).json().status).toBe('NEED_RESET');
-    run('disable-user', ANNA);
+    await run('disable-user', ANNA);
     expect((await server.post('/auth', { identifier: ANNA, password: '' })).json().status).toBe(
       'ACCOUNT_DISABLED',
     );
   });
 
   it('sets step figures, the challenge and the client versions', async () => {
-    run('set-steps', ANNA, '123456');
-    run('step-challenge', 'off');
-    run('set-versions', '1.7.0', '1.6.0');
+    await run('set-steps', ANNA, '123456');
+    await run('step-challenge', 'off');
+    await run('set-versions', '1.7.0', '1.6.0');
     expect((await updates()).user).toMatchObject({
       steps: 123456,
       stepsActive: false,
       appVersionCurrent: '1.7.0',
       appVersionMin: '1.6.0',
     });
-    const { id } = server.admin.startEvent('Walk');
-    run('set-event-steps', String(id), ANNA, '800');
+    const { id } = await server.admin.startEvent('Walk');
+    await run('set-event-steps', String(id), ANNA, '800');
     expect((await updates()).event.pedometerStats.userSteps).toBe(800);
   });
 
@@ -169,7 +177,7 @@ describe('npm run admin', () => {
     { label: 'an unknown country', argv: ['move-user', ANNA, 'FR'], message: /must be one of BE, NL/ },
     { label: 'a bad version', argv: ['set-versions', '1.7', '1.6.0'], message: /three numbers/ },
     { label: 'a bad date', argv: ['set-phase', '1', 'CLOSED', '--ends-at', 'soon'], message: /Not a date/ },
-  ])('fails with a clear message on $label', ({ argv, message }) => {
-    expect(() => run(...argv)).toThrow(message);
+  ])('fails with a clear message on $label', async ({ argv, message }) => {
+    await expect(run(...argv)).rejects.toThrow(message);
   });
 });

@@ -20,7 +20,7 @@ type Options = Record<string, string | boolean | undefined>;
 interface Command {
   usage: string;
   options?: Record<string, { type: 'string' | 'boolean' }>;
-  run(admin: Administration, args: string[], options: Options, publicUrl: string): string;
+  run(admin: Administration, args: string[], options: Options, publicUrl: string): Promise<string>;
 }
 
 function text(options: Options, name: string, fallback?: string): string {
@@ -77,9 +77,9 @@ export const COMMANDS: Record<string, Command> = {
       'requires-confirmation': { type: 'boolean' },
       video: { type: 'string' },
     },
-    run(admin, _args, options) {
+    async run(admin, _args, options) {
       // Written as the studio writes an item: the same checks, the same stored markup, an audit entry.
-      const { id } = createStudioNews(admin.context, admin, COMMAND_LINE_ACTOR, {
+      const { id } = await createStudioNews(admin.context, admin, COMMAND_LINE_ACTOR, {
         type: oneOf(options.type as string, NEWS_TYPES, '--type') as NewsType,
         title: perLanguage(options, 'title'),
         text: { en: '', fr: '', nl: '' },
@@ -98,8 +98,8 @@ export const COMMANDS: Record<string, Command> = {
   },
   'remove-news': {
     usage: 'remove-news <news id>',
-    run(admin, [id]) {
-      admin.removeNews(whole(id, 'The news id'));
+    async run(admin, [id]) {
+      await admin.removeNews(whole(id, 'The news id'));
       return `Removed news item ${id}`;
     },
   },
@@ -115,10 +115,10 @@ export const COMMANDS: Record<string, Command> = {
       'ends-at': { type: 'string' },
       'starts-at': { type: 'string' },
     },
-    run(admin, _args, options) {
+    async run(admin, _args, options) {
       const phaseEndAt = time(options['ends-at']);
       const startsAt = time(options['starts-at']);
-      const id = admin.createIdeasSession({
+      const id = await admin.createIdeasSession({
         title: perLanguage(options, 'title'),
         description: perLanguage(options, 'description'),
         maxIdeas: whole(text(options, 'max-ideas', '3'), '--max-ideas'),
@@ -133,23 +133,27 @@ export const COMMANDS: Record<string, Command> = {
     usage:
       'set-phase <session id> <SUBMISSIONS_PERIOD_ONGOING|SUBMISSIONS_FINISHED|VOTING_PERIOD_ONGOING|CLOSED|PLANNED> [--ends-at ...]',
     options: { 'ends-at': { type: 'string' } },
-    run(admin, [id, phase], options) {
-      admin.setSessionPhase(whole(id, 'The session id'), phase as SessionPhase, time(options['ends-at']));
+    async run(admin, [id, phase], options) {
+      await admin.setSessionPhase(
+        whole(id, 'The session id'),
+        phase as SessionPhase,
+        time(options['ends-at']),
+      );
       return `Ideas session ${id} is now in the phase ${phase}`;
     },
   },
   'approve-idea': {
     usage: 'approve-idea <idea id>',
-    run(admin, [id]) {
-      admin.approveIdea(whole(id, 'The idea id'));
+    async run(admin, [id]) {
+      await admin.approveIdea(whole(id, 'The idea id'));
       return `Approved idea ${id}`;
     },
   },
   'start-event': {
     usage: 'start-event --title "..." [--minutes 120]',
     options: { title: { type: 'string' }, minutes: { type: 'string' } },
-    run(admin, _args, options) {
-      const { id, wallKey } = admin.startEvent(
+    async run(admin, _args, options) {
+      const { id, wallKey } = await admin.startEvent(
         text(options, 'title'),
         whole(text(options, 'minutes', '120'), '--minutes'),
       );
@@ -158,8 +162,8 @@ export const COMMANDS: Record<string, Command> = {
   },
   'end-event': {
     usage: 'end-event <event id>',
-    run(admin, [id]) {
-      admin.endEvent(whole(id, 'The event id'));
+    async run(admin, [id]) {
+      await admin.endEvent(whole(id, 'The event id'));
       return `Ended event ${id}`;
     },
   },
@@ -177,8 +181,8 @@ export const COMMANDS: Record<string, Command> = {
       landline: { type: 'string' },
       job: { type: 'string' },
     },
-    run(admin, [identifier], options) {
-      const { id } = admin.people.add(COMMAND_LINE_ACTOR, {
+    async run(admin, [identifier], options) {
+      const { id } = await admin.people.add(COMMAND_LINE_ACTOR, {
         identifier: identifier ?? '',
         firstName: text(options, 'first-name'),
         lastName: text(options, 'last-name'),
@@ -194,25 +198,25 @@ export const COMMANDS: Record<string, Command> = {
   },
   'disable-user': {
     usage: 'disable-user <e-mail>',
-    run(admin, [identifier]) {
-      admin.disableUser(identifier ?? '');
+    async run(admin, [identifier]) {
+      await admin.disableUser(identifier ?? '');
       return `Disabled ${identifier}`;
     },
   },
   'enable-user': {
     usage: 'enable-user <e-mail>',
-    run(admin, [identifier]) {
-      admin.people.setDisabled(COMMAND_LINE_ACTOR, admin.people.idOf(identifier ?? ''), false);
+    async run(admin, [identifier]) {
+      await admin.people.setDisabled(COMMAND_LINE_ACTOR, await admin.people.idOf(identifier ?? ''), false);
       return `Enabled ${identifier}`;
     },
   },
   'import-people': {
     usage: 'import-people <file.csv> [--dry-run] (the columns are in the README)',
     options: { 'dry-run': { type: 'boolean' } },
-    run(admin, [file], options) {
+    async run(admin, [file], options) {
       if (!file) throw new Error('The CSV file is required');
       const dryRun = options['dry-run'] === true;
-      const report = admin.importPeople(COMMAND_LINE_ACTOR, readFileSync(file, 'utf8'), dryRun);
+      const report = await admin.importPeople(COMMAND_LINE_ACTOR, readFileSync(file, 'utf8'), dryRun);
       const lines = report.lines.map(
         ({ line, email, outcome, errors }) =>
           `line ${line}  ${email}  ${outcome}${
@@ -235,15 +239,15 @@ export const COMMANDS: Record<string, Command> = {
   },
   'move-user': {
     usage: 'move-user <e-mail> <BE|NL>',
-    run(admin, [identifier, country]) {
-      admin.moveUser(identifier ?? '', oneOf(country, COUNTRIES, 'The country'));
+    async run(admin, [identifier, country]) {
+      await admin.moveUser(identifier ?? '', oneOf(country, COUNTRIES, 'The country'));
       return `Moved ${identifier} to ${country}`;
     },
   },
   'reset-user': {
     usage: 'reset-user <e-mail>',
-    run(admin, [identifier]) {
-      admin.resetUser(identifier ?? '');
+    async run(admin, [identifier]) {
+      await admin.resetUser(identifier ?? '');
       return `${identifier} must now sign in with an e-mailed reset code`;
     },
   },
@@ -251,40 +255,43 @@ export const COMMANDS: Record<string, Command> = {
     usage:
       'set-steps <e-mail> <count> [--reason "..."] (a correction, kept in the audit log with its reason)',
     options: { reason: { type: 'string' } },
-    run(admin, [identifier, count], options) {
+    async run(admin, [identifier, count], options) {
       const reason = typeof options.reason === 'string' ? options.reason : undefined;
-      admin.setSteps(identifier ?? '', whole(count, 'The count'), reason);
+      await admin.setSteps(identifier ?? '', whole(count, 'The count'), reason);
       return `Set the steps of ${identifier} to ${count}`;
     },
   },
   'set-event-steps': {
     usage: 'set-event-steps <event id> <e-mail> <count>',
-    run(admin, [id, identifier, count]) {
-      admin.setEventSteps(whole(id, 'The event id'), identifier ?? '', whole(count, 'The count'));
+    async run(admin, [id, identifier, count]) {
+      await admin.setEventSteps(whole(id, 'The event id'), identifier ?? '', whole(count, 'The count'));
       return `Set the event steps of ${identifier} to ${count}`;
     },
   },
   'step-challenge': {
     usage: 'step-challenge on|off [--since 2026-05-01T00:00]',
     options: { since: { type: 'string' } },
-    run(admin, [state], options) {
-      admin.setStepChallenge(oneOf(state, ['on', 'off'], 'The state') === 'on', time(options.since) ?? 0);
+    async run(admin, [state], options) {
+      await admin.setStepChallenge(
+        oneOf(state, ['on', 'off'], 'The state') === 'on',
+        time(options.since) ?? 0,
+      );
       return `The step challenge is ${state}`;
     },
   },
   'set-versions': {
     usage: 'set-versions <current> <minimum>',
-    run(admin, [current, min]) {
-      admin.setAppVersions(current ?? '', min ?? '');
+    async run(admin, [current, min]) {
+      await admin.setAppVersions(current ?? '', min ?? '');
       return `Client versions: current ${current}, minimum ${min}`;
     },
   },
   'create-studio-user': {
     usage: `create-studio-user <e-mail> --role ${STUDIO_ROLES.join('|')}`,
     options: { role: { type: 'string' } },
-    run(admin, [email], options, publicUrl) {
+    async run(admin, [email], options, publicUrl) {
       const role = oneOf(options.role as string, STUDIO_ROLES, '--role');
-      const { setupToken } = admin.studio.create(COMMAND_LINE_ACTOR, email ?? '', role);
+      const { setupToken } = await admin.studio.create(COMMAND_LINE_ACTOR, email ?? '', role);
       return [
         `Added the studio account ${email?.trim().toLowerCase()} (${role}).`,
         'Its set-up address, valid for 24 hours and only once (hand it to the person alone):',
@@ -295,9 +302,9 @@ export const COMMANDS: Record<string, Command> = {
   'export-user': {
     usage: 'export-user <e-mail> [--out file.json] (everything kept about the person, as JSON)',
     options: { out: { type: 'string' } },
-    run(admin, [identifier], options) {
+    async run(admin, [identifier], options) {
       const document = JSON.stringify(
-        exportPerson(admin.context, COMMAND_LINE_ACTOR, admin.people.idOf(identifier ?? '')),
+        await exportPerson(admin.context, COMMAND_LINE_ACTOR, await admin.people.idOf(identifier ?? '')),
         null,
         2,
       );
@@ -309,18 +316,18 @@ export const COMMANDS: Record<string, Command> = {
   },
   'erase-user': {
     usage: 'erase-user <e-mail> (deletes the person for good; his ideas stay under "former colleague")',
-    run(admin, [identifier]) {
-      const id = admin.people.idOf(identifier ?? '');
-      const outcome = erasePerson(admin.context, COMMAND_LINE_ACTOR, id, identifier ?? '');
+    async run(admin, [identifier]) {
+      const id = await admin.people.idOf(identifier ?? '');
+      const outcome = await erasePerson(admin.context, COMMAND_LINE_ACTOR, id, identifier ?? '');
       return `Erased ${identifier} (audit reference ${outcome.reference}); kept ${outcome.ideasKept} ideas, removed ${outcome.votesRemoved} votes and ${outcome.postsRemoved} event posts`;
     },
   },
   'mail-status': {
     usage: 'mail-status [--last 50]',
     options: { last: { type: 'string' } },
-    run(admin, _args, options) {
+    async run(admin, _args, options) {
       const last = whole(typeof options.last === 'string' ? options.last : '50', '--last');
-      const mails = admin.recentMails(last);
+      const mails = await admin.recentMails(last);
       if (mails.length === 0) return 'No e-mails yet';
       const at = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
       return mails
@@ -351,11 +358,11 @@ export function usage(): string {
 }
 
 /** Runs one command line (without the program name) and returns what to print; fails with a clear message. */
-export function runAdminCommand(
+export async function runAdminCommand(
   admin: Administration,
   argv: string[],
   publicUrl = 'http://localhost:8080',
-): string {
+): Promise<string> {
   const [name, ...rest] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) throw new Error(name ? `Unknown command ${name}\n\n${usage()}` : usage());
@@ -365,5 +372,5 @@ export function runAdminCommand(
     allowPositionals: true,
     strict: true,
   });
-  return command.run(admin, positionals, values, publicUrl);
+  return await command.run(admin, positionals, values, publicUrl);
 }

@@ -13,7 +13,7 @@ import { loadServerSecret } from './server-secret';
 
 // Messages queued here (news notifications) are sent by the running server's worker.
 const config = readServerConfig(process.env);
-const db = openDatabase(join(config.dataDir, 'tandem.sqlite'));
+const db = await openDatabase(join(config.dataDir, 'tandem.sqlite'));
 const secret = loadServerSecret(config.dataDir, config.secret);
 const admin = new Administration({
   db,
@@ -30,11 +30,13 @@ const argv = process.argv.slice(2);
 try {
   // A backup works on the database file itself, not through the administration functions.
   console.log(
-    argv[0] === 'backup' ? await backupDatabase(db, argv[1]) : runAdminCommand(admin, argv, config.publicUrl),
+    argv[0] === 'backup'
+      ? await backupDatabase(db, argv[1])
+      : await runAdminCommand(admin, argv, config.publicUrl),
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

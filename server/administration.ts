@@ -19,7 +19,6 @@ import {
   userById,
   userByIdentifier,
 } from './records';
-import { statement } from './statements';
 import { storedMarkup } from './stored-markup';
 import { StudioAccounts } from './studio-accounts';
 import { createEvent, endEventNow } from './studio-events';
@@ -124,14 +123,14 @@ export class Administration {
     return unixSeconds(this.context.clock);
   }
 
-  private user(identifier: string): UserRow {
-    return userById(this.db, this.people.idOf(identifier))!;
+  private async user(identifier: string): Promise<UserRow> {
+    return (await userById(this.db, await this.people.idOf(identifier)))!;
   }
 
   /** Stores a team as given and returns its id (the seed and the tests; `people.addTeam` checks its name). */
-  addTeam(country: Country, name: PerLanguage): number {
-    const id = insertTeam(this.db, country, name);
-    logChange(this.db, 'team', id);
+  async addTeam(country: Country, name: PerLanguage): Promise<number> {
+    const id = await insertTeam(this.db, country, name);
+    await logChange(this.db, 'team', id);
     return id;
   }
 
@@ -140,12 +139,12 @@ export class Administration {
    * the demo seed and the tests build their accounts with it. People are added by hand with `people.add`,
    * which checks every field.
    */
-  addUser(input: NewUser): number {
+  async addUser(input: NewUser): Promise<number> {
     const identifier = input.identifier.trim().toLowerCase();
     if (!isEmailAddress(identifier)) throw new Error(`Not an e-mail address: ${input.identifier}`);
-    if (userByIdentifier(this.db, identifier))
+    if (await userByIdentifier(this.db, identifier))
       throw new Error(`A user with the identifier ${identifier} exists`);
-    const id = insertUser(this.db, {
+    const id = await insertUser(this.db, {
       ...input,
       identifier,
       email: identifier,
@@ -155,77 +154,75 @@ export class Administration {
       jobFunction: input.jobFunction ?? '',
       status: input.status ?? (input.passwordHash ? 'active' : 'new'),
     });
-    logChange(this.db, 'contact', id);
+    await logChange(this.db, 'contact', id);
     return id;
   }
 
   /** Disables an account: it can no longer sign in, its tokens stop working and it leaves the directory. */
-  disableUser(identifier: string): void {
-    this.people.setDisabled(COMMAND_LINE_ACTOR, this.people.idOf(identifier), true);
+  async disableUser(identifier: string): Promise<void> {
+    await this.people.setDisabled(COMMAND_LINE_ACTOR, await this.people.idOf(identifier), true);
   }
 
   /** Moves a user to another country. */
-  moveUser(identifier: string, country: Country): void {
-    this.people.move(COMMAND_LINE_ACTOR, this.people.idOf(identifier), country);
+  async moveUser(identifier: string, country: Country): Promise<void> {
+    await this.people.move(COMMAND_LINE_ACTOR, await this.people.idOf(identifier), country);
   }
 
   /** Imports people from a CSV file, or only reports what it would do (`people-import.ts`). */
-  importPeople(actor: string, csv: string, dryRun: boolean): ImportReport {
-    return importPeople(this.db, this.people, actor, csv, dryRun);
+  async importPeople(actor: string, csv: string, dryRun: boolean): Promise<ImportReport> {
+    return await importPeople(this.db, this.people, actor, csv, dryRun);
   }
 
   /**
    * Asks a user to choose a new password: the old one and every open session stop working, and a code is
    * e-mailed.
    */
-  resetUser(identifier: string): void {
-    this.people.reset(COMMAND_LINE_ACTOR, this.people.idOf(identifier));
+  async resetUser(identifier: string): Promise<void> {
+    await this.people.reset(COMMAND_LINE_ACTOR, await this.people.idOf(identifier));
   }
 
   /** Sets a user's step total in the personal challenge, a correction that the audit log keeps with its reason. */
-  setSteps(identifier: string, steps: number, reason = 'set from the command line'): void {
-    correctSteps(this.context, COMMAND_LINE_ACTOR, {
-      email: this.user(identifier).identifier,
+  async setSteps(identifier: string, steps: number, reason = 'set from the command line'): Promise<void> {
+    await correctSteps(this.context, COMMAND_LINE_ACTOR, {
+      email: (await this.user(identifier)).identifier,
       steps,
       reason,
     });
   }
 
   /** Sets a user's step count in a live event. */
-  setEventSteps(eventId: number, identifier: string, steps: number): void {
-    statement(
-      this.db,
+  async setEventSteps(eventId: number, identifier: string, steps: number): Promise<void> {
+    await this.db.run(
       `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
          ON CONFLICT (event_id, user_id) DO UPDATE SET steps = excluded.steps`,
-    ).run(eventId, this.user(identifier).id, steps);
+      [eventId, (await this.user(identifier)).id, steps],
+    );
   }
 
   /** Turns the personal step challenge on (counting from `since`, Unix seconds; 0 for each one's first sign-in) or off. */
-  setStepChallenge(active: boolean, since = 0, actor = COMMAND_LINE_ACTOR): void {
-    setStepChallenge(this.context, actor, { active, since: since > 0 ? since * 1000 : null });
+  async setStepChallenge(active: boolean, since = 0, actor = COMMAND_LINE_ACTOR): Promise<void> {
+    await setStepChallenge(this.context, actor, { active, since: since > 0 ? since * 1000 : null });
   }
 
   /** Sets the newest and oldest supported client versions. */
-  setAppVersions(current: string, min: string): void {
-    setAppVersions(this.context, COMMAND_LINE_ACTOR, { current, min });
+  async setAppVersions(current: string, min: string): Promise<void> {
+    await setAppVersions(this.context, COMMAND_LINE_ACTOR, { current, min });
   }
 
   /** Publishes a news item, notifies the devices of its readers and returns its id. */
-  publishNews(input: NewsInput): number {
+  async publishNews(input: NewsInput): Promise<number> {
     if (!NEWS_TYPES.includes(input.type)) throw new Error(`Unknown news type: ${input.type}`);
     const images = input.images ?? { en: [], fr: [], nl: [] };
     const hasImages = Object.values(images).some((keys) => keys.length > 0);
     const mediaType = input.videoUrl ? 'VIDEO' : hasImages ? 'IMAGES' : 'NONE';
     // Stored as the studio stores its bodies: what the app would drop never reaches the database.
     const html = mapLanguages(input.html, (body) => storedMarkup(body).html);
-    const id = this.db.transaction(() => {
-      const newsId = Number(
-        statement(
-          this.db,
-          `INSERT INTO news (country, type, sticky, requires_confirmation, media_type, date_unix, title, text,
+    const id = await this.db.transaction(async () => {
+      const newsId = (await this.db.get<{ id: number }>(
+        `INSERT INTO news (country, type, sticky, requires_confirmation, media_type, date_unix, title, text,
                html, video_url, images)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           input.country ?? null,
           input.type,
           input.sticky ? 1 : 0,
@@ -237,23 +234,26 @@ export class Administration {
           JSON.stringify(html),
           JSON.stringify(input.videoUrl ?? { en: '', fr: '', nl: '' }),
           JSON.stringify(images),
-        ).lastInsertRowid,
-      );
-      logChange(this.db, 'news', newsId);
-      if (input.notify !== false) this.announceNews(newsId, input);
+        ],
+      ))!.id;
+      await logChange(this.db, 'news', newsId);
+      if (input.notify !== false) await this.announceNews(newsId, input);
       return newsId;
-    })();
+    });
     return id;
   }
 
   /** Queues a push message for each device of the item's readers. */
-  announceNews(newsId: number, input: Pick<NewsInput, 'type' | 'title' | 'html' | 'text' | 'country'>): void {
-    const readers = statement(
-      this.db,
+  async announceNews(
+    newsId: number,
+    input: Pick<NewsInput, 'type' | 'title' | 'html' | 'text' | 'country'>,
+  ): Promise<void> {
+    const readers = await this.db.all<ReaderDevice>(
       `SELECT d.token, d.kind, u.id, u.language, u.country FROM devices d JOIN users u ON u.id = d.user_id
          WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
-    ).all(input.country ?? null, input.country ?? null) as ReaderDevice[];
-    queueNewsPushes(
+      [input.country ?? null, input.country ?? null],
+    );
+    await queueNewsPushes(
       this.context,
       { id: newsId, type: input.type, title: input.title },
       input.text ?? mapLanguages(input.html, plainText),
@@ -262,32 +262,30 @@ export class Administration {
   }
 
   /** The latest e-mails with their delivery state, newest first; never their content. */
-  recentMails(limit: number): DeliverySummary[] {
-    return this.context.deliveries.recent('mail', limit);
+  async recentMails(limit: number): Promise<DeliverySummary[]> {
+    return await this.context.deliveries.recent('mail', limit);
   }
 
   /** Removes a news item; the apps drop it with their next update. */
-  removeNews(id: number): void {
-    this.db.transaction(() => {
-      if (statement(this.db, 'DELETE FROM news WHERE id = ?').run(id).changes === 0) {
+  async removeNews(id: number): Promise<void> {
+    await this.db.transaction(async () => {
+      if ((await this.db.run('DELETE FROM news WHERE id = ?', [id])).changes === 0) {
         throw new Error(`No news item with the id ${id}`);
       }
-      logChange(this.db, 'news', id);
-    })();
+      await logChange(this.db, 'news', id);
+    });
   }
 
   /** Opens an ideas session in its submission phase (or plans it) and returns its id. */
-  createIdeasSession(input: SessionInput): number {
+  async createIdeasSession(input: SessionInput): Promise<number> {
     const now = this.now();
     const planned = input.startsAt !== undefined && input.startsAt > now;
-    return this.db.transaction(() => {
-      const id = Number(
-        statement(
-          this.db,
-          `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget,
+    return await this.db.transaction(async () => {
+      const id = (await this.db.get<{ id: number }>(
+        `INSERT INTO ideas_sessions (title, description, phase, starts_at, phase_end_at, max_ideas, points_budget,
                submissions_end_at, voting_start_at, voting_end_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           JSON.stringify(input.title),
           JSON.stringify(input.description),
           planned ? 'PLANNED' : 'SUBMISSIONS_PERIOD_ONGOING',
@@ -298,37 +296,37 @@ export class Administration {
           input.votingStartAt === undefined ? null : (input.phaseEndAt ?? null),
           input.votingStartAt ?? null,
           input.votingEndAt ?? null,
-        ).lastInsertRowid,
-      );
-      this.markPhase(id);
+        ],
+      ))!.id;
+      await this.markPhase(id);
       return id;
-    })();
+    });
   }
 
   /** Moves a session to a phase; `phaseEndAt` (Unix seconds) defaults to a week from now. */
-  setSessionPhase(id: number, phase: SessionPhase, phaseEndAt?: number): void {
+  async setSessionPhase(id: number, phase: SessionPhase, phaseEndAt?: number): Promise<void> {
     if (!SESSION_PHASES.includes(phase)) {
       throw new Error(`Unknown phase ${phase}; one of ${SESSION_PHASES.join(', ')}`);
     }
-    if (!sessionById(this.db, id)) throw new Error(`No ideas session with the id ${id}`);
-    this.db.transaction(() => {
-      statement(this.db, 'UPDATE ideas_sessions SET phase = ?, phase_end_at = ? WHERE id = ?').run(
+    if (!(await sessionById(this.db, id))) throw new Error(`No ideas session with the id ${id}`);
+    await this.db.transaction(async () => {
+      await this.db.run('UPDATE ideas_sessions SET phase = ?, phase_end_at = ? WHERE id = ?', [
         phase,
         phaseEndAt ?? this.now() + WEEK,
         id,
-      );
-      this.markPhase(id);
-    })();
+      ]);
+      await this.markPhase(id);
+    });
   }
 
   /** Records a session's change of phase: the apps then receive its ideas anew. */
-  private markPhase(id: number): void {
-    const seq = logChange(this.db, 'session', id);
-    statement(this.db, 'UPDATE ideas_sessions SET phase_seq = ? WHERE id = ?').run(seq, id);
+  private async markPhase(id: number): Promise<void> {
+    const seq = await logChange(this.db, 'session', id);
+    await this.db.run('UPDATE ideas_sessions SET phase_seq = ? WHERE id = ?', [seq, id]);
   }
 
   /** Adds an idea to a session (submitter 0 is the community itself) and returns its id. */
-  addIdea(
+  async addIdea(
     sessionId: number,
     idea: {
       title: string;
@@ -337,14 +335,12 @@ export class Administration {
       submitterName?: string;
       approved?: boolean;
     },
-  ): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        statement(
-          this.db,
-          `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, approved, submitted_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+  ): Promise<number> {
+    return await this.db.transaction(async () => {
+      const id = (await this.db.get<{ id: number }>(
+        `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, approved, submitted_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           sessionId,
           idea.submitterId ?? 0,
           idea.submitterName ?? '',
@@ -352,30 +348,30 @@ export class Administration {
           idea.description,
           idea.approved ? 1 : 0,
           this.now(),
-        ).lastInsertRowid,
-      );
-      logChange(this.db, 'idea', id);
+        ],
+      ))!.id;
+      await logChange(this.db, 'idea', id);
       return id;
-    })();
+    });
   }
 
   /** Approves an idea for the voting phase (taking back a decline). */
-  approveIdea(id: number): void {
-    this.db.transaction(() => {
+  async approveIdea(id: number): Promise<void> {
+    await this.db.transaction(async () => {
       if (
-        statement(this.db, 'UPDATE ideas SET approved = 1, declined_reason = NULL WHERE id = ?').run(id)
+        (await this.db.run('UPDATE ideas SET approved = 1, declined_reason = NULL WHERE id = ?', [id]))
           .changes === 0
       ) {
         throw new Error(`No idea with the id ${id}`);
       }
-      logChange(this.db, 'idea', id);
-    })();
+      await logChange(this.db, 'idea', id);
+    });
   }
 
   /** Starts a live event now for `minutes`; returns its id and the key of its wall page. */
-  startEvent(title: string, minutes = 120): { id: number; wallKey: string } {
+  async startEvent(title: string, minutes = 120): Promise<{ id: number; wallKey: string }> {
     const now = this.context.clock();
-    return createEvent(this.context, COMMAND_LINE_ACTOR, {
+    return await createEvent(this.context, COMMAND_LINE_ACTOR, {
       title,
       beginAt: now,
       endAt: now + minutes * 60_000,
@@ -383,7 +379,7 @@ export class Administration {
   }
 
   /** Ends a live event now. */
-  endEvent(id: number): void {
-    endEventNow(this.context, COMMAND_LINE_ACTOR, id);
+  async endEvent(id: number): Promise<void> {
+    await endEventNow(this.context, COMMAND_LINE_ACTOR, id);
   }
 }

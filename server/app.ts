@@ -36,7 +36,6 @@ import { securityHeaders } from './security-headers';
 import { seed } from './seed';
 import { loadServerSecret } from './server-secret';
 import { type SmtpSettings, smtpMailer } from './smtp-mailer';
-import { statement } from './statements';
 import { staticAppRoutes } from './static-app';
 import { ideasJobHandlers } from './studio-ideas';
 import { newsJobHandlers } from './studio-news';
@@ -119,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const secret = loadServerSecret(options.dataDir, options.secret);
   const vapid = loadVapidKeys(options.dataDir, options.vapid ?? {});
   const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
-  const db = openDatabase(join(options.dataDir, 'tandem.sqlite'));
+  const db = await openDatabase(join(options.dataDir, 'tandem.sqlite'));
   const context: ServerContext = {
     db,
     clock,
@@ -137,7 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   try {
     if (options.seedDemo !== false) seededNow = await seed(context, options.demoPassword);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const channels: DeliveryChannels = {
@@ -183,8 +182,8 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   });
   app.server.maxConnections = limits.maxConnections;
   app.setValidatorCompiler(validatorCompiler());
-  const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, (token) => {
-    statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
+  const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, async (token) => {
+    await db.run('DELETE FROM devices WHERE token = ?', [token]);
   });
   const admin = new Administration(context);
   const jobs = new JobRunner(
@@ -200,7 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   app.addHook('onClose', async () => {
     jobs.stop();
     await worker.stop();
-    db.close();
+    await db.close();
   });
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     if (error instanceof QueueFullError) {
@@ -248,9 +247,9 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   const distDir = resolve(options.distDir);
   if (existsSync(distDir)) staticAppRoutes(app, distDir);
 
-  worker.start();
-  if (options.retention !== false) scheduleRetention(db, clock());
-  jobs.start();
+  await worker.start();
+  if (options.retention !== false) await scheduleRetention(db, clock());
+  await jobs.start();
   return {
     app,
     context,

@@ -1,7 +1,6 @@
 import type { AuditEntry } from '../src/wire/studio';
 import type { Clock } from './clock';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 export type AuditRecord = Omit<AuditEntry, 'id' | 'at'>;
 
@@ -9,18 +8,15 @@ export type AuditRecord = Omit<AuditEntry, 'id' | 'at'>;
 export const COMMAND_LINE_ACTOR = 'command line';
 
 /** Appends one action to the audit log. */
-export function recordAudit(db: Db, clock: Clock, record: AuditRecord): void {
-  statement(
-    db,
-    'INSERT INTO audit_log (at, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
+export async function recordAudit(db: SqlDatabase, clock: Clock, record: AuditRecord): Promise<void> {
+  await db.run('INSERT INTO audit_log (at, actor, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)', [
     clock(),
     record.actor,
     record.action,
     record.target,
     record.before === null ? null : JSON.stringify(record.before),
     record.after === null ? null : JSON.stringify(record.after),
-  );
+  ]);
 }
 
 interface AuditRow {
@@ -40,19 +36,18 @@ const fromRow = (row: AuditRow): AuditEntry => ({
 });
 
 /** The newest entries first, `limit` of them, older than the entry `before` when given. */
-export function auditEntries(db: Db, limit: number, before?: number): AuditEntry[] {
-  const rows = statement(
-    db,
+export async function auditEntries(db: SqlDatabase, limit: number, before?: number): Promise<AuditEntry[]> {
+  const rows = await db.all<AuditRow>(
     'SELECT id, at, actor, action, target, before, after FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?',
-  ).all(before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+    [before ?? Number.MAX_SAFE_INTEGER, limit],
+  );
   return rows.map(fromRow);
 }
 
 /** Every entry, oldest first. */
-export function allAuditEntries(db: Db): AuditEntry[] {
-  const rows = statement(
-    db,
+export async function allAuditEntries(db: SqlDatabase): Promise<AuditEntry[]> {
+  const rows = await db.all<AuditRow>(
     'SELECT id, at, actor, action, target, before, after FROM audit_log ORDER BY id',
-  ).all() as AuditRow[];
+  );
   return rows.map(fromRow);
 }

@@ -28,9 +28,9 @@ export function requireBearerToken(app: FastifyInstance, context: ServerContext)
   app.decorateRequest('session', null as unknown as Session);
   app.addHook('onRequest', async (request, reply) => {
     const hash = bearerTokenHash(request);
-    const found = hash === undefined ? undefined : findSession(context.db, context.clock(), hash);
+    const found = hash === undefined ? undefined : await findSession(context.db, context.clock(), hash);
     if (!found) return refuseUnauthenticated(reply);
-    renewToken(context.db, found);
+    await renewToken(context.db, found);
     request.session = found.session;
   });
 }

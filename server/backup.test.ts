@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from './backup';
+import type { SqlDatabase } from './sql/sql-database';
+import { SqliteDatabase } from './sql/sqlite-database';
 import { ANNA, buildTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -17,26 +19,26 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const counts = (db: Database.Database) =>
-  Object.fromEntries(
-    ['users', 'news', 'tokens', 'changes'].map((table) => [
-      table,
-      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
-    ]),
-  );
+async function counts(db: SqlDatabase): Promise<Record<string, number>> {
+  const found: Record<string, number> = {};
+  for (const table of ['users', 'news', 'tokens', 'changes']) {
+    found[table] = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+  }
+  return found;
+}
 
 describe('backup', () => {
   it('copies the open database, with what was written just before, into a new file', async () => {
     await server.signIn(ANNA);
     const file = join(folder, 'copy.sqlite');
     expect(await backupDatabase(server.context.db, file)).toMatch(/^Backed up \d+ pages to /);
-    const copy = new Database(file, { readonly: true });
+    const copy = new SqliteDatabase(new Database(file, { readonly: true }));
     try {
-      expect(copy.pragma('quick_check', { simple: true })).toBe('ok');
-      expect(counts(copy)).toEqual(counts(server.context.db));
-      expect(counts(copy).tokens).toBeGreaterThan(0);
+      expect(copy.connection.pragma('quick_check', { simple: true })).toBe('ok');
+      expect(await counts(copy)).toEqual(await counts(server.context.db));
+      expect((await counts(copy)).tokens).toBeGreaterThan(0);
     } finally {
-      copy.close();
+      await copy.close();
     }
   });
 

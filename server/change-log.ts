@@ -1,5 +1,4 @@
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 export type ChangeKind = 'team' | 'contact' | 'news' | 'idea' | 'session';
 
@@ -7,18 +6,22 @@ export type ChangeKind = 'team' | 'contact' | 'news' | 'idea' | 'session';
  * Records that an entity changed (or disappeared) and returns the new sequence number.
  * A change with a user id concerns that user alone, such as a news item's read state.
  */
-export function logChange(db: Db, kind: ChangeKind, entityId: number, userId: number | null = null): number {
-  const result = statement(db, 'INSERT INTO changes (kind, entity_id, user_id) VALUES (?, ?, ?)').run(
-    kind,
-    entityId,
-    userId,
+export async function logChange(
+  db: SqlDatabase,
+  kind: ChangeKind,
+  entityId: number,
+  userId: number | null = null,
+): Promise<number> {
+  const row = await db.get<{ seq: number }>(
+    'INSERT INTO changes (kind, entity_id, user_id) VALUES (?, ?, ?) RETURNING seq',
+    [kind, entityId, userId],
   );
-  return Number(result.lastInsertRowid);
+  return row!.seq;
 }
 
 /** The sequence number of the latest change, 0 before the first. */
-export function currentSequence(db: Db): number {
-  const row = statement(db, 'SELECT MAX(seq) AS seq FROM changes').get() as { seq: number | null };
+export async function currentSequence(db: SqlDatabase): Promise<number> {
+  const row = (await db.get<{ seq: number | null }>('SELECT MAX(seq) AS seq FROM changes'))!;
   return row.seq ?? 0;
 }
 
@@ -26,14 +29,18 @@ export function currentSequence(db: Db): number {
  * Ids of the entities of each kind that changed after a sequence number, for everyone or for this user,
  * each kind's ids in the order of their latest change.
  */
-export function changedSince(db: Db, since: number, userId: number): Record<ChangeKind, number[]> {
+export async function changedSince(
+  db: SqlDatabase,
+  since: number,
+  userId: number,
+): Promise<Record<ChangeKind, number[]>> {
   // The unary plus keeps the user index out, so that SQLite walks the few rows after `since` in order
   // rather than merging two index searches through temporary trees.
-  const rows = statement(
-    db,
+  const rows = await db.all<{ kind: ChangeKind; id: number }>(
     `SELECT kind, entity_id AS id FROM changes
        WHERE seq > ? AND (+user_id IS NULL OR +user_id = ?) ORDER BY seq`,
-  ).all(since, userId) as { kind: ChangeKind; id: number }[];
+    [since, userId],
+  );
   const latest = new Map<string, { kind: ChangeKind; id: number }>();
   for (const row of rows) {
     const key = `${row.kind} ${row.id}`;

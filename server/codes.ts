@@ -3,7 +3,6 @@ import { type CodePurpose, codeMail } from './code-mail';
 import type { DataContext } from './context';
 import type { UserRow } from './records';
 import { randomCode, safeEqual } from './secrets';
-import { statement } from './statements';
 
 export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
@@ -32,49 +31,49 @@ export function codeMatches(
  * Queues an e-mail with a new code to the user, replacing any earlier one, unless a code went out less than a
  * minute ago (that one stays valid).
  */
-export function sendCode(context: DataContext, user: UserRow, purpose: CodePurpose): void {
+export async function sendCode(context: DataContext, user: UserRow, purpose: CodePurpose): Promise<void> {
   const { db, clock } = context;
-  const latest = statement(
-    db,
+  const latest = await db.get<{ createdAt: number }>(
     'SELECT created_at AS createdAt FROM codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-  ).get(user.id) as { createdAt: number } | undefined;
+    [user.id],
+  );
   if (latest && clock() - latest.createdAt < CODE_RESEND_MS) return;
   const code = randomCode();
   // The e-mail is queued with the code it carries: either both are stored or neither, and sending it
   // later never holds up or fails this request.
-  db.transaction(() => {
-    statement(db, 'DELETE FROM codes WHERE user_id = ? AND used = 0').run(user.id);
-    statement(db, 'INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.run('DELETE FROM codes WHERE user_id = ? AND used = 0', [user.id]);
+    await db.run('INSERT INTO codes (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
       user.id,
       codeDigest(context, code),
       clock(),
       clock() + CODE_LIFETIME_MS,
-    );
-    context.deliveries.add('mail', user.identifier, purpose, codeMail(purpose, user, code));
-  })();
+    ]);
+    await context.deliveries.add('mail', user.identifier, purpose, codeMail(purpose, user, code));
+  });
 }
 
 /**
  * Spends one attempt on the user's open code; returns the code's id when `typed` matches (the code is
  * then used up), undefined otherwise. A code dies after its last attempt or at its expiry.
  */
-export function redeemCode(
+export async function redeemCode(
   context: Pick<DataContext, 'db' | 'clock' | 'codeSecret'>,
   userId: number,
   typed: string,
 ) {
   const { db, clock } = context;
-  return db.transaction(() => {
-    const code = statement(
-      db,
+  return await db.transaction(async () => {
+    const code = await db.get<{ id: number; hash: string; attempts: number }>(
       'SELECT id, hash, attempts FROM codes WHERE user_id = ? AND used = 0 AND expires_at > ?',
-    ).get(userId, clock()) as { id: number; hash: string; attempts: number } | undefined;
+      [userId, clock()],
+    );
     if (!code || code.attempts >= CODE_ATTEMPTS) return undefined;
     if (!codeMatches(context, typed, code.hash)) {
-      statement(db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+      await db.run('UPDATE codes SET attempts = attempts + 1 WHERE id = ?', [code.id]);
       return undefined;
     }
-    statement(db, 'UPDATE codes SET used = 1 WHERE id = ?').run(code.id);
+    await db.run('UPDATE codes SET used = 1 WHERE id = ?', [code.id]);
     return code.id;
-  })();
+  });
 }

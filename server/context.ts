@@ -1,14 +1,14 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
 import type { DeliveryQueue } from './delivery-queue';
 import type { ServerLimits } from './limits';
 import type { QuietHours } from './quiet-hours';
 import type { Sealer } from './sealer';
+import type { SqlDatabase } from './sql/sql-database';
 import type { WorkQueue } from './work-queue';
 
 /** What the administration functions share with the routes. */
 export interface DataContext {
-  db: Db;
+  db: SqlDatabase;
   clock: Clock;
   /** Every e-mail and push message leaves through this queue. */
   deliveries: DeliveryQueue;

@@ -32,7 +32,7 @@ describe('the app core against the reference server', () => {
       failed: false,
       denied: false,
     });
-    const code = server.latestCode(LUC)!;
+    const code = (await server.latestCode(LUC))!;
     await rig.actions.signIn(LUC, code);
     expect(get('user')).toMatchObject({
       id: 2,
@@ -81,7 +81,7 @@ describe('the app core against the reference server', () => {
     );
 
     const first = get<number>('cache.lastUpdate')!;
-    const id = server.admin.publishNews({
+    const id = await server.admin.publishNews({
       type: 'EVENTS',
       title: { en: 'Quiz night', fr: 'Soirée quiz', nl: 'Quizavond' },
       html: { en: '<p>Join</p>', fr: '<p>Venez</p>', nl: '<p>Kom</p>' },
@@ -95,7 +95,7 @@ describe('the app core against the reference server', () => {
     expect(get<NewsListRecord>('volatileCache.newsList')?.unread[0]?.id).not.toBe(id);
     expect(get<NewsListRecord>('volatileCache.newsList')?.unread.some((item) => item.id === id)).toBe(true);
 
-    server.admin.removeNews(id);
+    await server.admin.removeNews(id);
     await rig.actions.fetchUpdates();
     expect(get(`cache.news.${id}`)).toBeUndefined();
     expect(Object.keys(get<object>('cache.news')!)).toHaveLength(30);
@@ -118,8 +118,8 @@ describe('the app core against the reference server', () => {
     await until(() => get(`cache.ideasSession.ideas.${idea.id}`) !== undefined);
     expect(get('cache.ideasSession.remainingIdeas')).toBe(2);
 
-    server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
-    server.admin.approveIdea(idea.id);
+    await server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
+    await server.admin.approveIdea(idea.id);
     await rig.actions.fetchUpdates();
     const ideas = get<Record<string, IdeaRecord>>('cache.ideasSession.ideas')!;
     expect(Object.keys(ideas).map(Number).sort()).toEqual([1, 2, 3, idea.id]);
@@ -132,11 +132,11 @@ describe('the app core against the reference server', () => {
 
   it('posts to a live event while it runs', async () => {
     await signInWithPassword(ANNA);
-    const { id } = server.admin.startEvent('Family day');
+    const { id } = await server.admin.startEvent('Family day');
     await rig.actions.fetchUpdates();
     expect(get('cache.event')).toMatchObject({ id, title: 'Family day' });
     await expect(rig.actions.sendPostToEvent(id, await jpegBase64(), 'Hello')).resolves.toBeUndefined();
-    server.admin.endEvent(id);
+    await server.admin.endEvent(id);
     await expect(rig.actions.sendPostToEvent(id, await jpegBase64(), 'Late')).rejects.toThrow();
     await rig.actions.fetchUpdates();
     expect(get('cache.event.id')).toBe(0);
@@ -168,7 +168,7 @@ describe('the app core against the reference server', () => {
 
   it('starts over with the new country when the user is moved abroad', async () => {
     await signInWithPassword(ANNA);
-    server.admin.moveUser(ANNA, 'NL');
+    await server.admin.moveUser(ANNA, 'NL');
     await rig.actions.fetchUpdates();
     await until(() => get('user.country') === 'NL' && get('lock.fetchingUpdates') === false);
     const contacts = Object.values(get<Record<string, ContactRecord>>('cache.contacts')!);

@@ -1,13 +1,12 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
-
-export type Db = Database.Database;
+import { SqliteDatabase } from './sql/sqlite-database';
 
 /** What SQLite's quick check finds wrong with the database; nothing when it is sound. */
-function damage(db: Db): string[] {
+function damage(connection: Database.Database): string[] {
   try {
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    const rows = connection.pragma('quick_check') as { quick_check: string }[];
     return rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
   } catch (error) {
     // A damaged page can stop the check itself.
@@ -19,23 +18,24 @@ function damage(db: Db): string[] {
  * Opens (creating when needed) the server's database in WAL mode, checks it and brings its schema up to
  * date. The file is readable by the server's own account only; SQLite gives its journal files the same mode.
  */
-export function openDatabase(file: string): Db {
+export async function openDatabase(file: string): Promise<SqliteDatabase> {
   // The file is made private before the database writes to it; an in-memory database has no file.
   if (file !== ':memory:') {
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
-  const db = new Database(file);
+  const connection = new Database(file);
+  const db = new SqliteDatabase(connection);
   try {
     // Set first: another server opening the same file at the same time waits instead of failing.
-    db.pragma('busy_timeout = 5000');
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    const found = damage(db);
+    connection.pragma('busy_timeout = 5000');
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('foreign_keys = ON');
+    const found = damage(connection);
     if (found.length > 0) throw new Error(`The database ${file} is damaged: ${found.slice(0, 5).join('; ')}`);
-    migrate(db);
+    await migrate(db);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;

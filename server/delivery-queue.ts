@@ -1,8 +1,8 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Clock } from './clock';
-import type { Db } from './database';
 import type { ChannelContent, ChannelName, FailureKind } from './delivery';
 import { Sealer } from './sealer';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 /** Waits before the first retries, then every half hour, until a message is a day old. */
 export const RETRY_DELAYS_MS = [10_000, 30_000, 120_000, 600_000, 1_800_000];
@@ -57,10 +57,12 @@ interface Row {
 export class DeliveryQueue {
   private readonly listeners = new Set<() => void>();
   private readonly sealer: Sealer;
+  /** Runs a function outside any transaction: the queue is made before the first one begins. */
+  private readonly outside = AsyncLocalStorage.snapshot();
 
   /** `secret` is the server's secret, under which the content is sealed. */
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlDatabase,
     private readonly clock: Clock,
     secret: string,
   ) {
@@ -68,28 +70,29 @@ export class DeliveryQueue {
   }
 
   /** Queues a message; it goes out at once, or not before `notBefore`. */
-  add<C extends ChannelName>(
+  async add<C extends ChannelName>(
     channel: C,
     recipient: string,
     label: string,
     content: ChannelContent[C],
     notBefore?: number,
-  ): void {
+  ): Promise<void> {
     const now = this.clock();
-    statement(
-      this.db,
+    await this.db.run(
       `INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at)
          VALUES (?, ?, ?, ?, 'queued', ?, ?)`,
-    ).run(
-      channel,
-      recipient,
-      label,
-      this.sealer.seal(JSON.stringify(content)),
-      now,
-      Math.max(now, notBefore ?? now),
+      [
+        channel,
+        recipient,
+        label,
+        this.sealer.seal(JSON.stringify(content)),
+        now,
+        Math.max(now, notBefore ?? now),
+      ],
     );
-    // Listeners run once the caller's transaction is over, when the message can be read.
-    for (const listener of this.listeners) setImmediate(listener);
+    // Listeners run outside the caller's transaction, so that what they read waits for its end, when
+    // the message can be read.
+    for (const listener of this.listeners) setImmediate(() => this.outside(listener));
   }
 
   /** Calls `listener` soon after each `add`. */
@@ -99,64 +102,67 @@ export class DeliveryQueue {
   }
 
   /** Marks up to `limit` due messages as being sent and returns them, oldest first. */
-  claim(limit: number): ClaimedDelivery[] {
-    return this.db.transaction(() => {
+  async claim(limit: number): Promise<ClaimedDelivery[]> {
+    return await this.db.transaction(async () => {
       const now = this.clock();
-      const rows = statement(
-        this.db,
+      const rows = await this.db.all<Row>(
         `SELECT id, channel, recipient, content, attempts, created_at FROM deliveries
            WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT ?`,
-      ).all(now, limit) as Row[];
-      const mark = statement(
-        this.db,
-        "UPDATE deliveries SET status = 'sending', claimed_at = ? WHERE id = ?",
+        [now, limit],
       );
-      return rows.flatMap((row) => {
-        mark.run(now, row.id);
+      const claimed: ClaimedDelivery[] = [];
+      for (const row of rows) {
+        await this.db.run("UPDATE deliveries SET status = 'sending', claimed_at = ? WHERE id = ?", [
+          now,
+          row.id,
+        ]);
         let content: ClaimedDelivery['content'];
         try {
           content = JSON.parse(this.sealer.unseal(row.content)) as ClaimedDelivery['content'];
         } catch {
-          this.finish(row.id, 'failed', 'the stored message cannot be read (sealed under another secret?)');
-          return [];
+          await this.finish(
+            row.id,
+            'failed',
+            'the stored message cannot be read (sealed under another secret?)',
+          );
+          continue;
         }
-        return [
-          {
-            id: row.id,
-            channel: row.channel,
-            recipient: row.recipient,
-            content,
-            attempts: row.attempts,
-            createdAt: row.created_at,
-          },
-        ];
-      });
-    })();
+        claimed.push({
+          id: row.id,
+          channel: row.channel,
+          recipient: row.recipient,
+          content,
+          attempts: row.attempts,
+          createdAt: row.created_at,
+        });
+      }
+      return claimed;
+    });
   }
 
-  sent(id: number): void {
-    statement(this.db, 'UPDATE deliveries SET attempts = attempts + 1 WHERE id = ?').run(id);
-    this.finish(id, 'sent', null);
+  async sent(id: number): Promise<void> {
+    await this.db.run('UPDATE deliveries SET attempts = attempts + 1 WHERE id = ?', [id]);
+    await this.finish(id, 'sent', null);
   }
 
   /** Records a failed attempt: the message waits for its next attempt, or fails for good. */
-  failed(delivery: ClaimedDelivery, kind: FailureKind, reason: string): DeliveryStatus {
+  async failed(delivery: ClaimedDelivery, kind: FailureKind, reason: string): Promise<DeliveryStatus> {
     const attempts = delivery.attempts + 1;
     const nextAt = this.clock() + retryDelay(attempts);
     const retry = kind === 'retry' && nextAt - delivery.createdAt < GIVE_UP_AFTER_MS;
-    statement(this.db, 'UPDATE deliveries SET attempts = ? WHERE id = ?').run(attempts, delivery.id);
+    await this.db.run('UPDATE deliveries SET attempts = ? WHERE id = ?', [attempts, delivery.id]);
     if (!retry) {
-      this.finish(
+      await this.finish(
         delivery.id,
         'failed',
         kind === 'retry' ? `gave up after ${attempts} attempts: ${reason}` : reason,
       );
       return 'failed';
     }
-    statement(
-      this.db,
+    await this.db.run(
       "UPDATE deliveries SET status = 'queued', next_at = ?, claimed_at = NULL, error = ? WHERE id = ?",
-    ).run(nextAt, reason, delivery.id);
+      [nextAt, reason, delivery.id],
+    );
     return 'queued';
   }
 
@@ -164,49 +170,48 @@ export class DeliveryQueue {
    * Puts back messages claimed before `claimedBefore` and never settled: a send cut short by a crash. Such
    * a message may have gone out already and then goes out a second time, never more.
    */
-  release(claimedBefore: number): number {
-    return statement(
-      this.db,
-      "UPDATE deliveries SET status = 'queued', claimed_at = NULL WHERE status = 'sending' AND (claimed_at IS NULL OR claimed_at < ?)",
-    ).run(claimedBefore).changes;
+  async release(claimedBefore: number): Promise<number> {
+    return (
+      await this.db.run(
+        "UPDATE deliveries SET status = 'queued', claimed_at = NULL WHERE status = 'sending' AND (claimed_at IS NULL OR claimed_at < ?)",
+        [claimedBefore],
+      )
+    ).changes;
   }
 
   /** Forgets finished messages older than `KEEP_FINISHED_MS`. */
-  prune(): void {
-    statement(this.db, "DELETE FROM deliveries WHERE status IN ('sent', 'failed') AND done_at < ?").run(
+  async prune(): Promise<void> {
+    await this.db.run("DELETE FROM deliveries WHERE status IN ('sent', 'failed') AND done_at < ?", [
       this.clock() - KEEP_FINISHED_MS,
-    );
+    ]);
   }
 
   /** When the next queued message is due, if any. */
-  nextDue(): number | undefined {
-    const row = statement(
-      this.db,
-      "SELECT MIN(next_at) AS at FROM deliveries WHERE status = 'queued'",
-    ).get() as {
+  async nextDue(): Promise<number | undefined> {
+    const row = (await this.db.get<{
       at: number | null;
-    };
+    }>("SELECT MIN(next_at) AS at FROM deliveries WHERE status = 'queued'"))!;
     return row.at ?? undefined;
   }
 
   /** The latest messages of a channel, newest first, without their content. */
-  recent(channel: ChannelName, limit: number): DeliverySummary[] {
-    return statement(
-      this.db,
+  async recent(channel: ChannelName, limit: number): Promise<DeliverySummary[]> {
+    return await this.db.all<DeliverySummary>(
       `SELECT id, channel, recipient, label, status, attempts, created_at AS createdAt, next_at AS nextAt,
               done_at AS doneAt, error
          FROM deliveries WHERE channel = ? ORDER BY id DESC LIMIT ?`,
-    ).all(channel, limit) as DeliverySummary[];
+      [channel, limit],
+    );
   }
 
   /** Every message of a channel with its content, oldest first. */
-  messages<C extends ChannelName>(
+  async messages<C extends ChannelName>(
     channel: C,
-  ): { recipient: string; status: DeliveryStatus; content: ChannelContent[C] }[] {
-    const rows = statement(
-      this.db,
+  ): Promise<{ recipient: string; status: DeliveryStatus; content: ChannelContent[C] }[]> {
+    const rows = await this.db.all<{ recipient: string; status: DeliveryStatus; content: Buffer }>(
       'SELECT recipient, status, content FROM deliveries WHERE channel = ? ORDER BY id',
-    ).all(channel) as { recipient: string; status: DeliveryStatus; content: Buffer }[];
+      [channel],
+    );
     return rows.map((row) => ({
       recipient: row.recipient,
       status: row.status,
@@ -214,10 +219,10 @@ export class DeliveryQueue {
     }));
   }
 
-  private finish(id: number, status: 'sent' | 'failed', error: string | null): void {
-    statement(
-      this.db,
+  private async finish(id: number, status: 'sent' | 'failed', error: string | null): Promise<void> {
+    await this.db.run(
       'UPDATE deliveries SET status = ?, done_at = ?, claimed_at = NULL, error = ? WHERE id = ?',
-    ).run(status, this.clock(), error, id);
+      [status, this.clock(), error, id],
+    );
   }
 }

@@ -31,17 +31,17 @@ export class DeliveryWorker {
     private readonly clock: Clock,
     private readonly log: WorkerLog,
     /** Called when a channel reports that a device no longer exists. */
-    private readonly forgetDevice: (recipient: string) => void,
+    private readonly forgetDevice: (recipient: string) => Promise<void>,
   ) {}
 
   /**
    * Starts the worker. Messages left marked as being sent by an earlier run of this server go back to
    * the queue: that run ended mid-send.
    */
-  start(): void {
+  async start(): Promise<void> {
     if (!this.stopped) return;
     this.stopped = false;
-    this.queue.release(Number.POSITIVE_INFINITY);
+    await this.queue.release(Number.POSITIVE_INFINITY);
     this.unsubscribe = this.queue.onAdded(() => this.kick());
     this.kick();
   }
@@ -62,12 +62,12 @@ export class DeliveryWorker {
       return;
     }
     clearTimeout(this.timer);
-    this.pass = this.runDue().finally(() => {
+    this.pass = this.runDue().finally(async () => {
       this.pass = undefined;
       if (this.again) {
         this.again = false;
         this.kick();
-      } else this.schedule();
+      } else await this.schedule();
     });
   }
 
@@ -84,17 +84,17 @@ export class DeliveryWorker {
     const now = this.clock();
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
-      this.queue.prune();
-      this.queue.release(now - STALE_CLAIM_MS);
+      await this.queue.prune();
+      await this.queue.release(now - STALE_CLAIM_MS);
     }
-    for (let batch = this.queue.claim(BATCH); batch.length > 0; batch = this.queue.claim(BATCH)) {
+    for (let batch = await this.queue.claim(BATCH); batch.length > 0; batch = await this.queue.claim(BATCH)) {
       await Promise.all(batch.map((delivery) => this.deliver(delivery)));
     }
   }
 
-  private schedule(): void {
+  private async schedule(): Promise<void> {
     if (this.stopped) return;
-    const due = this.queue.nextDue();
+    const due = await this.queue.nextDue();
     const wait = due === undefined ? POLL_MS : Math.min(POLL_MS, Math.max(0, due - this.clock()));
     this.timer = setTimeout(() => this.kick(), wait);
     this.timer.unref();
@@ -104,12 +104,12 @@ export class DeliveryWorker {
     const channel = this.channels[delivery.channel] as DeliveryChannels['mail'];
     try {
       await channel.send(delivery.recipient, delivery.content as never);
-      this.queue.sent(delivery.id);
+      await this.queue.sent(delivery.id);
     } catch (error) {
       const kind = error instanceof DeliveryError ? error.kind : 'retry';
       const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
-      if (kind === 'gone') this.forgetDevice(delivery.recipient);
-      const status = this.queue.failed(delivery, kind, reason);
+      if (kind === 'gone') await this.forgetDevice(delivery.recipient);
+      const status = await this.queue.failed(delivery, kind, reason);
       this.log.warn({ delivery: delivery.id, channel: delivery.channel, status, reason }, 'delivery failed');
     }
   }

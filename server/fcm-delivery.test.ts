@@ -140,9 +140,9 @@ describe('the phone push service sender', () => {
     await start();
     await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
     await server.post('/user/device', { firebaseToken: 'phone-sanne' }, await server.signIn(SANNE));
-    const first = publish();
+    const first = await publish();
     await server.worker.flush();
-    publish('Later');
+    await publish('Later');
     await server.worker.flush();
 
     expect(standIn.refused).toEqual([]);
@@ -159,7 +159,7 @@ describe('the phone push service sender', () => {
     });
 
     server.clock.advance(60 * 60 * 1000);
-    publish('Next hour');
+    await publish('Next hour');
     await server.worker.flush();
     expect(standIn.tokens).toEqual(['access-1', 'access-2']);
     expect(standIn.sent.slice(4).map((sent) => sent.token)).toEqual(['access-2', 'access-2']);
@@ -170,15 +170,15 @@ describe('the phone push service sender', () => {
     const token = await server.signIn(ANNA);
     for (const phone of ['unregistered-phone', 'busy-phone', 'phone-anna'])
       await server.post('/user/device', { firebaseToken: phone }, token);
-    publish();
+    await publish();
     await server.worker.flush();
 
     expect(standIn.sent.map((sent) => sent.message.token)).toEqual(['phone-anna']);
-    const devices = server.context.db.prepare('SELECT token FROM devices ORDER BY token').all();
+    const devices = await server.context.db.all('SELECT token FROM devices ORDER BY token');
     expect(devices).toEqual([{ token: 'busy-phone' }, { token: 'phone-anna' }]);
-    const rows = server.context.db
-      .prepare('SELECT recipient, status, error FROM deliveries ORDER BY recipient')
-      .all();
+    const rows = await server.context.db.all(
+      'SELECT recipient, status, error FROM deliveries ORDER BY recipient',
+    );
     expect(rows).toEqual([
       { recipient: 'busy-phone', status: 'queued', error: 'the push service answered 503 UNAVAILABLE' },
       { recipient: 'phone-anna', status: 'sent', error: null },
@@ -193,7 +193,7 @@ describe('the phone push service sender', () => {
   it('takes a new access token when the service refuses the one it holds', async () => {
     await start({ rejectFirstToken: true });
     await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
-    publish();
+    await publish();
     await server.worker.flush();
     server.clock.advance(15_000);
     await server.worker.flush();
@@ -204,11 +204,11 @@ describe('the phone push service sender', () => {
   it('gets no access token with an assertion signed by another key, and keeps the message', async () => {
     await start({}, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey);
     await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
-    publish();
+    await publish();
     await server.worker.flush();
     expect(standIn.refused).toEqual(['assertion']);
     expect(standIn.sent).toEqual([]);
-    expect(server.context.db.prepare('SELECT status, error FROM deliveries').get()).toEqual({
+    expect(await server.context.db.get('SELECT status, error FROM deliveries')).toEqual({
       status: 'queued',
       error: 'the token endpoint answered 400',
     });

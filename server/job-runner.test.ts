@@ -16,69 +16,71 @@ const warnings: string[] = [];
 const log = { warn: (fields: Record<string, unknown>) => warnings.push(String(fields.reason)) };
 
 describe('the job runner', () => {
-  it('runs each due job once, in the order of its time, and leaves later ones waiting', () => {
-    const db = openDatabase(join(dir, 'jobs.sqlite'));
+  it('runs each due job once, in the order of its time, and leaves later ones waiting', async () => {
+    const db = await openDatabase(join(dir, 'jobs.sqlite'));
     const clock = manualClock();
     const ran: unknown[] = [];
-    const runner = new JobRunner(db, clock, { note: (payload) => ran.push(payload.n) }, log);
-    scheduleJob(db, 'note', { n: 2 }, clock() + 2000);
-    scheduleJob(db, 'note', { n: 1 }, clock() + 1000);
-    scheduleJob(db, 'note', { n: 3 }, clock() + 60_000);
-    expect(runner.runDue()).toBe(0);
+    const runner = new JobRunner(db, clock, { note: async (payload) => void ran.push(payload.n) }, log);
+    await scheduleJob(db, 'note', { n: 2 }, clock() + 2000);
+    await scheduleJob(db, 'note', { n: 1 }, clock() + 1000);
+    await scheduleJob(db, 'note', { n: 3 }, clock() + 60_000);
+    expect(await runner.runDue()).toBe(0);
     clock.advance(2000);
-    expect(runner.runDue()).toBe(2);
-    expect(runner.runDue()).toBe(0);
+    expect(await runner.runDue()).toBe(2);
+    expect(await runner.runDue()).toBe(0);
     expect(ran).toEqual([1, 2]);
-    db.close();
+    await db.close();
   });
 
-  it('keeps a due job across a restart and runs it once, whichever runner of the database takes it', () => {
+  it('keeps a due job across a restart and runs it once, whichever runner of the database takes it', async () => {
     const clock = manualClock();
-    const before = openDatabase(join(dir, 'jobs.sqlite'));
-    scheduleJob(before, 'note', { n: 1 }, clock() + 1000);
+    const before = await openDatabase(join(dir, 'jobs.sqlite'));
+    await scheduleJob(before, 'note', { n: 1 }, clock() + 1000);
     // The server stops before the job falls due.
-    before.close();
+    await before.close();
     clock.advance(5000);
-    const first = openDatabase(join(dir, 'jobs.sqlite'));
-    const second = openDatabase(join(dir, 'jobs.sqlite'));
+    const first = await openDatabase(join(dir, 'jobs.sqlite'));
+    const second = await openDatabase(join(dir, 'jobs.sqlite'));
     const ran: string[] = [];
     const runners = [first, second].map(
-      (db, index) => new JobRunner(db, clock, { note: () => ran.push(`runner ${index}`) }, log),
+      (db, index) => new JobRunner(db, clock, { note: async () => void ran.push(`runner ${index}`) }, log),
     );
-    expect(runners.map((runner) => runner.runDue())).toEqual([1, 0]);
+    const counts = [];
+    for (const runner of runners) counts.push(await runner.runDue());
+    expect(counts).toEqual([1, 0]);
     expect(ran).toEqual(['runner 0']);
-    first.close();
-    second.close();
+    await first.close();
+    await second.close();
   });
 
-  it('undoes a failing job, marks it failed with its reason and never runs it again', () => {
-    const db = openDatabase(join(dir, 'jobs.sqlite'));
+  it('undoes a failing job, marks it failed with its reason and never runs it again', async () => {
+    const db = await openDatabase(join(dir, 'jobs.sqlite'));
     const clock = manualClock();
-    db.exec('CREATE TABLE scratch (n INTEGER)');
+    await db.exec('CREATE TABLE scratch (n INTEGER)');
     let calls = 0;
     const runner = new JobRunner(
       db,
       clock,
       {
-        half: () => {
+        half: async () => {
           calls++;
-          db.prepare('INSERT INTO scratch (n) VALUES (1)').run();
+          await db.run('INSERT INTO scratch (n) VALUES (1)');
           throw new Error('broken halfway');
         },
       },
       log,
     );
-    const id = scheduleJob(db, 'half', {}, clock());
-    scheduleJob(db, 'unknown kind', {}, clock());
-    expect(runner.runDue()).toBe(2);
-    expect(runner.runDue()).toBe(0);
+    const id = await scheduleJob(db, 'half', {}, clock());
+    await scheduleJob(db, 'unknown kind', {}, clock());
+    expect(await runner.runDue()).toBe(2);
+    expect(await runner.runDue()).toBe(0);
     expect(calls).toBe(1);
-    expect(db.prepare('SELECT count(*) AS n FROM scratch').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT status, error FROM jobs WHERE id = ?').get(id)).toEqual({
+    expect(await db.get('SELECT count(*) AS n FROM scratch')).toEqual({ n: 0 });
+    expect(await db.get('SELECT status, error FROM jobs WHERE id = ?', [id])).toEqual({
       status: 'failed',
       error: 'broken halfway',
     });
     expect(warnings).toContain('No handler for jobs of the kind unknown kind');
-    db.close();
+    await db.close();
   });
 });

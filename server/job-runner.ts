@@ -1,12 +1,14 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 /** How often the runner looks for jobs that fell due. */
 export const JOB_POLL_MS = 5_000;
 
-/** What a kind of job does with its payload: synchronous database work, run inside the job's transaction. */
-export type JobHandler = (payload: Record<string, unknown>) => void;
+/**
+ * What a kind of job does with its payload: database work, run inside the job's transaction, that waits on
+ * nothing but the database.
+ */
+export type JobHandler = (payload: Record<string, unknown>) => Promise<void>;
 
 export interface JobLog {
   warn(fields: Record<string, unknown>, message: string): void;
@@ -19,14 +21,16 @@ interface JobRow {
 }
 
 /** Queues a job of a kind to run once at `dueAt` (milliseconds); returns its id. */
-export function scheduleJob(db: Db, kind: string, payload: Record<string, unknown>, dueAt: number): number {
-  return Number(
-    statement(db, "INSERT INTO jobs (kind, payload, due_at, status) VALUES (?, ?, ?, 'due')").run(
-      kind,
-      JSON.stringify(payload),
-      dueAt,
-    ).lastInsertRowid,
-  );
+export async function scheduleJob(
+  db: SqlDatabase,
+  kind: string,
+  payload: Record<string, unknown>,
+  dueAt: number,
+): Promise<number> {
+  return (await db.get<{ id: number }>(
+    "INSERT INTO jobs (kind, payload, due_at, status) VALUES (?, ?, ?, 'due') RETURNING id",
+    [kind, JSON.stringify(payload), dueAt],
+  ))!.id;
 }
 
 /**
@@ -39,16 +43,16 @@ export class JobRunner {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlDatabase,
     private readonly clock: Clock,
     private readonly handlers: Readonly<Record<string, JobHandler>>,
     private readonly log: JobLog,
   ) {}
 
-  start(intervalMs = JOB_POLL_MS): void {
+  async start(intervalMs = JOB_POLL_MS): Promise<void> {
     this.stop();
-    this.tick();
-    this.timer = setInterval(() => this.tick(), intervalMs);
+    await this.tick();
+    this.timer = setInterval(() => void this.tick(), intervalMs);
     this.timer.unref();
   }
 
@@ -58,46 +62,46 @@ export class JobRunner {
   }
 
   /** A pass of the timer: a database that cannot be reached now is tried again at the next one. */
-  private tick(): void {
+  private async tick(): Promise<void> {
     try {
-      this.runDue();
+      await this.runDue();
     } catch (error) {
       this.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'jobs not run');
     }
   }
 
   /** Runs every job due now, oldest first; returns how many ran. */
-  runDue(): number {
+  async runDue(): Promise<number> {
     let ran = 0;
     for (;;) {
-      const runOne = this.db.transaction((): JobRow | undefined => {
-        const row = statement(
-          this.db,
+      const runOne = async (): Promise<JobRow | undefined> => {
+        const row = await this.db.get<JobRow>(
           "SELECT id, kind, payload FROM jobs WHERE status = 'due' AND due_at <= ? ORDER BY due_at, id LIMIT 1",
-        ).get(this.clock()) as JobRow | undefined;
+          [this.clock()],
+        );
         if (!row) return undefined;
         const handler = this.handlers[row.kind];
         if (!handler) throw new JobFailure(row.id, `No handler for jobs of the kind ${row.kind}`);
         try {
-          handler(JSON.parse(row.payload) as Record<string, unknown>);
+          await handler(JSON.parse(row.payload) as Record<string, unknown>);
         } catch (error) {
           throw new JobFailure(row.id, error instanceof Error ? error.message : String(error));
         }
-        statement(this.db, "UPDATE jobs SET status = 'done', done_at = ? WHERE id = ?").run(
+        await this.db.run("UPDATE jobs SET status = 'done', done_at = ? WHERE id = ?", [
           this.clock(),
           row.id,
-        );
+        ]);
         return row;
-      });
+      };
       try {
-        if (!runOne.immediate()) return ran;
+        if (!(await this.db.transaction(runOne))) return ran;
       } catch (error) {
         if (!(error instanceof JobFailure)) throw error;
-        statement(this.db, "UPDATE jobs SET status = 'failed', done_at = ?, error = ? WHERE id = ?").run(
+        await this.db.run("UPDATE jobs SET status = 'failed', done_at = ?, error = ? WHERE id = ?", [
           this.clock(),
           error.message,
           error.jobId,
-        );
+        ]);
         this.log.warn({ job: error.jobId, reason: error.message }, 'job failed');
       }
       ran++;

@@ -34,7 +34,7 @@ describe('metrics', () => {
     // A code for an account without a password waits in the queue until the worker sends it.
     await server.worker.stop();
     await server.post('/auth', { identifier: LUC, password: '' });
-    scheduleJob(server.context.db, 'nothing-to-do', {}, server.clock() - 90_000);
+    await scheduleJob(server.context.db, 'nothing-to-do', {}, server.clock() - 90_000);
 
     const answer = await scrape(`Bearer ${TOKEN}`);
     expect(answer.statusCode).toBe(200);

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Clock } from './clock';
-import type { Db } from './database';
 import { safeEqual } from './secrets';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 /**
  * Prometheus metrics at `/metrics` for a scraper that sends `Authorization: Bearer <token>`: request counts
  * and durations per route, the delivery queue, the job runner's lag, and the process's own figures. Without
  * a token the route does not exist and no request pays for a measurement.
  */
-export function metricsRoutes(app: FastifyInstance, db: Db, clock: Clock, token: string | undefined): void {
+export function metricsRoutes(
+  app: FastifyInstance,
+  db: SqlDatabase,
+  clock: Clock,
+  token: string | undefined,
+): void {
   if (!token) return;
   // A registry of this server's own, so that several servers in one process keep their figures apart.
   const registry = new Registry();
@@ -27,12 +31,11 @@ export function metricsRoutes(app: FastifyInstance, db: Db, clock: Clock, token:
     help: 'Messages in the delivery queue waiting or being sent, per channel and status',
     labelNames: ['channel', 'status'],
     registers: [registry],
-    collect() {
+    async collect() {
       this.reset();
-      const rows = statement(
-        db,
+      const rows = await db.all<{ channel: string; status: string; n: number }>(
         "SELECT channel, status, count(*) AS n FROM deliveries WHERE status IN ('queued', 'sending') GROUP BY channel, status",
-      ).all() as { channel: string; status: string; n: number }[];
+      );
       for (const row of rows) this.set({ channel: row.channel, status: row.status }, row.n);
     },
   });
@@ -40,11 +43,11 @@ export function metricsRoutes(app: FastifyInstance, db: Db, clock: Clock, token:
     name: 'tandem_job_lag_seconds',
     help: 'How long the oldest job that fell due has been waiting; 0 when none waits',
     registers: [registry],
-    collect() {
-      const { oldest } = statement(
-        db,
+    async collect() {
+      const { oldest } = (await db.get<{ oldest: number | null }>(
         "SELECT min(due_at) AS oldest FROM jobs WHERE status = 'due' AND due_at <= ?",
-      ).get(clock()) as { oldest: number | null };
+        [clock()],
+      ))!;
       this.set(oldest === null ? 0 : (clock() - oldest) / 1000);
     },
   });

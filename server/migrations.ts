@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from './sql/sql-database';
 
 /**
  * Schema changes in order: migration n brings the database from `user_version` n-1 to n.
@@ -353,30 +353,22 @@ export const migrations: readonly string[] = [
   `,
 ];
 
-const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
-
 /** Whether every migration of this server has been applied. */
-export function schemaIsCurrent(db: Database.Database): boolean {
-  return schemaVersion(db) === migrations.length;
+export async function schemaIsCurrent(db: SqlDatabase): Promise<boolean> {
+  return (await db.schemaVersion()) === migrations.length;
 }
 
 /**
- * Applies every migration the database has not seen yet, each in its own immediate transaction that reads
- * the version again: of two servers starting together on one file, the second waits and then skips what the
- * first applied.
+ * Applies every migration the database has not seen yet, each in its own transaction under the database's
+ * lock: of two servers starting together on one database, the second waits and then skips what the first
+ * applied.
  */
-export function migrate(db: Database.Database): void {
-  const version = () => schemaVersion(db);
-  if (version() > migrations.length) {
+export async function migrate(db: SqlDatabase): Promise<void> {
+  const version = await db.schemaVersion();
+  if (version > migrations.length) {
     throw new Error(
-      `The database has schema version ${version()}, newer than this server (${migrations.length})`,
+      `The database has schema version ${version}, newer than this server (${migrations.length})`,
     );
   }
-  for (let next = version() + 1; next <= migrations.length; next++) {
-    db.transaction(() => {
-      if (version() >= next) return;
-      db.exec(migrations[next - 1]!);
-      db.pragma(`user_version = ${next}`);
-    }).immediate();
-  }
+  await db.migrate(migrations);
 }

@@ -17,19 +17,19 @@ export interface ReaderDevice {
  * `message` (cut to 120 characters). During a reader's quiet hours it waits for their end, unless the item
  * is an alert.
  */
-export function queueNewsPushes(
+export async function queueNewsPushes(
   context: DataContext,
   item: { id: number; type: NewsType; title: PerLanguage },
   message: PerLanguage,
   devices: readonly ReaderDevice[],
-): void {
+): Promise<void> {
   const { quietHours, clock, deliveries } = context;
   for (const device of devices) {
     const heldUntil =
       quietHours && item.type !== 'ALERT'
         ? quietUntil(quietHours, clock(), COUNTRY_TIME_ZONES[device.country])
         : undefined;
-    deliveries.add(
+    await deliveries.add(
       device.kind,
       device.token,
       `news ${item.id}`,

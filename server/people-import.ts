@@ -1,7 +1,7 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import type { ImportLine, ImportReport, PersonFields, StudioTeam } from '../src/wire/studio-people';
-import type { Db } from './database';
 import type { Country } from './records';
+import type { SqlDatabase } from './sql/sql-database';
 import { StudioError } from './studio-accounts';
 import type { People } from './studio-people';
 
@@ -100,13 +100,13 @@ function teamNamed(teams: readonly StudioTeam[], country: string, name: string):
  * columns of the file replace his values, the others stay), any other line adds a person. Everything runs
  * in one transaction, which a dry run and any failed line undo: either every line is written or none.
  */
-export function importPeople(
-  db: Db,
+export async function importPeople(
+  db: SqlDatabase,
   people: People,
   actor: string,
   text: string,
   dryRun: boolean,
-): ImportReport {
+): Promise<ImportReport> {
   if (text.length > IMPORT_MAX_CHARS) throw refuseFile('The file is larger than 1 MB');
   const [head, ...rows] = records(text);
   const header = headerOf(head!.values);
@@ -116,12 +116,12 @@ export function importPeople(
 
   const lines: ImportLine[] = [];
   try {
-    db.transaction(() => {
+    await db.transaction(async () => {
       const seen = new Map<string, number>();
-      const teams = people.teams();
-      for (const row of rows) lines.push(importLine(people, teams, actor, header, row, seen));
+      const teams = await people.teams();
+      for (const row of rows) lines.push(await importLine(people, teams, actor, header, row, seen));
       if (dryRun || lines.some((line) => line.outcome === 'error')) throw new Undo();
-    })();
+    });
   } catch (error) {
     if (!(error instanceof Undo)) throw error;
   }
@@ -136,14 +136,14 @@ export function importPeople(
   };
 }
 
-function importLine(
+async function importLine(
   people: People,
   teams: readonly StudioTeam[],
   actor: string,
   header: Column[],
   { line, values }: CsvRecord,
   seen: Map<string, number>,
-): ImportLine {
+): Promise<ImportLine> {
   const given = Object.fromEntries(header.map((column, index) => [column, values[index] ?? ''])) as Partial<
     Record<Column, string>
   >;
@@ -155,7 +155,7 @@ function importLine(
   if (earlier !== undefined) return refused({ email: `This address is on line ${earlier} already` });
   seen.set(email, line);
 
-  const existing = people.byIdentifier(email);
+  const existing = await people.byIdentifier(email);
   const base: PersonFields = existing ?? {
     identifier: email,
     email,
@@ -182,13 +182,13 @@ function importLine(
     if (team === undefined) errors.team = `No single team of ${fields.country} is named "${given.team}"`;
     else fields.teamId = team;
   }
-  for (const [field, message] of Object.entries(people.refusals(fields, existing?.id)))
+  for (const [field, message] of Object.entries(await people.refusals(fields, existing?.id)))
     errors[COLUMN_OF[field] ?? field] ??= message;
   if (Object.keys(errors).length > 0) return refused(errors);
   if (existing) {
-    people.update(actor, existing.id, fields);
+    await people.update(actor, existing.id, fields);
     return { line, email, outcome: 'updated' };
   }
-  people.add(actor, fields);
+  await people.add(actor, fields);
   return { line, email, outcome: 'created' };
 }

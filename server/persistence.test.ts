@@ -19,19 +19,19 @@ function dataDir(): string {
 }
 
 describe('the database', () => {
-  it('is migrated to the latest schema in WAL mode', () => {
-    const db = openDatabase(join(dataDir(), 'test.sqlite'));
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+  it('is migrated to the latest schema in WAL mode', async () => {
+    const db = await openDatabase(join(dataDir(), 'test.sqlite'));
+    expect(await db.schemaVersion()).toBe(migrations.length);
+    expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    await db.close();
   });
 
-  it('refuses a database from a newer server', () => {
+  it('refuses a database from a newer server', async () => {
     const file = join(dataDir(), 'test.sqlite');
-    const db = openDatabase(file);
-    db.pragma(`user_version = ${migrations.length + 1}`);
-    db.close();
-    expect(() => openDatabase(file)).toThrow(/newer than this server/);
+    const db = await openDatabase(file);
+    db.connection.pragma(`user_version = ${migrations.length + 1}`);
+    await db.close();
+    await expect(openDatabase(file)).rejects.toThrow(/newer than this server/);
   });
 
   it('keeps its data across restarts and is seeded only once', async () => {
@@ -39,7 +39,7 @@ describe('the database', () => {
     const options = { dataDir: dir, distDir: join(dir, 'none'), demoPassword: TEST_PASSWORD };
     const first = await buildServer(options);
     expect(first.seededNow).toBe(true);
-    const id = first.admin.publishNews({
+    const id = await first.admin.publishNews({
       type: 'ALERT',
       title: { en: 'a', fr: 'a', nl: 'a' },
       html: { en: 'a', fr: 'a', nl: 'a' },
@@ -48,9 +48,9 @@ describe('the database', () => {
 
     const second = await buildServer({ ...options, demoPassword: 'another-password' });
     expect(second.seededNow).toBe(false);
-    const count = second.context.db.prepare('SELECT COUNT(*) AS count FROM news').get() as { count: number };
+    const count = (await second.context.db.get<{ count: number }>('SELECT COUNT(*) AS count FROM news'))!;
     expect(count.count).toBe(31);
-    expect(second.context.db.prepare('SELECT id FROM news WHERE id = ?').get(id)).toEqual({ id });
+    expect(await second.context.db.get('SELECT id FROM news WHERE id = ?', [id])).toEqual({ id });
     const answer = await second.app.inject({
       method: 'POST',
       url: '/auth',

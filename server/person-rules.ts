@@ -1,5 +1,4 @@
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 /** A phone number as the directory shows it: international form, digits and spaces. */
 const PHONE = /^\+[0-9 ]{10,17}$/;
@@ -34,11 +33,16 @@ export const REFUSALS: Record<Exclude<keyof DirectoryFields, 'birthday'>, string
 };
 
 /** Which fields hold values the directory cannot take; a team must be one of `teamExists` (0 is none). */
-export function refusedFields(fields: DirectoryFields, teamExists: (id: number) => boolean): string[] {
+export async function refusedFields(
+  fields: DirectoryFields,
+  teamExists: (id: number) => Promise<boolean>,
+): Promise<string[]> {
+  const team = fields.teamId;
+  const teamKnown = team === undefined || team === 0 || (await teamExists(team));
   const checks: Record<Exclude<keyof DirectoryFields, 'birthday'>, (value: never) => boolean> = {
     firstName: (value: string) => value.trim().length > 0 && within(value),
     lastName: (value: string) => value.trim().length > 0 && within(value),
-    teamId: (value: number) => value === 0 || teamExists(value),
+    teamId: () => teamKnown,
     phone: (value: string) => value === '' || PHONE.test(value),
     phoneLandline: (value: string) => value === '' || PHONE.test(value),
     email: (value: string) => isEmailAddress(value),
@@ -54,6 +58,6 @@ export function isEmailAddress(value: string): boolean {
 }
 
 /** Whether a team of `country` has this id. */
-export function teamOfCountry(db: Db, id: number, country: string): boolean {
-  return statement(db, 'SELECT 1 FROM teams WHERE id = ? AND country = ?').get(id, country) !== undefined;
+export async function teamOfCountry(db: SqlDatabase, id: number, country: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM teams WHERE id = ? AND country = ?', [id, country])) !== undefined;
 }

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
-import type { Db } from './database';
 import { randomSecret } from './secrets';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 export const FULL_SIZE = 1080;
 export const THUMBNAIL_SIZE = 132;
@@ -54,34 +53,35 @@ export async function renderJpeg(base64: string): Promise<RenderedPicture | unde
 }
 
 /** Stores a rendered picture and returns its new key; called inside the transaction that refers to it. */
-export function insertPicture(db: Db, picture: RenderedPicture): string {
+export async function insertPicture(db: SqlDatabase, picture: RenderedPicture): Promise<string> {
   const key = randomSecret();
-  statement(db, 'INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)', [
     key,
     picture.full,
     picture.thumb,
-  );
+  ]);
   return key;
 }
 
 /** Stores a picture drawn as SVG, rendered the first time it is asked for; returns its new key. */
-export function storeDrawing(db: Db, svg: string): string {
+export async function storeDrawing(db: SqlDatabase, svg: string): Promise<string> {
   const key = randomSecret();
-  statement(db, 'INSERT INTO pictures (key, source) VALUES (?, ?)').run(key, svg);
+  await db.run('INSERT INTO pictures (key, source) VALUES (?, ?)', [key, svg]);
   return key;
 }
 
 /** The JPEG bytes of a picture at a size, or undefined when no picture has that key. */
-export async function readPicture(db: Db, key: string, size: number): Promise<Buffer | undefined> {
-  const row = statement(db, 'SELECT full, thumb, source FROM pictures WHERE key = ?').get(key) as
-    | { full: Buffer | null; thumb: Buffer | null; source: string | null }
-    | undefined;
+export async function readPicture(db: SqlDatabase, key: string, size: number): Promise<Buffer | undefined> {
+  const row = await db.get<{ full: Buffer | null; thumb: Buffer | null; source: string | null }>(
+    'SELECT full, thumb, source FROM pictures WHERE key = ?',
+    [key],
+  );
   if (!row) return undefined;
   let { full, thumb } = row;
   if (!full || !thumb) {
     if (row.source === null) return undefined;
     ({ full, thumb } = await render(Buffer.from(row.source)));
-    statement(db, 'UPDATE pictures SET full = ?, thumb = ? WHERE key = ?').run(full, thumb, key);
+    await db.run('UPDATE pictures SET full = ?, thumb = ? WHERE key = ?', [full, thumb, key]);
   }
   return size === THUMBNAIL_SIZE ? thumb : full;
 }

@@ -12,7 +12,6 @@ import {
   RETENTION_JOB,
 } from './privacy';
 import { type UserRow, userByIdentifier } from './records';
-import { statement } from './statements';
 import { givePersonalData, type PersonalData } from './test-support/privacy';
 import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from './testing';
 
@@ -24,27 +23,27 @@ let data: PersonalData;
 beforeEach(async () => {
   server = await buildTestServer();
   data = await givePersonalData(server, ANNA);
-  anna = userByIdentifier(server.context.db, ANNA)!;
+  anna = (await userByIdentifier(server.context.db, ANNA))!;
 });
 afterEach(() => server.close());
 
 /** Every row of every table of the database, as tables name them. */
-function everyRow(): { table: string; row: Record<string, unknown> }[] {
+async function everyRow(): Promise<{ table: string; row: Record<string, unknown> }[]> {
   const { db } = server.context;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables.flatMap(({ name }) =>
-    (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).map((row) => ({
-      table: name,
-      row,
-    })),
+  const tables = await db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
+  const rows: { table: string; row: Record<string, unknown> }[] = [];
+  for (const { name } of tables) {
+    for (const row of await db.all<Record<string, unknown>>(`SELECT * FROM "${name}"`))
+      rows.push({ table: name, row });
+  }
+  return rows;
 }
 
 describe('the export of a colleague', () => {
-  it('holds his profile, picture, marks, ideas, votes, posts, steps, devices, sign-ins and messages', () => {
-    const exported = exportPerson(server.context, 'ada@brelmont.example', anna.id);
+  it('holds his profile, picture, marks, ideas, votes, posts, steps, devices, sign-ins and messages', async () => {
+    const exported = await exportPerson(server.context, 'ada@brelmont.example', anna.id);
     expect(exported.profile).toMatchObject({
       id: anna.id,
       identifier: ANNA,
@@ -87,33 +86,33 @@ describe('the export of a colleague', () => {
 
   it('holds no secret: no password hash, token, device token or code', async () => {
     const code = (await server.signInWithCode(LUC)).code;
-    const luc = userByIdentifier(server.context.db, LUC)!;
-    const text = JSON.stringify(exportPerson(server.context, 'ada@brelmont.example', luc.id));
+    const luc = (await userByIdentifier(server.context.db, LUC))!;
+    const text = JSON.stringify(await exportPerson(server.context, 'ada@brelmont.example', luc.id));
     const secrets = [
       ...(
-        statement(server.context.db, 'SELECT hash FROM tokens WHERE user_id = ?').all(luc.id) as {
+        await server.context.db.all<{
           hash: string;
-        }[]
+        }>('SELECT hash FROM tokens WHERE user_id = ?', [luc.id])
       ).map((row) => row.hash),
       ...(
-        statement(server.context.db, 'SELECT hash FROM codes WHERE user_id = ?').all(luc.id) as {
+        await server.context.db.all<{
           hash: string;
-        }[]
+        }>('SELECT hash FROM codes WHERE user_id = ?', [luc.id])
       ).map((row) => row.hash),
       code,
     ];
     expect(secrets.length).toBeGreaterThan(2);
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toContain('scrypt');
-    const annaText = JSON.stringify(exportPerson(server.context, 'ada@brelmont.example', anna.id));
+    const annaText = JSON.stringify(await exportPerson(server.context, 'ada@brelmont.example', anna.id));
     expect(annaText).not.toContain(data.token);
     expect(annaText).not.toContain(data.device);
     expect(annaText).not.toContain(anna.password_hash!);
   });
 
-  it('is recorded in the audit log under a one-way reference, never the address', () => {
-    exportPerson(server.context, 'ada@brelmont.example', anna.id);
-    const entry = allAuditEntries(server.context.db).at(-1)!;
+  it('is recorded in the audit log under a one-way reference, never the address', async () => {
+    await exportPerson(server.context, 'ada@brelmont.example', anna.id);
+    const entry = (await allAuditEntries(server.context.db)).at(-1)!;
     expect(entry).toMatchObject({
       actor: 'ada@brelmont.example',
       action: 'privacy.export',
@@ -124,9 +123,9 @@ describe('the export of a colleague', () => {
 });
 
 describe('the erasure of a colleague', () => {
-  it('leaves nothing of him in any table; his ideas stay under "former colleague"', () => {
+  it('leaves nothing of him in any table; his ideas stay under "former colleague"', async () => {
     // Another area's entry that names him, as a correction of his steps would.
-    recordAudit(server.context.db, server.clock, {
+    await recordAudit(server.context.db, server.clock, {
       actor: 'ada@brelmont.example',
       action: 'steps.correct',
       target: ANNA,
@@ -135,9 +134,9 @@ describe('the erasure of a colleague', () => {
     });
     const traces = [ANNA, 'Anna Peeters', anna.photo_key, data.device, data.postMessage];
     const named = (text: string) => traces.filter((trace) => text.includes(trace));
-    expect(named(JSON.stringify(everyRow()))).toEqual(traces);
+    expect(named(JSON.stringify(await everyRow()))).toEqual(traces);
 
-    const outcome = erasePerson(
+    const outcome = await erasePerson(
       server.context,
       'ada@brelmont.example',
       anna.id,
@@ -150,15 +149,15 @@ describe('the erasure of a colleague', () => {
       postsRemoved: 1,
     });
 
-    for (const { table, row } of everyRow()) {
+    for (const { table, row } of await everyRow()) {
       expect([table, named(JSON.stringify(row))]).toEqual([table, []]);
       for (const [column, value] of Object.entries(row))
         if (/(^|_)(user|submitter)_id$/.test(column))
           expect([table, column, value]).not.toEqual([table, column, anna.id]);
     }
-    const idea = statement(server.context.db, 'SELECT * FROM ideas WHERE id = ?').get(data.ideaId);
+    const idea = await server.context.db.get('SELECT * FROM ideas WHERE id = ?', [data.ideaId]);
     expect(idea).toMatchObject({ title: data.ideaTitle, submitter_id: 0, submitter_name: FORMER_COLLEAGUE });
-    const entries = allAuditEntries(server.context.db);
+    const entries = await allAuditEntries(server.context.db);
     expect(entries.at(-2)).toMatchObject({ target: `person ${outcome.reference}`, action: 'steps.correct' });
     expect(entries.at(-1)).toMatchObject({
       actor: 'ada@brelmont.example',
@@ -171,13 +170,12 @@ describe('the erasure of a colleague', () => {
     const { token } = await server.signInWithCode(LUC);
     const before = (await server.request({ method: 'GET', url: '/updates', token })).json();
     expect(before.contacts.map((contact: { id: number }) => contact.id)).toContain(anna.id);
-    const walkers = statement(
-      server.context.db,
+    const walkers = await server.context.db.get<{ steps: number }>(
       "SELECT SUM(steps) AS steps FROM users WHERE status != 'disabled'",
     );
-    expect(before.pedometerStats.globalSteps).toBe((walkers.get() as { steps: number }).steps);
+    expect(before.pedometerStats.globalSteps).toBe(walkers!.steps);
 
-    erasePerson(server.context, 'ada@brelmont.example', anna.id, ANNA);
+    await erasePerson(server.context, 'ada@brelmont.example', anna.id, ANNA);
     const after = (
       await server.request({ method: 'GET', url: `/updates?since=${before.timestamp}`, token })
     ).json();
@@ -194,60 +192,57 @@ describe('the erasure of a colleague', () => {
     expect(anna.steps).toBeGreaterThan(0);
   });
 
-  it('needs his address typed as the confirmation, and changes nothing without it', () => {
-    expect(() => erasePerson(server.context, 'ada@brelmont.example', anna.id, LUC)).toThrow(
+  it('needs his address typed as the confirmation, and changes nothing without it', async () => {
+    await expect(erasePerson(server.context, 'ada@brelmont.example', anna.id, LUC)).rejects.toThrow(
       expect.objectContaining({ status: 422, field: 'confirmation' }),
     );
-    expect(userByIdentifier(server.context.db, ANNA)).toBeDefined();
-    expect(() => erasePerson(server.context, 'ada@brelmont.example', 999_999, ANNA)).toThrow(
+    expect(await userByIdentifier(server.context.db, ANNA)).toBeDefined();
+    await expect(erasePerson(server.context, 'ada@brelmont.example', 999_999, ANNA)).rejects.toThrow(
       expect.objectContaining({ status: 404 }),
     );
   });
 });
 
 describe('the command line', () => {
-  it('exports into a file of its owner alone, then erases', () => {
+  it('exports into a file of its owner alone, then erases', async () => {
     const file = join(server.dataDir, 'anna.json');
-    expect(runAdminCommand(server.admin, ['export-user', ANNA, '--out', file])).toContain(file);
+    expect(await runAdminCommand(server.admin, ['export-user', ANNA, '--out', file])).toContain(file);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(file, 'utf8')).ideas[0].title).toBe(data.ideaTitle);
-    expect(runAdminCommand(server.admin, ['erase-user', ANNA])).toMatch(/^Erased .*kept 1 ideas/);
-    expect(userByIdentifier(server.context.db, ANNA)).toBeUndefined();
+    expect(await runAdminCommand(server.admin, ['erase-user', ANNA])).toMatch(/^Erased .*kept 1 ideas/);
+    expect(await userByIdentifier(server.context.db, ANNA)).toBeUndefined();
     expect(
-      allAuditEntries(server.context.db)
-        .slice(-2)
-        .map((entry) => [entry.actor, entry.action]),
+      (await allAuditEntries(server.context.db)).slice(-2).map((entry) => [entry.actor, entry.action]),
     ).toEqual([
       ['command line', 'privacy.export'],
       ['command line', 'privacy.erase'],
     ]);
-    expect(() => runAdminCommand(server.admin, ['erase-user', ANNA])).toThrow(/No user/);
+    await expect(runAdminCommand(server.admin, ['erase-user', ANNA])).rejects.toThrow(/No user/);
   });
 });
 
 describe('retention', () => {
-  const counts = () =>
-    statement(
-      server.context.db,
+  const counts = async () =>
+    (await server.context.db.get<{ signIns: number; finished: number; queued: number }>(
       "SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM deliveries WHERE status != 'queued') AS finished, (SELECT COUNT(*) FROM deliveries WHERE status = 'queued') AS queued",
-    ).get() as { signIns: number; finished: number; queued: number };
+    ))!;
 
   it('forgets sign-ins and finished messages older than the days it is given, and keeps the rest', async () => {
     await server.signIn(SANNE);
-    statement(server.context.db, "UPDATE deliveries SET status = 'sent', done_at = created_at").run();
+    await server.context.db.run("UPDATE deliveries SET status = 'sent', done_at = created_at");
     server.clock.advance(10 * DAY);
     await server.signIn(SANNE);
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Fire drill', fr: 'Exercice', nl: 'Oefening' },
       html: { en: '<p>At ten.</p>', fr: '<p>À dix heures.</p>', nl: '<p>Om tien uur.</p>' },
     });
-    const before = counts();
-    expect(applyRetention(server.context.db, server.clock(), 5)).toEqual({
+    const before = await counts();
+    expect(await applyRetention(server.context.db, server.clock(), 5)).toEqual({
       signIns: 2,
       messages: before.finished,
     });
-    expect(counts()).toEqual({ signIns: 1, finished: 0, queued: before.queued });
+    expect(await counts()).toEqual({ signIns: 1, finished: 0, queued: before.queued });
     expect(before.queued).toBeGreaterThan(0);
   });
 
@@ -256,29 +251,24 @@ describe('retention', () => {
     server = await buildTestServer({ retention: true });
     await server.signIn(SANNE);
     const { db } = server.context;
-    const runs = () =>
-      (
-        statement(db, "SELECT COUNT(*) AS count FROM jobs WHERE kind = ? AND status = 'done'").get(
-          RETENTION_JOB,
-        ) as {
-          count: number;
-        }
-      ).count;
+    const runs = async () =>
+      (await db.get<{
+        count: number;
+      }>("SELECT COUNT(*) AS count FROM jobs WHERE kind = ? AND status = 'done'", [RETENTION_JOB]))!.count;
     // The server took the first run at its start.
-    expect(runs()).toBe(1);
+    expect(await runs()).toBe(1);
     server.clock.advance(31 * DAY);
-    const oldSignIns = (statement(db, 'SELECT COUNT(*) AS count FROM sign_ins').get() as { count: number })
-      .count;
+    const oldSignIns = (await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM sign_ins'))!.count;
     expect(oldSignIns).toBeGreaterThan(0);
-    server.jobs.runDue();
-    expect(runs()).toBe(2);
-    expect(statement(db, 'SELECT COUNT(*) AS count FROM sign_ins').get()).toEqual({ count: 0 });
-    server.jobs.runDue();
+    await server.jobs.runDue();
+    expect(await runs()).toBe(2);
+    expect(await db.get('SELECT COUNT(*) AS count FROM sign_ins')).toEqual({ count: 0 });
+    await server.jobs.runDue();
     server.clock.advance(DAY - 1);
-    server.jobs.runDue();
-    expect(runs()).toBe(2);
+    await server.jobs.runDue();
+    expect(await runs()).toBe(2);
     server.clock.advance(1);
-    server.jobs.runDue();
-    expect(runs()).toBe(3);
+    await server.jobs.runDue();
+    expect(await runs()).toBe(3);
   });
 });

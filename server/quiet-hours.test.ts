@@ -32,8 +32,8 @@ describe('quiet hours', () => {
       await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
       await server.post('/user/device', { firebaseToken: 'phone-sanne' }, await server.signIn(SANNE));
       const texts = { en: 'x', fr: 'x', nl: 'x' };
-      const news = server.admin.publishNews({ type: 'ANNOUNCEMENT', title: texts, html: texts });
-      const alert = server.admin.publishNews({ type: 'ALERT', title: texts, html: texts });
+      const news = await server.admin.publishNews({ type: 'ANNOUNCEMENT', title: texts, html: texts });
+      const alert = await server.admin.publishNews({ type: 'ALERT', title: texts, html: texts });
       await server.worker.flush();
       const sent = () => server.outbox.pushes().map((push) => `${push.deviceToken} ${push.payload.news_id}`);
       expect(sent().sort()).toEqual([`phone-anna ${alert}`, `phone-sanne ${alert}`]);

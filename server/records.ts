@@ -1,7 +1,6 @@
 import type { NewsType as WireNewsType } from '../src/wire/enumerations';
 import { NEWS_TYPE_NAMES } from '../src/wire/news-type-names';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 export type Language = 'en' | 'fr' | 'nl';
 export type Country = 'BE' | 'NL';
@@ -95,14 +94,12 @@ export interface IdeaRow {
   declined_reason: string | null;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: SqlDatabase, id: number): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function userByIdentifier(db: Db, identifier: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE identifier = ?').get(identifier.toLowerCase()) as
-    | UserRow
-    | undefined;
+export async function userByIdentifier(db: SqlDatabase, identifier: string): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE identifier = ?', [identifier.toLowerCase()]);
 }
 
 function teamRecordOf(row: TeamRow) {
@@ -129,16 +126,20 @@ function contactRecordOf(row: UserRow, team: TeamRecord | undefined) {
 }
 
 /** Every team, in the order of their ids. */
-export function allTeamRecords(db: Db): TeamRecord[] {
-  return (statement(db, 'SELECT * FROM teams ORDER BY id').all() as TeamRow[]).map(teamRecordOf);
+export async function allTeamRecords(db: SqlDatabase): Promise<TeamRecord[]> {
+  return (await db.all<TeamRow>('SELECT * FROM teams ORDER BY id')).map(teamRecordOf);
 }
 
 /** Every colleague a viewer in `country` sees, in the order of their ids, read in one pass. */
-export function visibleContactRecords(db: Db, country: Country, teams: ReadonlyMap<number, TeamRecord>) {
-  const rows = statement(
-    db,
+export async function visibleContactRecords(
+  db: SqlDatabase,
+  country: Country,
+  teams: ReadonlyMap<number, TeamRecord>,
+) {
+  const rows = await db.all<UserRow>(
     "SELECT * FROM users WHERE status != 'disabled' AND country = ? ORDER BY id",
-  ).all(country) as UserRow[];
+    [country],
+  );
   return rows.map((row) => contactRecordOf(row, row.team_id === null ? undefined : teams.get(row.team_id)));
 }
 
@@ -183,57 +184,59 @@ export type NewsRecord = ReturnType<typeof newsRecordOf>;
 const PUBLISHED = "state = 'published'";
 
 /** A news item as `user` sees it, or undefined when it does not exist for him. */
-export function newsRecord(
-  db: Db,
+export async function newsRecord(
+  db: SqlDatabase,
   id: number,
   user: Pick<UserRow, 'id' | 'country'>,
-): NewsRecord | undefined {
-  const row = statement(
-    db,
+): Promise<NewsRecord | undefined> {
+  const row = await db.get<NewsRow>(
     `SELECT * FROM news WHERE id = ? AND ${PUBLISHED} AND (country IS NULL OR country = ?)`,
-  ).get(id, user.country) as NewsRow | undefined;
+    [id, user.country],
+  );
   if (!row) return undefined;
-  return newsRecordOf(row, { wasRead: wasRead(db, id, user.id), confirmed: wasConfirmed(db, id, user.id) });
+  return newsRecordOf(row, {
+    wasRead: await wasRead(db, id, user.id),
+    confirmed: await wasConfirmed(db, id, user.id),
+  });
 }
 
-export function wasRead(db: Db, newsId: number, userId: number): boolean {
+export async function wasRead(db: SqlDatabase, newsId: number, userId: number): Promise<boolean> {
   return (
-    statement(db, 'SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?').get(newsId, userId) !==
+    (await db.get('SELECT 1 FROM news_reads WHERE news_id = ? AND user_id = ?', [newsId, userId])) !==
     undefined
   );
 }
 
-export function wasConfirmed(db: Db, newsId: number, userId: number): boolean {
+export async function wasConfirmed(db: SqlDatabase, newsId: number, userId: number): Promise<boolean> {
   return (
-    statement(db, 'SELECT 1 FROM news_confirmations WHERE news_id = ? AND user_id = ?').get(
-      newsId,
-      userId,
-    ) !== undefined
+    (await db.get('SELECT 1 FROM news_confirmations WHERE news_id = ? AND user_id = ?', [newsId, userId])) !==
+    undefined
   );
 }
 
 /** The ids of the news items a user has confirmed. */
-export function confirmedNewsIds(db: Db, userId: number): Set<number> {
-  const rows = statement(db, 'SELECT news_id AS id FROM news_confirmations WHERE user_id = ?').all(
-    userId,
-  ) as { id: number }[];
+export async function confirmedNewsIds(db: SqlDatabase, userId: number): Promise<Set<number>> {
+  const rows = await db.all<{ id: number }>(
+    'SELECT news_id AS id FROM news_confirmations WHERE user_id = ?',
+    [userId],
+  );
   return new Set(rows.map((row) => row.id));
 }
 
 /** The ids of the news items a user has read. */
-export function readNewsIds(db: Db, userId: number): Set<number> {
-  const rows = statement(db, 'SELECT news_id AS id FROM news_reads WHERE user_id = ?').all(userId) as {
+export async function readNewsIds(db: SqlDatabase, userId: number): Promise<Set<number>> {
+  const rows = await db.all<{
     id: number;
-  }[];
+  }>('SELECT news_id AS id FROM news_reads WHERE user_id = ?', [userId]);
   return new Set(rows.map((row) => row.id));
 }
 
 /** Every news item of `country`, unread and unconfirmed, in the order of their ids, read in one pass. */
-export function visibleNewsRecords(db: Db, country: Country): NewsRecord[] {
-  const rows = statement(
-    db,
+export async function visibleNewsRecords(db: SqlDatabase, country: Country): Promise<NewsRecord[]> {
+  const rows = await db.all<NewsRow>(
     `SELECT * FROM news WHERE ${PUBLISHED} AND (country IS NULL OR country = ?) ORDER BY id`,
-  ).all(country) as NewsRow[];
+    [country],
+  );
   return rows.map((row) => newsRecordOf(row, { wasRead: false, confirmed: false }));
 }
 
@@ -244,16 +247,16 @@ export const POINTS_STEP = 5;
 export const RUNNING_PHASES = ['SUBMISSIONS_PERIOD_ONGOING', 'SUBMISSIONS_FINISHED', 'VOTING_PERIOD_ONGOING'];
 
 /** The running ideas session, when there is one. */
-export function runningSession(db: Db): SessionRow | undefined {
-  return statement(
-    db,
+export async function runningSession(db: SqlDatabase): Promise<SessionRow | undefined> {
+  return await db.get<SessionRow>(
     `SELECT * FROM ideas_sessions WHERE phase IN (${RUNNING_PHASES.map(() => '?').join(', ')})
        ORDER BY id DESC LIMIT 1`,
-  ).get(...RUNNING_PHASES) as SessionRow | undefined;
+    [...RUNNING_PHASES],
+  );
 }
 
-export function sessionById(db: Db, id: number): SessionRow | undefined {
-  return statement(db, 'SELECT * FROM ideas_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+export async function sessionById(db: SqlDatabase, id: number): Promise<SessionRow | undefined> {
+  return await db.get<SessionRow>('SELECT * FROM ideas_sessions WHERE id = ?', [id]);
 }
 
 /** The points a user has given in a session, but to one idea (none by default). */
@@ -265,25 +268,30 @@ const IDEAS_STANDING_ROW = `SELECT (SELECT COUNT(*) FROM ideas WHERE session_id 
   (${POINTS_GIVEN}) AS given`;
 
 /** The points a user has given in a session. */
-export function pointsGiven(db: Db, sessionId: number, userId: number, exceptIdea = 0): number {
-  const row = statement(db, POINTS_GIVEN_ROW).get({
+export async function pointsGiven(
+  db: SqlDatabase,
+  sessionId: number,
+  userId: number,
+  exceptIdea = 0,
+): Promise<number> {
+  const row = (await db.get<{ total: number }>(POINTS_GIVEN_ROW, {
     session: sessionId,
     user: userId,
     except: exceptIdea,
-  }) as { total: number };
+  }))!;
   return row.total;
 }
 
 /** The ideas a user has submitted in a session and the points he has given there, in one statement. */
-export function ideasStanding(
-  db: Db,
+export async function ideasStanding(
+  db: SqlDatabase,
   sessionId: number,
   userId: number,
-): { submitted: number; given: number } {
-  return statement(db, IDEAS_STANDING_ROW).get({ session: sessionId, user: userId, except: 0 }) as {
+): Promise<{ submitted: number; given: number }> {
+  return (await db.get<{
     submitted: number;
     given: number;
-  };
+  }>(IDEAS_STANDING_ROW, { session: sessionId, user: userId, except: 0 }))!;
 }
 
 /** Ideas a user may see: his own while ideas are submitted, the approved ones while votes are cast. */
@@ -292,18 +300,18 @@ function visibleIdeaClause(session: SessionRow): string {
 }
 
 /** An idea as `userId` sees it, or undefined when it is not visible to him in the session's phase. */
-export function ideaRecord(db: Db, session: SessionRow, id: number, userId: number) {
-  const row = statement(
-    db,
+export async function ideaRecord(db: SqlDatabase, session: SessionRow, id: number, userId: number) {
+  const row = await db.get<IdeaRow>(
     `SELECT * FROM ideas i WHERE i.id = @id AND i.session_id = @session AND ${visibleIdeaClause(session)}`,
-  ).get({ id, session: session.id, userId }) as IdeaRow | undefined;
+    { id, session: session.id, userId },
+  );
   if (!row) return undefined;
-  const points = statement(
-    db,
+  const points = (await db.get<{ total: number; own: number }>(
     `SELECT COALESCE(SUM(points), 0) AS total,
               COALESCE(SUM(CASE WHEN user_id = ? THEN points END), 0) AS own
        FROM idea_points WHERE idea_id = ?`,
-  ).get(userId, id) as { total: number; own: number };
+    [userId, id],
+  ))!;
   return {
     id: row.id,
     sessionId: row.session_id,
@@ -320,11 +328,15 @@ export function ideaRecord(db: Db, session: SessionRow, id: number, userId: numb
   };
 }
 
-export function visibleIdeaIds(db: Db, session: SessionRow, userId: number): number[] {
+export async function visibleIdeaIds(
+  db: SqlDatabase,
+  session: SessionRow,
+  userId: number,
+): Promise<number[]> {
   return (
-    statement(
-      db,
+    await db.all<{ id: number }>(
       `SELECT i.id FROM ideas i WHERE i.session_id = @session AND ${visibleIdeaClause(session)} ORDER BY i.id`,
-    ).all({ session: session.id, userId }) as { id: number }[]
+      { session: session.id, userId },
+    )
   ).map((row) => row.id);
 }

@@ -54,7 +54,7 @@ describe('security headers', () => {
   });
 
   it('keep the stricter referrer policy of the event wall, whose address carries its key', async () => {
-    const { id, wallKey } = server.admin.startEvent('Party');
+    const { id, wallKey } = await server.admin.startEvent('Party');
     const response = await server.request({ url: `/events/${id}/wall?key=${wallKey}` });
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'none'$/);

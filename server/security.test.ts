@@ -43,7 +43,7 @@ describe('bearer tokens', () => {
   it('stops the tokens of an account once it is disabled', async () => {
     server = await buildTestServer();
     const token = await server.signIn(ANNA);
-    server.admin.disableUser(ANNA);
+    await server.admin.disableUser(ANNA);
     expect((await server.request({ url: '/updates', token })).statusCode).toBe(401);
   });
 
@@ -52,9 +52,9 @@ describe('bearer tokens', () => {
     const token = await server.signIn(ANNA);
     const { code } = await server.signInWithCode(LUC);
     const dump = JSON.stringify([
-      server.context.db.prepare('SELECT * FROM tokens').all(),
-      server.context.db.prepare('SELECT * FROM codes').all(),
-      server.context.db.prepare('SELECT * FROM users').all(),
+      await server.context.db.all('SELECT * FROM tokens'),
+      await server.context.db.all('SELECT * FROM codes'),
+      await server.context.db.all('SELECT * FROM users'),
     ]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(code);
@@ -86,7 +86,7 @@ describe('text fields with SQL metacharacters', () => {
       expect((await server.post('/user/profile', profile, token)).json()).toEqual({ errors: [] });
       const idea = (await server.post('/ideas/1', { title: text, description: 'plain' }, token)).json();
       expect(idea.idea.title.en).toBe(text.trim());
-      const { id } = server.admin.startEvent('Party');
+      const { id } = await server.admin.startEvent('Party');
       expect(
         (
           await server.post(`/events/${id}/posts`, { photo: await jpegBase64(40, 40), message: text }, token)
@@ -98,15 +98,15 @@ describe('text fields with SQL metacharacters', () => {
       expect(answer.contacts.find((contact: { id: number }) => contact.id === 1)).toMatchObject(profile);
       expect(answer.contacts.length).toBeGreaterThan(20);
       await server.post('/user/device', { firebaseToken: text }, token);
-      server.admin.publishNews({
+      await server.admin.publishNews({
         type: 'ALERT',
         title: { en: 'a', fr: 'a', nl: 'a' },
         html: { en: 'a', fr: 'a', nl: 'a' },
       });
-      expect(server.pushes().map((push) => push.device)).toEqual([text]);
-      const message = server.context.db.prepare('SELECT message FROM event_posts').get() as {
+      expect((await server.pushes()).map((push) => push.device)).toEqual([text]);
+      const message = (await server.context.db.get<{
         message: string;
-      };
+      }>('SELECT message FROM event_posts'))!;
       expect(message.message).toBe(text.trim());
       expect((await server.post('/auth', { identifier: text, password: '' })).json()).toEqual({
         status: 'NO_ACCOUNT',
@@ -168,7 +168,7 @@ describe('the log', () => {
     const token = await server.signIn(ANNA);
     const { code, token: lucToken } = await server.signInWithCode(LUC);
     await server.post('/user/password', { currentPassword: code, newPassword: 'secret-new-one' }, lucToken);
-    const { id, wallKey } = server.admin.startEvent('Party');
+    const { id, wallKey } = await server.admin.startEvent('Party');
     await server.request({ url: `/events/${id}/wall?key=${wallKey}` });
     await server.request({ url: '/updates', token });
     const log = lines.join('\n');

@@ -108,112 +108,111 @@ function newsHtml(lead: PerLanguage, language: Language): string {
  */
 export async function seed(context: DataContext, demoPassword: string): Promise<boolean> {
   const { db } = context;
-  if (readSetting(db, 'seeded') === '1') return false;
+  if ((await readSetting(db, 'seeded')) === '1') return false;
   const passwordHash = await demoHash(demoPassword);
   const admin = new Administration(context);
   const random = sequence(7);
   const now = unixSeconds(context.clock);
 
-  return db
-    .transaction(() => {
-      if (readSetting(db, 'seeded') === '1') return false;
-      const teams: Record<Country, number[]> = { BE: [], NL: [] };
-      for (const team of SEED_TEAMS) teams[team.country].push(admin.addTeam(team.country, team.name));
-      const teamOf = (country: Country) => teams[country][random(teams[country].length)] ?? null;
-      const photo = (firstName: string, lastName: string) =>
-        storeDrawing(db, portraitSvg(initials(firstName, lastName), random(360)));
+  return await db.transaction(async () => {
+    if ((await readSetting(db, 'seeded')) === '1') return false;
+    const teams: Record<Country, number[]> = { BE: [], NL: [] };
+    for (const team of SEED_TEAMS) teams[team.country].push(await admin.addTeam(team.country, team.name));
+    const teamOf = (country: Country) => teams[country][random(teams[country].length)] ?? null;
+    const photo = (firstName: string, lastName: string) =>
+      storeDrawing(db, portraitSvg(initials(firstName, lastName), random(360)));
 
-      for (const account of DEMO_ACCOUNTS) {
-        admin.addUser({
-          identifier: account.identifier,
-          firstName: account.firstName,
-          lastName: account.lastName,
-          country: account.country,
-          language: account.language,
-          teamId: teamOf(account.country),
-          phone: account.country === 'BE' ? '+32 475 12 34 56' : '+31 6 12 34 56 78',
+    for (const account of DEMO_ACCOUNTS) {
+      await admin.addUser({
+        identifier: account.identifier,
+        firstName: account.firstName,
+        lastName: account.lastName,
+        country: account.country,
+        language: account.language,
+        teamId: teamOf(account.country),
+        phone: account.country === 'BE' ? '+32 475 12 34 56' : '+31 6 12 34 56 78',
+        jobFunction: JOBS[random(JOBS.length)],
+        photoKey: await photo(account.firstName, account.lastName),
+        ...(account.state === 'new' ? {} : { passwordHash }),
+        status: account.state === 'password' ? 'active' : account.state === 'new' ? 'new' : 'disabled',
+        steps: 20_000 + random(180_000),
+      });
+    }
+
+    const people: [Country, Language[], string[], string[], string][] = [
+      ['BE', ['nl', 'fr'], BELGIAN_FIRST_NAMES, BELGIAN_LAST_NAMES, '+32 4'],
+      ['NL', ['nl', 'en'], DUTCH_FIRST_NAMES, DUTCH_LAST_NAMES, '+31 6'],
+    ];
+    for (const [country, languages, firstNames, lastNames, prefix] of people) {
+      for (let index = 0; index < COLLEAGUES_PER_COUNTRY; index++) {
+        const firstName = firstNames[index % firstNames.length]!;
+        const lastName = lastNames[(index * 7) % lastNames.length]!;
+        const local = `${firstName}.${lastName}`
+          .normalize('NFD')
+          .replace(/[^A-Za-z.]/g, '')
+          .toLowerCase();
+        await admin.addUser({
+          identifier: `${local}${index}@brelmont.example`,
+          firstName,
+          lastName,
+          country,
+          language: languages[index % languages.length]!,
+          teamId: teamOf(country),
+          phone: `${prefix}${String(10_000_000 + random(89_999_999)).replace(/(\d{2})(?=\d)/g, '$1 ')}`,
+          phoneLandline:
+            index % 3 === 0 ? `${country === 'BE' ? '+32 3' : '+31 10'} 123 45 ${10 + index}` : '',
           jobFunction: JOBS[random(JOBS.length)],
-          photoKey: photo(account.firstName, account.lastName),
-          ...(account.state === 'new' ? {} : { passwordHash }),
-          status: account.state === 'password' ? 'active' : account.state === 'new' ? 'new' : 'disabled',
-          steps: 20_000 + random(180_000),
+          birthday: index % 2 === 0 ? `${1 + random(28)}/${1 + random(12)}` : '',
+          photoKey: index % 5 === 4 ? '' : await photo(firstName, lastName),
+          passwordHash,
+          steps: random(250_000),
         });
       }
+    }
 
-      const people: [Country, Language[], string[], string[], string][] = [
-        ['BE', ['nl', 'fr'], BELGIAN_FIRST_NAMES, BELGIAN_LAST_NAMES, '+32 4'],
-        ['NL', ['nl', 'en'], DUTCH_FIRST_NAMES, DUTCH_LAST_NAMES, '+31 6'],
-      ];
-      for (const [country, languages, firstNames, lastNames, prefix] of people) {
-        for (let index = 0; index < COLLEAGUES_PER_COUNTRY; index++) {
-          const firstName = firstNames[index % firstNames.length]!;
-          const lastName = lastNames[(index * 7) % lastNames.length]!;
-          const local = `${firstName}.${lastName}`
-            .normalize('NFD')
-            .replace(/[^A-Za-z.]/g, '')
-            .toLowerCase();
-          admin.addUser({
-            identifier: `${local}${index}@brelmont.example`,
-            firstName,
-            lastName,
-            country,
-            language: languages[index % languages.length]!,
-            teamId: teamOf(country),
-            phone: `${prefix}${String(10_000_000 + random(89_999_999)).replace(/(\d{2})(?=\d)/g, '$1 ')}`,
-            phoneLandline:
-              index % 3 === 0 ? `${country === 'BE' ? '+32 3' : '+31 10'} 123 45 ${10 + index}` : '',
-            jobFunction: JOBS[random(JOBS.length)],
-            birthday: index % 2 === 0 ? `${1 + random(28)}/${1 + random(12)}` : '',
-            photoKey: index % 5 === 4 ? '' : photo(firstName, lastName),
-            passwordHash,
-            steps: random(250_000),
-          });
-        }
+    for (const [index, item] of SEED_NEWS.entries()) {
+      const keys: string[] = [];
+      for (let picture = 0; picture < (item.pictures ?? 0); picture++) {
+        keys.push(await storeDrawing(db, newsPictureSvg((index * 37) % 360, picture)));
       }
-
-      SEED_NEWS.forEach((item, index) => {
-        const keys = Array.from({ length: item.pictures ?? 0 }, (_, picture) =>
-          storeDrawing(db, newsPictureSvg((index * 37) % 360, picture)),
-        );
-        const html = {
-          en: newsHtml(item.lead, 'en'),
-          fr: newsHtml(item.lead, 'fr'),
-          nl: newsHtml(item.lead, 'nl'),
-        };
-        admin.publishNews({
-          type: item.type,
-          title: item.title,
-          html,
-          text: item.lead,
-          sticky: item.sticky ?? false,
-          requiresConfirmation: item.requiresConfirmation ?? false,
-          images: { en: keys, fr: keys, nl: keys },
-          ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
-          dateUnix: now - index * 2 * DAY - random(DAY),
-          notify: false,
-        });
+      const html = {
+        en: newsHtml(item.lead, 'en'),
+        fr: newsHtml(item.lead, 'fr'),
+        nl: newsHtml(item.lead, 'nl'),
+      };
+      await admin.publishNews({
+        type: item.type,
+        title: item.title,
+        html,
+        text: item.lead,
+        sticky: item.sticky ?? false,
+        requiresConfirmation: item.requiresConfirmation ?? false,
+        images: { en: keys, fr: keys, nl: keys },
+        ...(item.video ? { videoUrl: { en: item.video, fr: item.video, nl: item.video } } : {}),
+        dateUnix: now - index * 2 * DAY - random(DAY),
+        notify: false,
       });
+    }
 
-      const session = admin.createIdeasSession({
-        title: { en: 'A greener workplace', fr: 'Un lieu de travail plus vert', nl: 'Een groenere werkplek' },
-        description: {
-          en: 'How can we waste less and travel cleaner? Share up to three ideas.',
-          fr: 'Comment gaspiller moins et voyager plus proprement ? Partagez jusqu’à trois idées.',
-          nl: 'Hoe verspillen we minder en reizen we schoner? Deel tot drie ideeën.',
-        },
-        phaseEndAt: now + 14 * DAY,
-      });
-      const communityIdeas = [
-        ['Water fountains on every floor', '<p>Refill your bottle instead of buying plastic.</p>'],
-        ['A shuttle from the station', '<p>An electric shuttle every fifteen minutes at rush hour.</p>'],
-        ['Meat-free Monday in the canteen', '<p>One day a week with only vegetarian dishes.</p>'],
-      ] as const;
-      for (const [title, description] of communityIdeas) {
-        admin.addIdea(session, { title, description, approved: true });
-      }
-      admin.setStepChallenge(true, now - 30 * DAY, 'demo seed');
-      writeSetting(db, 'seeded', '1');
-      return true;
-    })
-    .immediate();
+    const session = await admin.createIdeasSession({
+      title: { en: 'A greener workplace', fr: 'Un lieu de travail plus vert', nl: 'Een groenere werkplek' },
+      description: {
+        en: 'How can we waste less and travel cleaner? Share up to three ideas.',
+        fr: 'Comment gaspiller moins et voyager plus proprement ? Partagez jusqu’à trois idées.',
+        nl: 'Hoe verspillen we minder en reizen we schoner? Deel tot drie ideeën.',
+      },
+      phaseEndAt: now + 14 * DAY,
+    });
+    const communityIdeas = [
+      ['Water fountains on every floor', '<p>Refill your bottle instead of buying plastic.</p>'],
+      ['A shuttle from the station', '<p>An electric shuttle every fifteen minutes at rush hour.</p>'],
+      ['Meat-free Monday in the canteen', '<p>One day a week with only vegetarian dishes.</p>'],
+    ] as const;
+    for (const [title, description] of communityIdeas) {
+      await admin.addIdea(session, { title, description, approved: true });
+    }
+    await admin.setStepChallenge(true, now - 30 * DAY, 'demo seed');
+    await writeSetting(db, 'seeded', '1');
+    return true;
+  });
 }

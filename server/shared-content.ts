@@ -1,5 +1,4 @@
 import type { ChangeAction } from '../src/wire/enumerations';
-import type { Db } from './database';
 import {
   allTeamRecords,
   type Country,
@@ -11,7 +10,7 @@ import {
   visibleContactRecords,
   visibleNewsRecords,
 } from './records';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { readSettings, type SettingName } from './stored-settings';
 
 /** A record as an "add" element of an answer's list, serialized once for every user who receives it. */
@@ -72,7 +71,7 @@ export interface SharedContent {
   nextSessionStartsAt: number | undefined;
   /** Every event, the latest first: which one is live depends on the time of each request. */
   events: readonly EventRow[];
-  country(country: Country): CountryContent;
+  country(country: Country): Promise<CountryContent>;
 }
 
 function joinedOnce(values: Iterable<string>): () => string {
@@ -83,16 +82,15 @@ function joinedOnce(values: Iterable<string>): () => string {
   };
 }
 
-function countryOf(db: Db, country: Country): CountryContent {
-  const teamRecords = allTeamRecords(db);
+async function countryOf(db: SqlDatabase, country: Country): Promise<CountryContent> {
+  const teamRecords = await allTeamRecords(db);
   const teams = new Map(teamRecords.map((team) => [team.id, added(team)]));
   const contacts = new Map(
-    visibleContactRecords(db, country, new Map(teamRecords.map((team) => [team.id, team]))).map((contact) => [
-      contact.id,
-      added(contact),
-    ]),
+    (await visibleContactRecords(db, country, new Map(teamRecords.map((team) => [team.id, team])))).map(
+      (contact) => [contact.id, added(contact)],
+    ),
   );
-  const news = new Map(visibleNewsRecords(db, country).map((item) => [item.id, keptNews(item)]));
+  const news = new Map((await visibleNewsRecords(db, country)).map((item) => [item.id, keptNews(item)]));
   return {
     teams,
     contacts,
@@ -113,28 +111,23 @@ function runningSessionContent(session: SessionRow): NonNullable<SharedContent['
   return { ...session, answerHead: head.slice(0, -1) };
 }
 
-function build(db: Db): SharedContent {
-  const session = runningSession(db);
-  const next = statement(
-    db,
+async function build(db: SqlDatabase): Promise<SharedContent> {
+  const session = await runningSession(db);
+  const next = await db.get<{ startsAt: number }>(
     "SELECT starts_at AS startsAt FROM ideas_sessions WHERE phase = 'PLANNED' ORDER BY starts_at LIMIT 1",
-  ).get() as { startsAt: number } | undefined;
+  );
   const countries = new Map<Country, CountryContent>();
   return {
-    settings: readSettings(db),
+    settings: await readSettings(db),
     session: session && runningSessionContent(session),
-    hasPreviousSession:
-      statement(db, "SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'").get() !== undefined,
+    hasPreviousSession: (await db.get("SELECT 1 FROM ideas_sessions WHERE phase = 'CLOSED'")) !== undefined,
     nextSessionStartsAt: next?.startsAt,
-    events: statement(
-      db,
-      'SELECT id, title, begin_at, end_at FROM events ORDER BY id DESC',
-    ).all() as EventRow[],
+    events: await db.all<EventRow>('SELECT id, title, begin_at, end_at FROM events ORDER BY id DESC'),
     // Each country's lists on the first request from that country, in the transaction of that request.
-    country(country) {
+    async country(country) {
       let content = countries.get(country);
       if (!content) {
-        content = countryOf(db, country);
+        content = await countryOf(db, country);
         countries.set(country, content);
       }
       return content;
@@ -142,10 +135,10 @@ function build(db: Db): SharedContent {
   };
 }
 
-const kept = new WeakMap<Db, { version: number; content: SharedContent }>();
+const kept = new WeakMap<SqlDatabase, { version: number; content: SharedContent }>();
 
-export function sharedContentVersion(db: Db): number {
-  return (statement(db, 'SELECT version FROM shared_content').get() as { version: number }).version;
+export async function sharedContentVersion(db: SqlDatabase): Promise<number> {
+  return (await db.get<{ version: number }>('SELECT version FROM shared_content'))!.version;
 }
 
 /**
@@ -154,10 +147,11 @@ export function sharedContentVersion(db: Db): number {
  * of the answer, so that what it reads matches the rest of the answer. Pass the version when it has been
  * read with other values in one statement.
  */
-export function sharedContent(db: Db, version = sharedContentVersion(db)): SharedContent {
+export async function sharedContent(db: SqlDatabase, version?: number): Promise<SharedContent> {
+  version ??= await sharedContentVersion(db);
   let entry = kept.get(db);
   if (!entry || entry.version !== version) {
-    entry = { version, content: build(db) };
+    entry = { version, content: await build(db) };
     kept.set(db, entry);
   }
   return entry.content;

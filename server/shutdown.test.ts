@@ -46,7 +46,7 @@ describe('shutting down', () => {
     expect(['ECONNREFUSED', 'ECONNRESET', 503]).toContain(await get(port, '/healthz'));
     expect(await answer).toBe(200);
     await closed;
-    expect(tandem.context.db.open).toBe(false);
+    expect(await tandem.context.db.reachable()).toBe(false);
     server = undefined;
   });
 

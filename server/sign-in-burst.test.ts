@@ -94,11 +94,12 @@ describe('a burst of sign-ins', () => {
     // One address may run every check at once here, so that the hashing line alone holds the burst back.
     server = await buildTestServer({ distDir: dist, limits: { addressChecksInFlight: 100 } });
     const base = await server.listen();
-    const { password_hash: passwordHash } = server.context.db
-      .prepare('SELECT password_hash FROM users WHERE identifier = ?')
-      .get(ANNA) as { password_hash: string };
+    const { password_hash: passwordHash } = (await server.context.db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE identifier = ?',
+      [ANNA],
+    ))!;
     for (const n of [1, 2, 3]) {
-      server.admin.addUser({
+      await server.admin.addUser({
         identifier: `walker${n}@brelmont.example`,
         firstName: 'Walker',
         lastName: String(n),
@@ -107,9 +108,9 @@ describe('a burst of sign-ins', () => {
         passwordHash,
       });
     }
-    const accounts = server.context.db
-      .prepare("SELECT identifier FROM users WHERE status = 'active' LIMIT 60")
-      .all() as { identifier: string }[];
+    const accounts = await server.context.db.all<{ identifier: string }>(
+      "SELECT identifier FROM users WHERE status = 'active' LIMIT 60",
+    );
     expect(accounts).toHaveLength(60);
     const signIns = burst(
       accounts.map(

@@ -53,14 +53,12 @@ async function serverWith(smtp: SmtpSettings): Promise<TestServer> {
 }
 
 const askForCode = (server: TestServer) => server.post('/auth', { identifier: LUC, password: '' });
-const mailRow = (server: TestServer) =>
-  server.context.db
-    .prepare("SELECT status, attempts, error FROM deliveries WHERE channel = 'mail'")
-    .get() as {
+const mailRow = async (server: TestServer) =>
+  (await server.context.db.get<{
     status: string;
     attempts: number;
     error: string | null;
-  };
+  }>("SELECT status, attempts, error FROM deliveries WHERE channel = 'mail'"))!;
 
 describe('e-mail over SMTP', () => {
   it("delivers a new colleague's activation code over STARTTLS, signed in, in his language", async () => {
@@ -76,7 +74,7 @@ describe('e-mail over SMTP', () => {
     expect(mail!.from!.value).toEqual([{ name: 'TANDEM', address: 'no-reply@brelmont.example' }]);
     expect(mail!.subject).toBe("Votre code d'activation TANDEM");
     expect(mail!.html).toContain(code);
-    expect(mailRow(server)).toEqual({ status: 'sent', attempts: 1, error: null });
+    expect(await mailRow(server)).toEqual({ status: 'sent', attempts: 1, error: null });
     const answer = (await server.post('/auth', { identifier: LUC, password: code })).json();
     expect(answer).toMatchObject({ ok: true, requirePasswordChange: true });
   });
@@ -107,7 +105,7 @@ describe('e-mail over SMTP', () => {
     await server.worker.flush();
 
     expect(smtp.received).toHaveLength(0);
-    const row = mailRow(server);
+    const row = await mailRow(server);
     expect(row).toMatchObject({ status: 'queued', attempts: 1, error: expect.stringMatching(reason) });
     expect(row.error).not.toContain('not-the-password');
   });
@@ -120,7 +118,11 @@ describe('e-mail over SMTP', () => {
     server.clock.advance(60 * 60 * 1000);
     await server.worker.flush();
 
-    expect(mailRow(server)).toEqual({ status: 'failed', attempts: 1, error: expect.stringContaining('550') });
+    expect(await mailRow(server)).toEqual({
+      status: 'failed',
+      attempts: 1,
+      error: expect.stringContaining('550'),
+    });
     expect(smtp.received).toHaveLength(0);
   });
 
@@ -134,7 +136,7 @@ describe('e-mail over SMTP', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: 'NEED_ACTIVATION', ok: false });
     await server.worker.flush();
-    expect(mailRow(server)).toMatchObject({ status: 'queued', attempts: 1 });
+    expect(await mailRow(server)).toMatchObject({ status: 'queued', attempts: 1 });
 
     // Five minutes later the server is back: the next attempts find it, nobody asks again.
     const back = await smtpServer({ port });
@@ -143,10 +145,14 @@ describe('e-mail over SMTP', () => {
       await server.worker.flush();
     }
     expect(back.received).toHaveLength(1);
-    expect(mailRow(server)).toMatchObject({ status: 'sent', attempts: expect.any(Number), error: null });
-    expect(mailRow(server).attempts).toBeGreaterThan(1);
+    expect(await mailRow(server)).toMatchObject({
+      status: 'sent',
+      attempts: expect.any(Number),
+      error: null,
+    });
+    expect((await mailRow(server)).attempts).toBeGreaterThan(1);
     const code = back.received[0]!.text!.match(/\b(\d{8})\b/)![1];
-    expect(code).toBe(server.latestCode(LUC));
+    expect(code).toBe(await server.latestCode(LUC));
   });
 
   it('lets a colleague ask for a new code a minute later even though the first never went out', async () => {
@@ -155,13 +161,13 @@ describe('e-mail over SMTP', () => {
     const server = await serverWith(settings(down.port));
     await askForCode(server);
     await server.worker.flush();
-    const first = server.latestCode(LUC);
+    const first = await server.latestCode(LUC);
     server.clock.advance(61_000);
 
     const again = await askForCode(server);
     expect(again.statusCode).toBe(200);
-    expect(server.mails()).toHaveLength(2);
-    const second = server.latestCode(LUC);
+    expect(await server.mails()).toHaveLength(2);
+    const second = await server.latestCode(LUC);
     expect(second).not.toBe(first);
     expect((await server.post('/auth', { identifier: LUC, password: second! })).json()).toMatchObject({
       ok: true,
@@ -177,7 +183,7 @@ describe('e-mail over SMTP', () => {
       await server.worker.flush();
       server.clock.advance(30 * 60 * 1000);
     }
-    const row = mailRow(server);
+    const row = await mailRow(server);
     expect(row.status).toBe('failed');
     expect(row.error).toMatch(/^gave up after \d+ attempts: .*ECONNREFUSED/);
     // 10 s, 30 s, 2 min, 10 min, then about half-hourly: a few dozen attempts in a day, not thousands.
@@ -202,7 +208,7 @@ describe('e-mail over SMTP', () => {
 
     expect(back.received).toHaveLength(1);
     expect(lines.some((line) => line.includes('delivery failed'))).toBe(true);
-    const code = server.latestCode(LUC)!;
+    const code = (await server.latestCode(LUC))!;
     expect(lines.filter((line) => line.includes(code))).toEqual([]);
   });
 
@@ -213,20 +219,20 @@ describe('e-mail over SMTP', () => {
     const server = await serverWith(settings(smtp.port));
     await askForCode(server);
     await server.post('/auth', { identifier: 'sanne.dejong@brelmont.example', password: '' });
-    server.context.db
-      .prepare("UPDATE users SET status = 'reset' WHERE identifier = ?")
-      .run('sanne.dejong@brelmont.example');
+    await server.context.db.run("UPDATE users SET status = 'reset' WHERE identifier = ?", [
+      'sanne.dejong@brelmont.example',
+    ]);
     await server.post('/auth', { identifier: 'sanne.dejong@brelmont.example', password: '' });
     await server.worker.flush();
 
-    const listing = runAdminCommand(server.admin, ['mail-status']);
+    const listing = await runAdminCommand(server.admin, ['mail-status']);
     const lines = listing.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(
       /^#2 .* sanne\.dejong@brelmont\.example {2}reset {2}failed \(1 attempt\): .*550/,
     );
     expect(lines[1]).toMatch(/^#1 .* luc\.dubois@brelmont\.example {2}activation {2}sent /);
-    expect(listing).not.toContain(server.latestCode(LUC));
+    expect(listing).not.toContain(await server.latestCode(LUC));
   });
 });
 
@@ -249,9 +255,9 @@ describe('the queue across restarts', () => {
     const before = await start();
     await before.app.inject({ method: 'POST', url: '/auth', payload: { identifier: LUC, password: '' } });
     await before.worker.flush();
-    const code = latestQueuedCode(before.context.deliveries, LUC);
+    const code = await latestQueuedCode(before.context.deliveries, LUC);
     // As if the process had died while the message was being handed over.
-    before.context.db.prepare("UPDATE deliveries SET status = 'sending', claimed_at = ?").run(clock());
+    await before.context.db.run("UPDATE deliveries SET status = 'sending', claimed_at = ?", [clock()]);
     await before.close();
 
     const back = await smtpServer({ port: down.port });

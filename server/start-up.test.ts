@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { sha256 } from './secrets';
+import type { SqliteDatabase } from './sql/sqlite-database';
 import { buildTestServer, LUC, TEST_PASSWORD } from './testing';
 
 const folders: string[] = [];
@@ -46,7 +47,7 @@ describe('the data at rest', () => {
     const dataDir = join(freshFolder(), 'data');
     const server = await build(dataDir);
     try {
-      server.context.db.prepare('SELECT 1').get();
+      await server.context.db.get('SELECT 1');
       expect(mode(dataDir)).toBe(0o700);
       for (const name of ['tandem.sqlite', 'tandem.sqlite-wal', 'tandem.sqlite-shm', 'secret.key']) {
         expect([name, mode(join(dataDir, name))]).toEqual([name, 0o600]);
@@ -60,8 +61,8 @@ describe('the data at rest', () => {
     const dataDir = freshFolder();
     const first = await buildTestServer({ dataDir });
     await first.post('/auth', { identifier: LUC, password: '' });
-    const code = first.latestCode(LUC)!;
-    const { hash } = first.context.db.prepare('SELECT hash FROM codes').get() as { hash: string };
+    const code = (await first.latestCode(LUC))!;
+    const { hash } = (await first.context.db.get<{ hash: string }>('SELECT hash FROM codes'))!;
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(hash).not.toBe(sha256(code));
     await first.app.close();
@@ -81,7 +82,7 @@ describe('the data at rest', () => {
   it('refuses to start on a damaged database, naming it', async () => {
     const dataDir = freshFolder();
     const server = await build(dataDir);
-    server.context.db.pragma('wal_checkpoint(TRUNCATE)');
+    (server.context.db as SqliteDatabase).connection.pragma('wal_checkpoint(TRUNCATE)');
     await server.close();
     const file = join(dataDir, 'tandem.sqlite');
     const pages = statSync(file).size / 4096;
@@ -97,7 +98,7 @@ describe('starting', () => {
     const server = await build(freshFolder(), { seedDemo: false });
     try {
       expect(server.seededNow).toBe(false);
-      expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+      expect(await server.context.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
     } finally {
       await server.close();
     }
@@ -110,7 +111,7 @@ describe('starting', () => {
     const server = await build(dataDir);
     try {
       expect(server.seededNow).toBe(false);
-      const users = server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      const users = (await server.context.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!;
       expect(users.n).toBeGreaterThan(50);
     } finally {
       await server.close();

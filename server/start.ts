@@ -100,7 +100,7 @@ if (!config.production) {
   }
   const studioSetup =
     config.demoStudioUser &&
-    demoStudioAdministrator(server.admin.studio, config.demoStudioUser, config.publicUrl);
+    (await demoStudioAdministrator(server.admin.studio, config.demoStudioUser, config.publicUrl));
   if (studioSetup)
     console.log(`\nStudio administrator ${config.demoStudioUser}: set up within 24 hours at ${studioSetup}`);
   if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');

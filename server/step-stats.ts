@@ -1,6 +1,5 @@
 import type { StepStatistics as StepStats } from '../src/wire/step-statistics';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 interface Walker {
   userId: number;
@@ -72,14 +71,19 @@ function standings(field: Field, userId: number): StepStats {
   };
 }
 
-const fields = new WeakMap<Db, { version: number; byChallenge: Map<string, Field> }>();
+const fields = new WeakMap<SqlDatabase, { version: number; byChallenge: Map<string, Field> }>();
 
 /**
  * The field of a challenge, read once and kept until the step figures' version changes: every write of
  * steps, teams or account statuses gives it a new one, from this connection or any other.
  */
-function field(db: Db, challenge: string, version: number | null, read: () => Walker[]): Field {
-  if (version === null) return fieldOf(read());
+async function field(
+  db: SqlDatabase,
+  challenge: string,
+  version: number | null,
+  read: () => Promise<Walker[]>,
+): Promise<Field> {
+  if (version === null) return fieldOf(await read());
   let kept = fields.get(db);
   if (!kept || kept.version !== version) {
     kept = { version, byChallenge: new Map() };
@@ -87,60 +91,55 @@ function field(db: Db, challenge: string, version: number | null, read: () => Wa
   }
   let found = kept.byChallenge.get(challenge);
   if (!found) {
-    found = fieldOf(read());
+    found = fieldOf(await read());
     kept.byChallenge.set(challenge, found);
   }
   return found;
 }
 
 /** The step figures' version, null when none is kept. */
-export function stepFiguresVersion(db: Db): number | null {
-  const row = statement(db, 'SELECT version FROM step_figures').get() as { version: number } | undefined;
+export async function stepFiguresVersion(db: SqlDatabase): Promise<number | null> {
+  const row = await db.get<{ version: number }>('SELECT version FROM step_figures');
   return row?.version ?? null;
 }
 
-const personalField = (db: Db, version: number | null) =>
-  field(
-    db,
-    'personal',
-    version,
-    () =>
-      statement(
-        db,
-        "SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'",
-      ).all() as Walker[],
+const personalField = (db: SqlDatabase, version: number | null) =>
+  field(db, 'personal', version, () =>
+    db.all<Walker>("SELECT id AS userId, team_id AS teamId, steps FROM users WHERE status != 'disabled'"),
   );
 
-const eventField = (db: Db, eventId: number, version: number | null) =>
-  field(
-    db,
-    `event ${eventId}`,
-    version,
-    () =>
-      statement(
-        db,
-        `SELECT u.id AS userId, u.team_id AS teamId, COALESCE(s.steps, 0) AS steps
+const eventField = (db: SqlDatabase, eventId: number, version: number | null) =>
+  field(db, `event ${eventId}`, version, () =>
+    db.all<Walker>(
+      `SELECT u.id AS userId, u.team_id AS teamId, COALESCE(s.steps, 0) AS steps
          FROM users u LEFT JOIN event_steps s ON s.user_id = u.id AND s.event_id = ?
          WHERE u.status != 'disabled'`,
-      ).all(eventId) as Walker[],
+      [eventId],
+    ),
   );
 
 /**
  * Standings of the personal step challenge, among the colleagues whose account is not disabled. Pass the
  * step figures' version when it has been read with other values in one statement.
  */
-export function challengeStats(db: Db, userId: number, version = stepFiguresVersion(db)): StepStats {
-  return standings(personalField(db, version), userId);
+export async function challengeStats(
+  db: SqlDatabase,
+  userId: number,
+  version?: number | null,
+): Promise<StepStats> {
+  const field = await personalField(db, version === undefined ? await stepFiguresVersion(db) : version);
+  return standings(field, userId);
 }
 
 /** Standings of a live event, among every colleague whose account is not disabled. */
-export function eventStats(
-  db: Db,
+export async function eventStats(
+  db: SqlDatabase,
   eventId: number,
   userId: number,
-  version = stepFiguresVersion(db),
-): StepStats {
-  return standings(eventField(db, eventId, version), userId);
+  version?: number | null,
+): Promise<StepStats> {
+  const field = await eventField(db, eventId, version === undefined ? await stepFiguresVersion(db) : version);
+  return standings(field, userId);
 }
 
 export interface WalkerStanding {
@@ -182,11 +181,11 @@ function tableOf(field: Field): StandingsTable {
 }
 
 /** The whole standings of the personal challenge, from the same kept field as each user's own. */
-export function challengeTable(db: Db): StandingsTable {
-  return tableOf(personalField(db, stepFiguresVersion(db)));
+export async function challengeTable(db: SqlDatabase): Promise<StandingsTable> {
+  return tableOf(await personalField(db, await stepFiguresVersion(db)));
 }
 
 /** The whole standings of a live event. */
-export function eventTable(db: Db, eventId: number): StandingsTable {
-  return tableOf(eventField(db, eventId, stepFiguresVersion(db)));
+export async function eventTable(db: SqlDatabase, eventId: number): Promise<StandingsTable> {
+  return tableOf(await eventField(db, eventId, await stepFiguresVersion(db)));
 }

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 /** The app's version, written once in package.json: announced as current until an administrator sets one. */
 const packageVersion: string = JSON.parse(
@@ -18,24 +17,22 @@ export const SETTING_DEFAULTS = {
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 
-export function readSetting(db: Db, name: SettingName): string {
-  const row = statement(db, 'SELECT value FROM settings WHERE name = ?').get(name) as
-    | { value: string }
-    | undefined;
+export async function readSetting(db: SqlDatabase, name: SettingName): Promise<string> {
+  const row = await db.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name]);
   return row?.value ?? SETTING_DEFAULTS[name];
 }
 
 /** Every setting at once, for answers that carry several. */
-export function readSettings(db: Db): Record<SettingName, string> {
-  const rows = statement(db, 'SELECT name, value FROM settings').all() as { name: string; value: string }[];
+export async function readSettings(db: SqlDatabase): Promise<Record<SettingName, string>> {
+  const rows = await db.all<{ name: string; value: string }>('SELECT name, value FROM settings');
   const settings: Record<SettingName, string> = { ...SETTING_DEFAULTS };
   for (const row of rows) if (row.name in settings) settings[row.name as SettingName] = row.value;
   return settings;
 }
 
-export function writeSetting(db: Db, name: SettingName, value: string): void {
-  statement(
-    db,
+export async function writeSetting(db: SqlDatabase, name: SettingName, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-  ).run(name, value);
+    [name, value],
+  );
 }

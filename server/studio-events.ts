@@ -8,9 +8,8 @@ import type {
 import { recordAudit } from './audit-log';
 import { unixSeconds } from './clock';
 import type { DataContext } from './context';
-import type { Db } from './database';
 import { randomSecret, sha256 } from './secrets';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { eventTable } from './step-stats';
 import { StudioError } from './studio-accounts';
 
@@ -49,20 +48,17 @@ function studioEvent(row: EventListRow, now: number): StudioEvent {
 }
 
 /** Every event, the latest start first. */
-export function listEvents(context: DataContext): StudioEvent[] {
+export async function listEvents(context: DataContext): Promise<StudioEvent[]> {
   const now = unixSeconds(context.clock);
-  const rows = statement(
-    context.db,
+  const rows = await context.db.all<EventListRow>(
     `${LIST_SQL} GROUP BY e.id ORDER BY e.begin_at DESC, e.id DESC`,
-  ).all() as EventListRow[];
+  );
   return rows.map((row) => studioEvent(row, now));
 }
 
 /** One event; 404 for an unknown id. */
-export function studioEventById(context: DataContext, id: number): StudioEvent {
-  const row = statement(context.db, `${LIST_SQL} WHERE e.id = ? GROUP BY e.id`).get(id) as
-    | EventListRow
-    | undefined;
+export async function studioEventById(context: DataContext, id: number): Promise<StudioEvent> {
+  const row = await context.db.get<EventListRow>(`${LIST_SQL} WHERE e.id = ? GROUP BY e.id`, [id]);
   if (!row) throw new StudioError(404, 'No such event');
   return studioEvent(row, unixSeconds(context.clock));
 }
@@ -77,11 +73,11 @@ function newWallKey(context: DataContext) {
  * Creates a live event from `beginAt` to `endAt` (milliseconds); it starts and ends by itself, since the
  * app, the wall and the step counts ask at each request whether it runs. Returns its id and wall key.
  */
-export function createEvent(
+export async function createEvent(
   context: DataContext,
   actor: string,
   input: StudioEventInput,
-): { id: number; wallKey: string } {
+): Promise<{ id: number; wallKey: string }> {
   const title = input.title.trim();
   if (title === '') throw new StudioError(422, 'The event needs a title', 'title');
   const beginAt = Math.floor(input.beginAt / 1000);
@@ -90,14 +86,12 @@ export function createEvent(
   if (endAt <= unixSeconds(context.clock)) throw new StudioError(422, 'The end has already passed', 'endAt');
   const { db } = context;
   const wall = newWallKey(context);
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        'INSERT INTO events (title, begin_at, end_at, wall_key_hash, wall_key_sealed) VALUES (?, ?, ?, ?, ?)',
-      ).run(title, beginAt, endAt, wall.hash, wall.sealed).lastInsertRowid,
-    );
-    recordAudit(db, context.clock, {
+  return await db.transaction(async () => {
+    const id = (await db.get<{ id: number }>(
+      'INSERT INTO events (title, begin_at, end_at, wall_key_hash, wall_key_sealed) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [title, beginAt, endAt, wall.hash, wall.sealed],
+    ))!.id;
+    await recordAudit(db, context.clock, {
       actor,
       action: 'event.create',
       target: `event ${id}`,
@@ -105,55 +99,56 @@ export function createEvent(
       after: { title, beginAt: beginAt * 1000, endAt: endAt * 1000 },
     });
     return { id, wallKey: wall.key };
-  })();
+  });
 }
 
 /** Ends a running or planned event now. */
-export function endEventNow(context: DataContext, actor: string, id: number): void {
+export async function endEventNow(context: DataContext, actor: string, id: number): Promise<void> {
   const { db } = context;
-  const event = studioEventById(context, id);
+  const event = await studioEventById(context, id);
   if (event.state === 'ended') throw new StudioError(409, 'The event has already ended');
   const now = unixSeconds(context.clock);
-  db.transaction(() => {
-    statement(db, 'UPDATE events SET end_at = ?, begin_at = MIN(begin_at, ?) WHERE id = ?').run(now, now, id);
-    recordAudit(db, context.clock, {
+  await db.transaction(async () => {
+    await db.run('UPDATE events SET end_at = ?, begin_at = MIN(begin_at, ?) WHERE id = ?', [now, now, id]);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'event.end',
       target: `event ${id}`,
       before: { endAt: event.endAt },
       after: { endAt: now * 1000 },
     });
-  })();
+  });
 }
 
 /** Gives an event's wall a new key: the address with the old one stops working at once. */
-export function renewWallKey(context: DataContext, actor: string, id: number): string {
+export async function renewWallKey(context: DataContext, actor: string, id: number): Promise<string> {
   const { db } = context;
-  studioEventById(context, id);
+  await studioEventById(context, id);
   const wall = newWallKey(context);
-  db.transaction(() => {
-    statement(db, 'UPDATE events SET wall_key_hash = ?, wall_key_sealed = ? WHERE id = ?').run(
+  await db.transaction(async () => {
+    await db.run('UPDATE events SET wall_key_hash = ?, wall_key_sealed = ? WHERE id = ?', [
       wall.hash,
       wall.sealed,
       id,
-    );
+    ]);
     // The key itself never enters the log.
-    recordAudit(db, context.clock, {
+    await recordAudit(db, context.clock, {
       actor,
       action: 'event.wall-key',
       target: `event ${id}`,
       before: null,
       after: null,
     });
-  })();
+  });
   return wall.key;
 }
 
 /** The wall's current key; none for an event made before keys were kept sealed, until it is made anew. */
-export function wallKeyOf(context: DataContext, id: number): string | undefined {
-  const row = statement(context.db, 'SELECT wall_key_sealed AS sealed FROM events WHERE id = ?').get(id) as
-    | { sealed: Buffer | null }
-    | undefined;
+export async function wallKeyOf(context: DataContext, id: number): Promise<string | undefined> {
+  const row = await context.db.get<{ sealed: Buffer | null }>(
+    'SELECT wall_key_sealed AS sealed FROM events WHERE id = ?',
+    [id],
+  );
   return row?.sealed ? context.wallKeySealer.unseal(row.sealed) : undefined;
 }
 
@@ -163,18 +158,18 @@ export function wallAddress(origin: string, id: number, key: string): string {
 }
 
 /** The step figures of an event, read from the same kept standings as the app's. */
-export function eventSteps(db: Db, id: number): StudioEventSteps {
-  const table = eventTable(db, id);
+export async function eventSteps(db: SqlDatabase, id: number): Promise<StudioEventSteps> {
+  const table = await eventTable(db, id);
   const walked = table.people.filter((walker) => walker.steps > 0);
   const names = new Map(
     (
-      statement(db, "SELECT id, first_name || ' ' || last_name AS name FROM users").all() as {
+      await db.all<{
         id: number;
         name: string;
-      }[]
+      }>("SELECT id, first_name || ' ' || last_name AS name FROM users")
     ).map((row) => [row.id, row.name]),
   );
-  const teamNames = teamNamesOf(db);
+  const teamNames = await teamNamesOf(db);
   return {
     globalSteps: table.globalSteps,
     walkers: walked.length,
@@ -197,47 +192,54 @@ export function eventSteps(db: Db, id: number): StudioEventSteps {
 }
 
 /** Every team's name in English, by id. */
-export function teamNamesOf(db: Db): Map<number, string> {
-  const rows = statement(db, 'SELECT id, name FROM teams').all() as { id: number; name: string }[];
+export async function teamNamesOf(db: SqlDatabase): Promise<Map<number, string>> {
+  const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM teams');
   return new Map(rows.map((row) => [row.id, (JSON.parse(row.name) as { en: string }).en]));
 }
 
 /** Every post of an event, the newest first, with its author and whether it is hidden. */
-export function wallPosts(context: DataContext, id: number): StudioWallPost[] {
-  studioEventById(context, id);
-  const rows = statement(
-    context.db,
+export async function wallPosts(context: DataContext, id: number): Promise<StudioWallPost[]> {
+  await studioEventById(context, id);
+  const rows = await context.db.all<Omit<StudioWallPost, 'hidden'> & { hidden: number }>(
     `SELECT p.id, u.first_name || ' ' || u.last_name AS author, p.message, p.posted_at AS postedAt, p.hidden
        FROM event_posts p JOIN users u ON u.id = p.user_id WHERE p.event_id = ? ORDER BY p.id DESC`,
-  ).all(id) as (Omit<StudioWallPost, 'hidden'> & { hidden: number })[];
+    [id],
+  );
   return rows.map((row) => ({ ...row, postedAt: row.postedAt * 1000, hidden: row.hidden === 1 }));
 }
 
 /** The picture key of a post's photo; 404 for an unknown post. */
-export function wallPostPhotoKey(db: Db, postId: number): string {
-  const row = statement(db, 'SELECT photo_key AS photoKey FROM event_posts WHERE id = ?').get(postId) as
-    | { photoKey: string }
-    | undefined;
+export async function wallPostPhotoKey(db: SqlDatabase, postId: number): Promise<string> {
+  const row = await db.get<{ photoKey: string }>(
+    'SELECT photo_key AS photoKey FROM event_posts WHERE id = ?',
+    [postId],
+  );
   if (!row) throw new StudioError(404, 'No such post');
   return row.photoKey;
 }
 
 /** Hides a post from the wall or shows it again. */
-export function setPostHidden(context: DataContext, actor: string, postId: number, hidden: boolean): void {
+export async function setPostHidden(
+  context: DataContext,
+  actor: string,
+  postId: number,
+  hidden: boolean,
+): Promise<void> {
   const { db } = context;
-  db.transaction(() => {
-    const row = statement(db, 'SELECT event_id AS eventId, hidden FROM event_posts WHERE id = ?').get(
-      postId,
-    ) as { eventId: number; hidden: number } | undefined;
+  await db.transaction(async () => {
+    const row = await db.get<{ eventId: number; hidden: number }>(
+      'SELECT event_id AS eventId, hidden FROM event_posts WHERE id = ?',
+      [postId],
+    );
     if (!row) throw new StudioError(404, 'No such post');
     if (row.hidden === Number(hidden)) return;
-    statement(db, 'UPDATE event_posts SET hidden = ? WHERE id = ?').run(Number(hidden), postId);
-    recordAudit(db, context.clock, {
+    await db.run('UPDATE event_posts SET hidden = ? WHERE id = ?', [Number(hidden), postId]);
+    await recordAudit(db, context.clock, {
       actor,
       action: hidden ? 'event.post.hide' : 'event.post.show',
       target: `event ${row.eventId} post ${postId}`,
       before: { hidden: row.hidden === 1 },
       after: { hidden },
     });
-  })();
+  });
 }

@@ -13,7 +13,6 @@ import { logChange } from './change-log';
 import { unixSeconds } from './clock';
 import type { DataContext } from './context';
 import { csvDocument } from './csv';
-import type { Db } from './database';
 import { type JobHandler, scheduleJob } from './job-runner';
 import {
   type IdeaRow,
@@ -23,7 +22,7 @@ import {
   type SessionRow,
   sessionById,
 } from './records';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { StudioError } from './studio-accounts';
 
 export const IDEAS_PHASE_JOB = 'ideas-phase';
@@ -64,28 +63,28 @@ function phaseEnd(session: SessionRow, phase: StudioPhase): number | null {
  * Replaces the session's pending phase moves with one job per later phase. With `futureOnly`, dates that
  * have passed are left out, so that a move by hand is not undone at once by the dates it overrides.
  */
-function scheduleMoves(context: DataContext, session: SessionRow, futureOnly: boolean): void {
+async function scheduleMoves(context: DataContext, session: SessionRow, futureOnly: boolean): Promise<void> {
   const { db } = context;
-  statement(
-    db,
+  await db.run(
     "DELETE FROM jobs WHERE kind = ? AND status = 'due' AND json_extract(payload, '$.sessionId') = ?",
-  ).run(IDEAS_PHASE_JOB, session.id);
+    [IDEAS_PHASE_JOB, session.id],
+  );
   const now = unixSeconds(context.clock);
   for (const phase of PHASES.slice(order(session.phase) + 1)) {
     const at = phaseStart(session, phase);
     if (at === null || (futureOnly && at <= now)) continue;
-    scheduleJob(db, IDEAS_PHASE_JOB, { sessionId: session.id, phase }, at * 1000);
+    await scheduleJob(db, IDEAS_PHASE_JOB, { sessionId: session.id, phase }, at * 1000);
   }
 }
 
 /** The job that moves a session into a phase at its date; a session already there (by hand) stays. */
 export function ideasJobHandlers(context: DataContext, admin: Administration): Record<string, JobHandler> {
   return {
-    [IDEAS_PHASE_JOB]: (payload) => {
-      const session = sessionById(context.db, payload.sessionId as number);
+    [IDEAS_PHASE_JOB]: async (payload) => {
+      const session = await sessionById(context.db, payload.sessionId as number);
       const phase = payload.phase as StudioPhase;
       if (!session || order(session.phase) >= order(phase)) return;
-      admin.setSessionPhase(session.id, phase, phaseEnd(session, phase) ?? undefined);
+      await admin.setSessionPhase(session.id, phase, phaseEnd(session, phase) ?? undefined);
     },
   };
 }
@@ -115,18 +114,21 @@ const SESSIONS_SQL = `SELECT s.*,
   FROM ideas_sessions s`;
 
 /** Every session, the latest first. */
-export function listStudioSessions(db: Db): StudioSession[] {
-  const rows = statement(db, `${SESSIONS_SQL} ORDER BY s.id DESC`).all() as (SessionRow & {
-    ideas: number;
-    pending: number;
-  })[];
+export async function listStudioSessions(db: SqlDatabase): Promise<StudioSession[]> {
+  const rows = await db.all<
+    SessionRow & {
+      ideas: number;
+      pending: number;
+    }
+  >(`${SESSIONS_SQL} ORDER BY s.id DESC`);
   return rows.map(studioSession);
 }
 
-function studioSessionById(db: Db, id: number): StudioSession {
-  const row = statement(db, `${SESSIONS_SQL} WHERE s.id = ?`).get(id) as
-    | (SessionRow & { ideas: number; pending: number })
-    | undefined;
+async function studioSessionById(db: SqlDatabase, id: number): Promise<StudioSession> {
+  const row = await db.get<SessionRow & { ideas: number; pending: number }>(
+    `${SESSIONS_SQL} WHERE s.id = ?`,
+    [id],
+  );
   if (!row) throw new StudioError(404, 'No ideas session with this id');
   return studioSession(row);
 }
@@ -164,18 +166,18 @@ const auditedSettings = (session: StudioSession) => ({
  * Creates a session that opens, moves through its phases and closes at its dates: at once when its start
  * has come, else planned (the apps announce it).
  */
-export function createStudioSession(
+export async function createStudioSession(
   context: DataContext,
   admin: Administration,
   actor: string,
   input: StudioSessionInput,
-): StudioSession {
+): Promise<StudioSession> {
   checkSessionInput(input);
   if (seconds(input.submissionsEndAt) <= unixSeconds(context.clock))
     throw new StudioError(422, 'The submissions must end in the future', 'submissionsEndAt');
   const { db } = context;
-  return db.transaction(() => {
-    const id = admin.createIdeasSession({
+  return await db.transaction(async () => {
+    const id = await admin.createIdeasSession({
       title: input.title,
       description: input.description,
       maxIdeas: input.maxIdeas,
@@ -185,9 +187,9 @@ export function createStudioSession(
       votingStartAt: seconds(input.votingStartAt),
       votingEndAt: seconds(input.votingEndAt),
     });
-    scheduleMoves(context, sessionById(db, id)!, false);
-    const session = studioSessionById(db, id);
-    recordAudit(db, context.clock, {
+    await scheduleMoves(context, (await sessionById(db, id))!, false);
+    const session = await studioSessionById(db, id);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'ideas.session.create',
       target: `ideas session ${id}`,
@@ -195,47 +197,47 @@ export function createStudioSession(
       after: auditedSettings(session),
     });
     return session;
-  })();
+  });
 }
 
 /**
  * Changes a session's texts, limits and dates; its phase moves are scheduled again, and a date that has
  * passed moves it at the next pass of the job runner.
  */
-export function updateStudioSession(
+export async function updateStudioSession(
   context: DataContext,
   actor: string,
   id: number,
   input: StudioSessionInput,
-): StudioSession {
+): Promise<StudioSession> {
   const { db } = context;
-  const before = studioSessionById(db, id);
+  const before = await studioSessionById(db, id);
   if (before.phase === 'CLOSED') throw new StudioError(409, 'A closed session can no longer be changed');
   checkSessionInput(input);
-  return db.transaction(() => {
-    statement(
-      db,
+  return await db.transaction(async () => {
+    await db.run(
       `UPDATE ideas_sessions SET title = ?, description = ?, max_ideas = ?, points_budget = ?, starts_at = ?,
          submissions_end_at = ?, voting_start_at = ?, voting_end_at = ? WHERE id = ?`,
-    ).run(
-      JSON.stringify(input.title),
-      JSON.stringify(input.description),
-      input.maxIdeas,
-      input.pointsBudget,
-      seconds(input.startsAt),
-      seconds(input.submissionsEndAt),
-      seconds(input.votingStartAt),
-      seconds(input.votingEndAt),
-      id,
+      [
+        JSON.stringify(input.title),
+        JSON.stringify(input.description),
+        input.maxIdeas,
+        input.pointsBudget,
+        seconds(input.startsAt),
+        seconds(input.submissionsEndAt),
+        seconds(input.votingStartAt),
+        seconds(input.votingEndAt),
+        id,
+      ],
     );
-    const row = sessionById(db, id)!;
-    statement(db, 'UPDATE ideas_sessions SET phase_end_at = ? WHERE id = ?').run(
+    const row = (await sessionById(db, id))!;
+    await db.run('UPDATE ideas_sessions SET phase_end_at = ? WHERE id = ?', [
       phaseEnd(row, row.phase as StudioPhase) ?? row.phase_end_at,
       id,
-    );
-    scheduleMoves(context, row, false);
-    const after = studioSessionById(db, id);
-    recordAudit(db, context.clock, {
+    ]);
+    await scheduleMoves(context, row, false);
+    const after = await studioSessionById(db, id);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'ideas.session.update',
       target: `ideas session ${id}`,
@@ -243,33 +245,37 @@ export function updateStudioSession(
       after: auditedSettings(after),
     });
     return after;
-  })();
+  });
 }
 
 /** Moves a session to a phase now; the dates still to come keep moving it afterwards. */
-export function moveStudioSession(
+export async function moveStudioSession(
   context: DataContext,
   admin: Administration,
   actor: string,
   id: number,
   phase: StudioPhase,
-): StudioSession {
+): Promise<StudioSession> {
   const { db } = context;
-  const before = studioSessionById(db, id);
-  return db.transaction(() => {
-    const row = sessionById(db, id)!;
+  const before = await studioSessionById(db, id);
+  return await db.transaction(async () => {
+    const row = (await sessionById(db, id))!;
     const end = phaseEnd(row, phase);
-    admin.setSessionPhase(id, phase, end !== null && end > unixSeconds(context.clock) ? end : undefined);
-    scheduleMoves(context, sessionById(db, id)!, true);
-    recordAudit(db, context.clock, {
+    await admin.setSessionPhase(
+      id,
+      phase,
+      end !== null && end > unixSeconds(context.clock) ? end : undefined,
+    );
+    await scheduleMoves(context, (await sessionById(db, id))!, true);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'ideas.session.phase',
       target: `ideas session ${id}`,
       before: { phase: before.phase },
       after: { phase },
     });
-    return studioSessionById(db, id);
-  })();
+    return await studioSessionById(db, id);
+  });
 }
 
 const statusOf = (row: IdeaRow): StudioIdeaStatus =>
@@ -289,38 +295,38 @@ function studioIdea(row: IdeaRow): StudioIdea {
 }
 
 /** A session's ideas for its moderators: those waiting first, each group oldest first. */
-export function sessionIdeas(db: Db, sessionId: number): StudioIdea[] {
-  studioSessionById(db, sessionId);
-  const rows = statement(
-    db,
+export async function sessionIdeas(db: SqlDatabase, sessionId: number): Promise<StudioIdea[]> {
+  await studioSessionById(db, sessionId);
+  const rows = await db.all<IdeaRow>(
     `SELECT * FROM ideas WHERE session_id = ?
        ORDER BY (approved = 0 AND declined_reason IS NULL) DESC, submitted_at, id`,
-  ).all(sessionId) as IdeaRow[];
+    [sessionId],
+  );
   return rows.map(studioIdea);
 }
 
-function ideaRow(db: Db, id: number): IdeaRow {
-  const row = statement(db, 'SELECT * FROM ideas WHERE id = ?').get(id) as IdeaRow | undefined;
+async function ideaRow(db: SqlDatabase, id: number): Promise<IdeaRow> {
+  const row = await db.get<IdeaRow>('SELECT * FROM ideas WHERE id = ?', [id]);
   if (!row) throw new StudioError(404, 'No idea with this id');
   return row;
 }
 
 /** One moderation of an idea: the change, the apps told at their next update, the audit entry. */
-function moderate(
+async function moderate(
   context: DataContext,
   actor: string,
   id: number,
   action: string,
-  change: (row: IdeaRow) => void,
+  change: (row: IdeaRow) => Promise<void>,
   audited: (row: IdeaRow) => Record<string, unknown>,
-): StudioIdea {
+): Promise<StudioIdea> {
   const { db } = context;
-  return db.transaction(() => {
-    const before = ideaRow(db, id);
-    change(before);
-    const after = ideaRow(db, id);
-    logChange(db, 'idea', id);
-    recordAudit(db, context.clock, {
+  return await db.transaction(async () => {
+    const before = await ideaRow(db, id);
+    await change(before);
+    const after = await ideaRow(db, id);
+    await logChange(db, 'idea', id);
+    await recordAudit(db, context.clock, {
       actor,
       action,
       target: `idea ${id}`,
@@ -328,56 +334,59 @@ function moderate(
       after: audited(after),
     });
     return studioIdea(after);
-  })();
+  });
 }
 
 const moderation = (row: IdeaRow) => ({ status: statusOf(row), reason: row.declined_reason });
 
 /** Lets an idea into the voting. */
-export function approveStudioIdea(
+export async function approveStudioIdea(
   context: DataContext,
   admin: Administration,
   actor: string,
   id: number,
-): StudioIdea {
-  return moderate(context, actor, id, 'ideas.idea.approve', () => admin.approveIdea(id), moderation);
+): Promise<StudioIdea> {
+  return await moderate(context, actor, id, 'ideas.idea.approve', () => admin.approveIdea(id), moderation);
 }
 
 /** Keeps an idea out of the voting with a reason its author sees in his own list. */
-export function declineStudioIdea(
+export async function declineStudioIdea(
   context: DataContext,
   actor: string,
   id: number,
   reason: string,
-): StudioIdea {
+): Promise<StudioIdea> {
   const text = reason.trim();
   if (text === '') throw new StudioError(422, 'Give the author a short reason', 'reason');
-  return moderate(
+  return await moderate(
     context,
     actor,
     id,
     'ideas.idea.decline',
-    () =>
-      statement(context.db, 'UPDATE ideas SET approved = 0, declined_reason = ? WHERE id = ?').run(text, id),
+    async () => {
+      await context.db.run('UPDATE ideas SET approved = 0, declined_reason = ? WHERE id = ?', [text, id]);
+    },
     moderation,
   );
 }
 
 /** Corrects an idea's title, such as a typo. */
-export function retitleStudioIdea(
+export async function retitleStudioIdea(
   context: DataContext,
   actor: string,
   id: number,
   title: string,
-): StudioIdea {
+): Promise<StudioIdea> {
   const text = title.trim();
   if (text === '') throw new StudioError(422, 'The idea needs a title', 'title');
-  return moderate(
+  return await moderate(
     context,
     actor,
     id,
     'ideas.idea.title',
-    () => statement(context.db, 'UPDATE ideas SET title = ? WHERE id = ?').run(text, id),
+    async () => {
+      await context.db.run('UPDATE ideas SET title = ? WHERE id = ?', [text, id]);
+    },
     (row) => ({ title: row.title }),
   );
 }
@@ -391,29 +400,28 @@ interface RankingRow {
 }
 
 /** The approved ideas by total points (the newest first among equals), who voted and how a session went per team. */
-export function sessionResults(db: Db, sessionId: number): StudioResults {
-  studioSessionById(db, sessionId);
-  const rows = statement(
-    db,
+export async function sessionResults(db: SqlDatabase, sessionId: number): Promise<StudioResults> {
+  await studioSessionById(db, sessionId);
+  const rows = await db.all<RankingRow>(
     `SELECT i.id AS ideaId, i.title, i.submitter_name AS submitterName,
          COALESCE(SUM(p.points), 0) AS points, COUNT(p.user_id) AS voters
        FROM ideas i LEFT JOIN idea_points p ON p.idea_id = i.id
        WHERE i.session_id = ? AND i.approved = 1
        GROUP BY i.id ORDER BY points DESC, i.submitted_at DESC, i.id`,
-  ).all(sessionId) as RankingRow[];
+    [sessionId],
+  );
   // Equal totals share a rank; the next total takes the rank after all of them.
   const ranking = rows.map((row) => ({
     rank: rows.findIndex((other) => other.points === row.points) + 1,
     ...row,
   }));
-  const totals = statement(
-    db,
+  const totals = (await db.get<{ voters: number; pointsGiven: number }>(
     `SELECT COUNT(DISTINCT p.user_id) AS voters, COALESCE(SUM(p.points), 0) AS pointsGiven
        FROM idea_points p JOIN ideas i ON i.id = p.idea_id WHERE i.session_id = ?`,
-  ).get(sessionId) as { voters: number; pointsGiven: number };
+    [sessionId],
+  ))!;
   const participation = (
-    statement(
-      db,
+    await db.all<Omit<StudioParticipation, 'team'> & { team: string | null }>(
       `SELECT u.country, u.team_id AS teamId, t.name AS team, COUNT(*) AS people,
            SUM(EXISTS (SELECT 1 FROM idea_points p JOIN ideas i ON i.id = p.idea_id
                          WHERE i.session_id = @session AND p.user_id = u.id)) AS voters,
@@ -422,16 +430,17 @@ export function sessionResults(db: Db, sessionId: number): StudioResults {
          FROM users u LEFT JOIN teams t ON t.id = u.team_id
          WHERE u.status != 'disabled'
          GROUP BY u.country, u.team_id ORDER BY u.country, u.team_id`,
-    ).all({ session: sessionId }) as (Omit<StudioParticipation, 'team'> & { team: string | null })[]
+      { session: sessionId },
+    )
   ).map((row) => ({ ...row, team: row.team === null ? null : (JSON.parse(row.team) as PerLanguage) }));
   return { ranking, ...totals, participation };
 }
 
 /** The ranking as a CSV file; a session without approved ideas gives the header alone. */
-export function resultsCsv(db: Db, sessionId: number): string {
+export async function resultsCsv(db: SqlDatabase, sessionId: number): Promise<string> {
   return csvDocument(
     ['rank', 'idea', 'title', 'author', 'points', 'voters'],
-    sessionResults(db, sessionId).ranking.map((row) => [
+    (await sessionResults(db, sessionId)).ranking.map((row) => [
       row.rank,
       row.ideaId,
       row.title,

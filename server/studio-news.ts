@@ -12,11 +12,10 @@ import { type Administration, plainText } from './administration';
 import { recordAudit } from './audit-log';
 import { logChange } from './change-log';
 import type { DataContext } from './context';
-import type { Db } from './database';
 import { type JobHandler, scheduleJob } from './job-runner';
 import { insertPicture, type RenderedPicture } from './pictures';
 import { LANGUAGES, type NewsRow } from './records';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { storedMarkup } from './stored-markup';
 import { StudioError } from './studio-accounts';
 
@@ -72,13 +71,13 @@ function itemOf(row: StudioNewsRow): StudioNewsItem {
   };
 }
 
-function rowById(db: Db, id: number): StudioNewsRow | undefined {
-  return statement(db, 'SELECT * FROM news WHERE id = ?').get(id) as StudioNewsRow | undefined;
+async function rowById(db: SqlDatabase, id: number): Promise<StudioNewsRow | undefined> {
+  return await db.get<StudioNewsRow>('SELECT * FROM news WHERE id = ?', [id]);
 }
 
 /** One item of the studio, whatever its state. */
-export function studioNewsItem(db: Db, id: number): StudioNewsItem {
-  const row = rowById(db, id);
+export async function studioNewsItem(db: SqlDatabase, id: number): Promise<StudioNewsItem> {
+  const row = await rowById(db, id);
   if (!row) throw new StudioError(404, 'No news item with this id');
   return itemOf(row);
 }
@@ -86,7 +85,10 @@ export function studioNewsItem(db: Db, id: number): StudioNewsItem {
 const COUNTRY_FILTERS = { BE: "country = 'BE'", NL: "country = 'NL'", both: 'country IS NULL' } as const;
 
 /** The studio's list, newest first; the search looks for its words in the titles of every language. */
-export function listStudioNews(db: Db, filter: StudioNewsFilter): StudioNewsSummary[] {
+export async function listStudioNews(
+  db: SqlDatabase,
+  filter: StudioNewsFilter,
+): Promise<StudioNewsSummary[]> {
   const where: string[] = [];
   const values: Record<string, unknown> = {};
   if (filter.state) {
@@ -105,11 +107,11 @@ export function listStudioNews(db: Db, filter: StudioNewsFilter): StudioNewsSumm
       `(${LANGUAGES.map((language) => `json_extract(title, '$.${language}') LIKE @word${index} ESCAPE '\\'`).join(' OR ')})`,
     );
   });
-  const rows = statement(
-    db,
+  const rows = await db.all<StudioNewsRow>(
     `SELECT * FROM news ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
        ORDER BY COALESCE(publish_at, date_unix * 1000) DESC, id DESC`,
-  ).all(values) as StudioNewsRow[];
+    [values],
+  );
   const summaries = rows.map(summaryOf);
   if (!filter.languages) return summaries;
   const complete = filter.languages === 'complete';
@@ -132,7 +134,7 @@ interface CheckedItem {
 const everyLanguage = <T>(make: (language: NewsLanguage) => T) =>
   Object.fromEntries(LANGUAGES.map((language) => [language, make(language)])) as Record<NewsLanguage, T>;
 
-function checkInput(context: DataContext, input: StudioNewsInput): CheckedItem {
+async function checkInput(context: DataContext, input: StudioNewsInput): Promise<CheckedItem> {
   const now = context.clock();
   if (LANGUAGES.every((language) => input.title[language].trim() === ''))
     throw new StudioError(422, 'The item needs a title in at least one language', 'title');
@@ -149,9 +151,14 @@ function checkInput(context: DataContext, input: StudioNewsInput): CheckedItem {
     throw new StudioError(422, 'An item shows either pictures or a video', 'videoUrl');
   if (input.pictures.length > GALLERY_MAX)
     throw new StudioError(422, `A gallery holds at most ${GALLERY_MAX} pictures`, 'pictures');
-  const known = statement(context.db, 'SELECT 1 FROM pictures WHERE key = ?');
-  if (input.pictures.some((key) => !known.get(key)))
-    throw new StudioError(422, 'A picture of the gallery is not on the server; upload it again', 'pictures');
+  for (const key of input.pictures) {
+    if (!(await context.db.get('SELECT 1 FROM pictures WHERE key = ?', [key])))
+      throw new StudioError(
+        422,
+        'A picture of the gallery is not on the server; upload it again',
+        'pictures',
+      );
+  }
 
   let state: NewsState = 'draft';
   let publishAt = input.publishAt ?? null;
@@ -204,14 +211,14 @@ function columns(context: DataContext, input: StudioNewsInput, item: CheckedItem
  * Puts a stored item before its readers now: dated now, in the change log, announced when it asks for it.
  * Its expiry is queued.
  */
-function release(context: DataContext, admin: Administration, row: StudioNewsRow): void {
-  statement(
-    context.db,
-    "UPDATE news SET state = 'published', publish_at = NULL, date_unix = ? WHERE id = ?",
-  ).run(Math.floor(context.clock() / 1000), row.id);
-  logChange(context.db, 'news', row.id);
+async function release(context: DataContext, admin: Administration, row: StudioNewsRow): Promise<void> {
+  await context.db.run("UPDATE news SET state = 'published', publish_at = NULL, date_unix = ? WHERE id = ?", [
+    Math.floor(context.clock() / 1000),
+    row.id,
+  ]);
+  await logChange(context.db, 'news', row.id);
   if (row.notify === 1)
-    admin.announceNews(row.id, {
+    await admin.announceNews(row.id, {
       type: row.type,
       title: texts(row.title),
       html: texts(row.html),
@@ -221,11 +228,11 @@ function release(context: DataContext, admin: Administration, row: StudioNewsRow
 }
 
 /** Queues the work an item's times ask for; the jobs check the item again when they run. */
-function queueTimes(db: Db, row: StudioNewsRow): void {
+async function queueTimes(db: SqlDatabase, row: StudioNewsRow): Promise<void> {
   if (row.state === 'scheduled' && row.publish_at !== null)
-    scheduleJob(db, PUBLISH_NEWS_JOB, { newsId: row.id }, row.publish_at);
+    await scheduleJob(db, PUBLISH_NEWS_JOB, { newsId: row.id }, row.publish_at);
   if ((row.state === 'scheduled' || row.state === 'published') && row.expires_at !== null)
-    scheduleJob(db, EXPIRE_NEWS_JOB, { newsId: row.id }, row.expires_at);
+    await scheduleJob(db, EXPIRE_NEWS_JOB, { newsId: row.id }, row.expires_at);
 }
 
 /** The item as the audit log keeps it: its fields without the derived ones. */
@@ -242,35 +249,33 @@ const ACTIONS: Record<NewsState, string> = {
 };
 
 /** Writes a new item as a draft, publishes it now or schedules it; recorded in the audit log. */
-export function createStudioNews(
+export async function createStudioNews(
   context: DataContext,
   admin: Administration,
   actor: string,
   input: StudioNewsInput,
-): StudioNewsItem {
-  const item = checkInput(context, input);
+): Promise<StudioNewsItem> {
+  const item = await checkInput(context, input);
   const { db } = context;
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO news (country, type, sticky, requires_confirmation, media_type, date_unix, title, text, html,
+  return await db.transaction(async () => {
+    const id = (await db.get<{ id: number }>(
+      `INSERT INTO news (country, type, sticky, requires_confirmation, media_type, date_unix, title, text, html,
              video_url, images, state, publish_at, expires_at, notify, updated_at)
            VALUES (@country, @type, @sticky, @requiresConfirmation, @mediaType, @dateUnix, @title, @text, @html,
-             @videoUrl, @images, @state, @publishAt, @expiresAt, @notify, @updatedAt)`,
-      ).run({
+             @videoUrl, @images, @state, @publishAt, @expiresAt, @notify, @updatedAt) RETURNING id`,
+      {
         ...columns(context, input, item),
         // Written as a draft; a publication dates it when it happens.
         state: item.state === 'published' ? 'draft' : item.state,
         dateUnix: Math.floor(context.clock() / 1000),
-      }).lastInsertRowid,
-    );
-    const row = rowById(db, id)!;
-    if (item.state === 'published') release(context, admin, row);
-    const stored = rowById(db, id)!;
-    queueTimes(db, stored);
+      },
+    ))!.id;
+    const row = (await rowById(db, id))!;
+    if (item.state === 'published') await release(context, admin, row);
+    const stored = (await rowById(db, id))!;
+    await queueTimes(db, stored);
     const after = itemOf(stored);
-    recordAudit(db, context.clock, {
+    await recordAudit(db, context.clock, {
       actor,
       action: ACTIONS[after.state],
       target: `news ${id}`,
@@ -278,7 +283,7 @@ export function createStudioNews(
       after: audited(after),
     });
     return after;
-  })();
+  });
 }
 
 /**
@@ -286,34 +291,34 @@ export function createStudioNews(
  * update, without a new announcement; one that becomes published is dated and announced as a new one;
  * one that leaves the published state leaves the apps.
  */
-export function updateStudioNews(
+export async function updateStudioNews(
   context: DataContext,
   admin: Administration,
   actor: string,
   id: number,
   input: StudioNewsInput,
-): StudioNewsItem {
+): Promise<StudioNewsItem> {
   const { db } = context;
-  const beforeRow = rowById(db, id);
+  const beforeRow = await rowById(db, id);
   if (!beforeRow) throw new StudioError(404, 'No news item with this id');
-  const item = checkInput(context, input);
-  return db.transaction(() => {
+  const item = await checkInput(context, input);
+  return await db.transaction(async () => {
     const wasPublished = beforeRow.state === 'published';
     const next = columns(context, input, item);
-    statement(
-      db,
+    await db.run(
       `UPDATE news SET country = @country, type = @type, sticky = @sticky,
            requires_confirmation = @requiresConfirmation, media_type = @mediaType, title = @title, text = @text,
            html = @html, video_url = @videoUrl, images = @images, state = @state, publish_at = @publishAt,
            expires_at = @expiresAt, notify = @notify, updated_at = @updatedAt
          WHERE id = @id`,
-    ).run({ ...next, id, state: item.state === 'published' && !wasPublished ? 'draft' : item.state });
-    if (item.state === 'published' && !wasPublished) release(context, admin, rowById(db, id)!);
-    else if (wasPublished) logChange(db, 'news', id);
-    const stored = rowById(db, id)!;
-    queueTimes(db, stored);
+      { ...next, id, state: item.state === 'published' && !wasPublished ? 'draft' : item.state },
+    );
+    if (item.state === 'published' && !wasPublished) await release(context, admin, (await rowById(db, id))!);
+    else if (wasPublished) await logChange(db, 'news', id);
+    const stored = (await rowById(db, id))!;
+    await queueTimes(db, stored);
     const after = itemOf(stored);
-    recordAudit(db, context.clock, {
+    await recordAudit(db, context.clock, {
       actor,
       action: 'news.edit',
       target: `news ${id}`,
@@ -321,32 +326,36 @@ export function updateStudioNews(
       after: audited(after),
     });
     return after;
-  })();
+  });
 }
 
 /** Removes an item in any state; a published one leaves the apps with their next update. */
-export function removeStudioNews(context: DataContext, actor: string, id: number): void {
+export async function removeStudioNews(context: DataContext, actor: string, id: number): Promise<void> {
   const { db } = context;
-  const row = rowById(db, id);
+  const row = await rowById(db, id);
   if (!row) throw new StudioError(404, 'No news item with this id');
-  db.transaction(() => {
-    statement(db, 'DELETE FROM news WHERE id = ?').run(id);
-    if (row.state === 'published') logChange(db, 'news', id);
-    recordAudit(db, context.clock, {
+  await db.transaction(async () => {
+    await db.run('DELETE FROM news WHERE id = ?', [id]);
+    if (row.state === 'published') await logChange(db, 'news', id);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'news.remove',
       target: `news ${id}`,
       before: audited(itemOf(row)),
       after: null,
     });
-  })();
+  });
 }
 
 /** Stores an uploaded gallery picture, recorded in the audit log; returns its key. */
-export function storeNewsPicture(context: DataContext, actor: string, picture: RenderedPicture): string {
-  return context.db.transaction(() => {
-    const key = insertPicture(context.db, picture);
-    recordAudit(context.db, context.clock, {
+export async function storeNewsPicture(
+  context: DataContext,
+  actor: string,
+  picture: RenderedPicture,
+): Promise<string> {
+  return await context.db.transaction(async () => {
+    const key = await insertPicture(context.db, picture);
+    await recordAudit(context.db, context.clock, {
       actor,
       action: 'news.picture',
       target: `picture ${key}`,
@@ -354,27 +363,27 @@ export function storeNewsPicture(context: DataContext, actor: string, picture: R
       after: null,
     });
     return key;
-  })();
+  });
 }
 
 /** The job kinds of news: publishing a scheduled item and expiring a published one, each when still due. */
 export function newsJobHandlers(context: DataContext, admin: Administration): Record<string, JobHandler> {
-  const due = (payload: Record<string, unknown>) => {
+  const due = async (payload: Record<string, unknown>) => {
     if (!Number.isInteger(payload.newsId)) throw new Error('The job names no news item');
-    return rowById(context.db, payload.newsId as number);
+    return await rowById(context.db, payload.newsId as number);
   };
   return {
-    [PUBLISH_NEWS_JOB]: (payload) => {
-      const row = due(payload);
+    [PUBLISH_NEWS_JOB]: async (payload) => {
+      const row = await due(payload);
       // An item removed, drafted again or moved to a later time since is left alone.
       if (row?.state === 'scheduled' && row.publish_at !== null && row.publish_at <= context.clock())
-        release(context, admin, row);
+        await release(context, admin, row);
     },
-    [EXPIRE_NEWS_JOB]: (payload) => {
-      const row = due(payload);
+    [EXPIRE_NEWS_JOB]: async (payload) => {
+      const row = await due(payload);
       if (row?.state !== 'published' || row.expires_at === null || row.expires_at > context.clock()) return;
-      statement(context.db, "UPDATE news SET state = 'expired' WHERE id = ?").run(row.id);
-      logChange(context.db, 'news', row.id);
+      await context.db.run("UPDATE news SET state = 'expired' WHERE id = ?", [row.id]);
+      await logChange(context.db, 'news', row.id);
     },
   };
 }

@@ -20,7 +20,6 @@ import {
   userById,
   userByIdentifier,
 } from './records';
-import { statement } from './statements';
 import { StudioError } from './studio-accounts';
 
 /** A field of a person and why it is refused. */
@@ -78,8 +77,14 @@ export class People {
     return this.context.db;
   }
 
-  private audit(actor: string, action: string, target: string, before: object | null, after: object | null) {
-    recordAudit(this.db, this.context.clock, {
+  private async audit(
+    actor: string,
+    action: string,
+    target: string,
+    before: object | null,
+    after: object | null,
+  ) {
+    await recordAudit(this.db, this.context.clock, {
       actor,
       action,
       target,
@@ -88,31 +93,31 @@ export class People {
     });
   }
 
-  private row(id: number): UserRow {
-    const row = userById(this.db, id);
+  private async row(id: number): Promise<UserRow> {
+    const row = await userById(this.db, id);
     if (!row) throw new StudioError(404, 'No such person');
     return row;
   }
 
   /** The person who signs in with `identifier`, if any. */
-  byIdentifier(identifier: string): StudioPerson | undefined {
-    const row = userByIdentifier(this.db, identifier.trim());
+  async byIdentifier(identifier: string): Promise<StudioPerson | undefined> {
+    const row = await userByIdentifier(this.db, identifier.trim());
     return row && personOf(row);
   }
 
   /** The id of the person who signs in with `identifier`. */
-  idOf(identifier: string): number {
-    const person = this.byIdentifier(identifier);
+  async idOf(identifier: string): Promise<number> {
+    const person = await this.byIdentifier(identifier);
     if (!person) throw new StudioError(404, `No user with the identifier ${identifier}`);
     return person.id;
   }
 
-  person(id: number): StudioPerson {
-    return personOf(this.row(id));
+  async person(id: number): Promise<StudioPerson> {
+    return personOf(await this.row(id));
   }
 
   /** Employees of both countries whose name, e-mail address or team holds `query`, by name, a page of them. */
-  search(query: string, offset: number, limit: number): PeoplePage {
+  async search(query: string, offset: number, limit: number): Promise<PeoplePage> {
     const pattern = containing(query.trim());
     const where = `FROM users u LEFT JOIN teams t ON t.id = u.team_id
       WHERE lower(u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
@@ -121,11 +126,11 @@ export class People {
          OR lower(json_extract(t.name, '$.en')) LIKE @pattern ESCAPE '\\'
          OR lower(json_extract(t.name, '$.fr')) LIKE @pattern ESCAPE '\\'
          OR lower(json_extract(t.name, '$.nl')) LIKE @pattern ESCAPE '\\'`;
-    const total = (statement(this.db, `SELECT count(*) AS n ${where}`).get({ pattern }) as { n: number }).n;
-    const rows = statement(
-      this.db,
+    const total = (await this.db.get<{ n: number }>(`SELECT count(*) AS n ${where}`, { pattern }))!.n;
+    const rows = await this.db.all<UserRow>(
       `SELECT u.* ${where} ORDER BY lower(u.last_name), lower(u.first_name), u.id LIMIT @limit OFFSET @offset`,
-    ).all({ pattern, limit, offset }) as UserRow[];
+      { pattern, limit, offset },
+    );
     return { people: rows.map(personOf), total };
   }
 
@@ -133,16 +138,16 @@ export class People {
    * Why the fields cannot be stored, field by field; empty when they can. The sign-in address must be free
    * (`self` may keep his own) and the team one of the person's country.
    */
-  refusals(fields: PersonFields, self?: number): PersonErrors {
+  async refusals(fields: PersonFields, self?: number): Promise<PersonErrors> {
     const errors: PersonErrors = {};
-    const refused = refusedFields(
+    const refused = (await refusedFields(
       { ...fields, teamId: fields.teamId ?? 0 },
-      (id) => COUNTRIES.includes(fields.country) && teamOfCountry(this.db, id, fields.country),
-    ) as (keyof typeof REFUSALS)[];
+      async (id) => COUNTRIES.includes(fields.country) && (await teamOfCountry(this.db, id, fields.country)),
+    )) as (keyof typeof REFUSALS)[];
     for (const field of refused) errors[field] = REFUSALS[field];
-    const owner = statement(this.db, 'SELECT id FROM users WHERE identifier = ?').get(fields.identifier) as
-      | { id: number }
-      | undefined;
+    const owner = await this.db.get<{ id: number }>('SELECT id FROM users WHERE identifier = ?', [
+      fields.identifier,
+    ]);
     if (!isEmailAddress(fields.identifier)) {
       errors.identifier = REFUSALS.email;
       // A directory address copied from the sign-in address is refused once, there.
@@ -153,7 +158,7 @@ export class People {
     return errors;
   }
 
-  private checked(fields: PersonFields, self?: number): PersonFields {
+  private async checked(fields: PersonFields, self?: number): Promise<PersonFields> {
     const tidy: PersonFields = {
       ...fields,
       identifier: fields.identifier.trim().toLowerCase(),
@@ -164,7 +169,7 @@ export class People {
       phoneLandline: fields.phoneLandline.trim(),
       jobFunction: fields.jobFunction.trim(),
     };
-    const errors = Object.entries(this.refusals(tidy, self));
+    const errors = Object.entries(await this.refusals(tidy, self));
     if (errors.length > 0) {
       const [field, message] = errors[0]!;
       throw new StudioError(422, message, field, Object.fromEntries(errors));
@@ -184,55 +189,55 @@ export class People {
   }
 
   /** Adds an employee, who activates the account with an e-mailed code at the first sign-in. */
-  add(actor: string, person: NewPerson): StudioPerson {
-    return this.db.transaction(() => {
-      const fields = this.checked(People.complete(person));
-      const id = insertUser(this.db, { ...fields, status: 'new' });
-      logChange(this.db, 'contact', id);
-      this.audit(actor, 'person.add', fields.identifier, null, fields);
-      return this.person(id);
-    })();
+  async add(actor: string, person: NewPerson): Promise<StudioPerson> {
+    return await this.db.transaction(async () => {
+      const fields = await this.checked(People.complete(person));
+      const id = await insertUser(this.db, { ...fields, status: 'new' });
+      await logChange(this.db, 'contact', id);
+      await this.audit(actor, 'person.add', fields.identifier, null, fields);
+      return await this.person(id);
+    });
   }
 
   /** Changes an employee's fields; those left out stay as they are. */
-  update(actor: string, id: number, changes: Partial<PersonFields>): StudioPerson {
-    return this.db.transaction(() => {
-      const current = this.person(id);
-      const fields = this.checked({ ...fieldsOf(current), ...changes }, id);
+  async update(actor: string, id: number, changes: Partial<PersonFields>): Promise<StudioPerson> {
+    return await this.db.transaction(async () => {
+      const current = await this.person(id);
+      const fields = await this.checked({ ...fieldsOf(current), ...changes }, id);
       const { before, after } = changedFields(fieldsOf(current), fields);
       if (Object.keys(after).length === 0) return current;
-      statement(
-        this.db,
+      await this.db.run(
         `UPDATE users SET identifier = @identifier, email = @email, first_name = @firstName,
            last_name = @lastName, country = @country, language = @language, team_id = @teamId, phone = @phone,
            phone_landline = @phoneLandline, job_function = @jobFunction WHERE id = @id`,
-      ).run({ ...fields, id });
-      logChange(this.db, 'contact', id);
-      this.audit(actor, 'person.update', current.identifier, before, after);
-      return this.person(id);
-    })();
+        { ...fields, id },
+      );
+      await logChange(this.db, 'contact', id);
+      await this.audit(actor, 'person.update', current.identifier, before, after);
+      return await this.person(id);
+    });
   }
 
   /**
    * Moves an employee to the other country's directory. Teams belong to a country, so a team of the other
    * one is left.
    */
-  move(actor: string, id: number, country: Country): StudioPerson {
+  async move(actor: string, id: number, country: Country): Promise<StudioPerson> {
     if (!COUNTRIES.includes(country)) throw new StudioError(422, 'The country is BE or NL', 'country');
-    return this.db.transaction(() => {
-      const current = this.person(id);
-      const keepsTeam = current.teamId !== null && teamOfCountry(this.db, current.teamId, country);
-      return this.update(actor, id, { country, teamId: keepsTeam ? current.teamId : null });
-    })();
+    return await this.db.transaction(async () => {
+      const current = await this.person(id);
+      const keepsTeam = current.teamId !== null && (await teamOfCountry(this.db, current.teamId, country));
+      return await this.update(actor, id, { country, teamId: keepsTeam ? current.teamId : null });
+    });
   }
 
   /**
    * Disables an account (it can no longer sign in, its sessions and devices end, it leaves the directory)
    * or enables it again, with the status its password gives it.
    */
-  setDisabled(actor: string, id: number, disabled: boolean): StudioPerson {
-    return this.db.transaction(() => {
-      const row = this.row(id);
+  async setDisabled(actor: string, id: number, disabled: boolean): Promise<StudioPerson> {
+    return await this.db.transaction(async () => {
+      const row = await this.row(id);
       if ((row.status === 'disabled') === disabled) return personOf(row);
       const status: PersonStatus = disabled
         ? 'disabled'
@@ -241,13 +246,13 @@ export class People {
           : row.first_login > 0
             ? 'reset'
             : 'new';
-      statement(this.db, 'UPDATE users SET status = ? WHERE id = ?').run(status, id);
+      await this.db.run('UPDATE users SET status = ? WHERE id = ?', [status, id]);
       if (disabled) {
-        statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(id);
-        statement(this.db, 'DELETE FROM devices WHERE user_id = ?').run(id);
+        await this.db.run('DELETE FROM tokens WHERE user_id = ?', [id]);
+        await this.db.run('DELETE FROM devices WHERE user_id = ?', [id]);
       }
-      logChange(this.db, 'contact', id);
-      this.audit(
+      await logChange(this.db, 'contact', id);
+      await this.audit(
         actor,
         disabled ? 'person.disable' : 'person.enable',
         row.identifier,
@@ -256,39 +261,37 @@ export class People {
         },
         { status },
       );
-      return this.person(id);
-    })();
+      return await this.person(id);
+    });
   }
 
   /**
    * Asks an employee to choose a new password: the old one and every session stop working, and a reset code
    * (an activation code for an account never activated) is e-mailed now.
    */
-  reset(actor: string, id: number): StudioPerson {
-    return this.db.transaction(() => {
-      const row = this.row(id);
+  async reset(actor: string, id: number): Promise<StudioPerson> {
+    return await this.db.transaction(async () => {
+      const row = await this.row(id);
       if (row.status === 'disabled') throw new StudioError(409, `The account ${row.identifier} is disabled`);
       const status = row.status === 'new' ? 'new' : 'reset';
-      statement(this.db, 'UPDATE users SET status = ?, password_hash = NULL WHERE id = ?').run(status, id);
-      statement(this.db, 'DELETE FROM codes WHERE user_id = ?').run(id);
-      statement(this.db, 'DELETE FROM tokens WHERE user_id = ?').run(id);
-      sendCode(this.context, this.row(id), status === 'new' ? 'activation' : 'reset');
-      this.audit(actor, 'person.reset', row.identifier, { status: row.status }, { status });
-      return this.person(id);
-    })();
+      await this.db.run('UPDATE users SET status = ?, password_hash = NULL WHERE id = ?', [status, id]);
+      await this.db.run('DELETE FROM codes WHERE user_id = ?', [id]);
+      await this.db.run('DELETE FROM tokens WHERE user_id = ?', [id]);
+      await sendCode(this.context, await this.row(id), status === 'new' ? 'activation' : 'reset');
+      await this.audit(actor, 'person.reset', row.identifier, { status: row.status }, { status });
+      return await this.person(id);
+    });
   }
 
-  teams(): StudioTeam[] {
-    const rows = statement(
-      this.db,
-      `SELECT t.id, t.country, t.name, (SELECT count(*) FROM users u WHERE u.team_id = t.id) AS members
-         FROM teams t ORDER BY t.country, t.id`,
-    ).all() as TeamRow[];
+  async teams(): Promise<StudioTeam[]> {
+    const rows =
+      await this.db.all<TeamRow>(`SELECT t.id, t.country, t.name, (SELECT count(*) FROM users u WHERE u.team_id = t.id) AS members
+         FROM teams t ORDER BY t.country, t.id`);
     return rows.map((row) => ({ ...row, name: JSON.parse(row.name) as PerLanguage }));
   }
 
-  private team(id: number): StudioTeam {
-    const team = this.teams().find((candidate) => candidate.id === id);
+  private async team(id: number): Promise<StudioTeam> {
+    const team = (await this.teams()).find((candidate) => candidate.id === id);
     if (!team) throw new StudioError(404, 'No such team');
     return team;
   }
@@ -306,43 +309,43 @@ export class People {
     return tidy;
   }
 
-  addTeam(actor: string, country: Country, name: PerLanguage): StudioTeam {
+  async addTeam(actor: string, country: Country, name: PerLanguage): Promise<StudioTeam> {
     if (!COUNTRIES.includes(country)) throw new StudioError(422, 'The country is BE or NL', 'country');
     const tidy = this.checkedName(name);
-    return this.db.transaction(() => {
-      const id = insertTeam(this.db, country, tidy);
-      logChange(this.db, 'team', id);
-      this.audit(actor, 'team.add', tidy.en, null, { country, name: tidy });
-      return this.team(id);
-    })();
+    return await this.db.transaction(async () => {
+      const id = await insertTeam(this.db, country, tidy);
+      await logChange(this.db, 'team', id);
+      await this.audit(actor, 'team.add', tidy.en, null, { country, name: tidy });
+      return await this.team(id);
+    });
   }
 
   /** Renames a team; its members' directory cards carry the name, so they change with it. */
-  renameTeam(actor: string, id: number, name: PerLanguage): StudioTeam {
+  async renameTeam(actor: string, id: number, name: PerLanguage): Promise<StudioTeam> {
     const tidy = this.checkedName(name);
-    return this.db.transaction(() => {
-      const team = this.team(id);
-      statement(this.db, 'UPDATE teams SET name = ? WHERE id = ?').run(JSON.stringify(tidy), id);
-      logChange(this.db, 'team', id);
-      const members = statement(this.db, 'SELECT id FROM users WHERE team_id = ?').all(id) as {
+    return await this.db.transaction(async () => {
+      const team = await this.team(id);
+      await this.db.run('UPDATE teams SET name = ? WHERE id = ?', [JSON.stringify(tidy), id]);
+      await logChange(this.db, 'team', id);
+      const members = await this.db.all<{
         id: number;
-      }[];
-      for (const member of members) logChange(this.db, 'contact', member.id);
-      this.audit(actor, 'team.rename', team.name.en, { name: team.name }, { name: tidy });
-      return this.team(id);
-    })();
+      }>('SELECT id FROM users WHERE team_id = ?', [id]);
+      for (const member of members) await logChange(this.db, 'contact', member.id);
+      await this.audit(actor, 'team.rename', team.name.en, { name: team.name }, { name: tidy });
+      return await this.team(id);
+    });
   }
 
   /** Removes a team that nobody belongs to. */
-  removeTeam(actor: string, id: number): void {
-    this.db.transaction(() => {
-      const team = this.team(id);
+  async removeTeam(actor: string, id: number): Promise<void> {
+    await this.db.transaction(async () => {
+      const team = await this.team(id);
       if (team.members > 0)
         throw new StudioError(409, `The team still has ${team.members} member(s); move them first`);
-      statement(this.db, 'DELETE FROM teams WHERE id = ?').run(id);
-      logChange(this.db, 'team', id);
-      this.audit(actor, 'team.remove', team.name.en, { country: team.country, name: team.name }, null);
-    })();
+      await this.db.run('DELETE FROM teams WHERE id = ?', [id]);
+      await logChange(this.db, 'team', id);
+      await this.audit(actor, 'team.remove', team.name.en, { country: team.country, name: team.name }, null);
+    });
   }
 }
 
@@ -356,28 +359,30 @@ export interface UserInsert extends PersonFields {
 }
 
 /** Inserts a user row and returns its id. */
-export function insertUser(db: DataContext['db'], user: UserInsert): number {
-  return Number(
-    statement(
-      db,
-      `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
+export async function insertUser(db: DataContext['db'], user: UserInsert): Promise<number> {
+  return (await db.get<{ id: number }>(
+    `INSERT INTO users (identifier, first_name, last_name, country, language, team_id, phone,
            phone_landline, email, job_function, birthday, photo_key, password_hash, status, steps)
          VALUES (@identifier, @firstName, @lastName, @country, @language, @teamId, @phone, @phoneLandline,
-           @email, @jobFunction, @birthday, @photoKey, @passwordHash, @status, @steps)`,
-    ).run({
+           @email, @jobFunction, @birthday, @photoKey, @passwordHash, @status, @steps) RETURNING id`,
+    {
       birthday: '',
       photoKey: '',
       passwordHash: null,
       steps: 0,
       ...user,
-    }).lastInsertRowid,
-  );
+    },
+  ))!.id;
 }
 
 /** Inserts a team row and returns its id. */
-export function insertTeam(db: DataContext['db'], country: Country, name: PerLanguage): number {
-  return Number(
-    statement(db, 'INSERT INTO teams (country, name) VALUES (?, ?)').run(country, JSON.stringify(name))
-      .lastInsertRowid,
-  );
+export async function insertTeam(
+  db: DataContext['db'],
+  country: Country,
+  name: PerLanguage,
+): Promise<number> {
+  return (await db.get<{ id: number }>('INSERT INTO teams (country, name) VALUES (?, ?) RETURNING id', [
+    country,
+    JSON.stringify(name),
+  ]))!.id;
 }

@@ -10,10 +10,9 @@ import type {
 import { recordAudit } from './audit-log';
 import type { DataContext } from './context';
 import { csvDocument } from './csv';
-import type { Db } from './database';
 import { queueNewsPushes, type ReaderDevice } from './news-push';
 import { COUNTRIES, LANGUAGES, type NewsType, type PerLanguage } from './records';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { StudioError } from './studio-accounts';
 
 const HOUR = 60 * 60 * 1000;
@@ -71,12 +70,11 @@ const ITEM_COLUMNS = `n.id, n.type, n.title, n.country, n.date_unix, n.state, n.
     WHERE c.news_id = n.id AND ${RECIPIENT}) AS confirmed`;
 
 /** The recipients of each country, counted once for every item. */
-function recipientsByCountry(db: Db): Record<ReachCountry, number> {
+async function recipientsByCountry(db: SqlDatabase): Promise<Record<ReachCountry, number>> {
   const counts: Record<ReachCountry, number> = { BE: 0, NL: 0 };
-  const rows = statement(
-    db,
+  const rows = await db.all<{ country: ReachCountry; count: number }>(
     "SELECT country, COUNT(*) AS count FROM users WHERE status IN ('active', 'reset') GROUP BY country",
-  ).all() as { country: ReachCountry; count: number }[];
+  );
   for (const row of rows) counts[row.country] = row.count;
   return counts;
 }
@@ -100,32 +98,29 @@ function itemOf(row: ItemRow, recipients: Record<ReachCountry, number>): ReachIt
 const REACHED = "n.state IN ('published', 'expired')";
 
 /** Every published item with its figures, newest first. */
-export function reachItems(db: Db): ReachItem[] {
-  const recipients = recipientsByCountry(db);
-  const rows = statement(
-    db,
+export async function reachItems(db: SqlDatabase): Promise<ReachItem[]> {
+  const recipients = await recipientsByCountry(db);
+  const rows = await db.all<ItemRow>(
     `SELECT ${ITEM_COLUMNS} FROM news n WHERE ${REACHED} ORDER BY n.date_unix DESC, n.id DESC`,
-  ).all() as ItemRow[];
+  );
   return rows.map((row) => itemOf(row, recipients));
 }
 
-function itemRow(db: Db, id: number): ItemRow {
-  const row = statement(db, `SELECT ${ITEM_COLUMNS} FROM news n WHERE n.id = ? AND ${REACHED}`).get(id) as
-    | ItemRow
-    | undefined;
+async function itemRow(db: SqlDatabase, id: number): Promise<ItemRow> {
+  const row = await db.get<ItemRow>(`SELECT ${ITEM_COLUMNS} FROM news n WHERE n.id = ? AND ${REACHED}`, [id]);
   if (!row) throw new StudioError(404, 'No such news item');
   return row;
 }
 
-function countryFigures(db: Db, item: ItemRow): ReachDetail['byCountry'] {
-  const rows = statement(
-    db,
+async function countryFigures(db: SqlDatabase, item: ItemRow): Promise<ReachDetail['byCountry']> {
+  const rows = await db.all<{ country: ReachCountry; recipients: number; opened: number; confirmed: number }>(
     `SELECT u.country, COUNT(*) AS recipients, COUNT(r.user_id) AS opened, COUNT(c.user_id) AS confirmed
        FROM news n JOIN users u ON ${RECIPIENT}
        LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
        LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
        WHERE n.id = ? GROUP BY u.country`,
-  ).all(item.id) as { country: ReachCountry; recipients: number; opened: number; confirmed: number }[];
+    [item.id],
+  );
   const asksConfirmation = item.requires_confirmation === 1;
   return COUNTRIES.filter((country) => item.country === null || item.country === country).map((country) => {
     const row = rows.find((found) => found.country === country);
@@ -140,12 +135,16 @@ function countryFigures(db: Db, item: ItemRow): ReachDetail['byCountry'] {
  * The openings by the end of each milestone that has passed and, while the item is young, until now; and the
  * openings whose time is not known.
  */
-function timeline(db: Db, item: ItemRow, now: number): { points: ReachPoint[]; unknown: number } {
-  const rows = statement(
-    db,
+async function timeline(
+  db: SqlDatabase,
+  item: ItemRow,
+  now: number,
+): Promise<{ points: ReachPoint[]; unknown: number }> {
+  const rows = await db.all<{ read_at: number | null }>(
     `SELECT r.read_at FROM news n JOIN news_reads r ON r.news_id = n.id JOIN users u ON u.id = r.user_id
        WHERE n.id = ? AND ${RECIPIENT}`,
-  ).all(item.id) as { read_at: number | null }[];
+    [item.id],
+  );
   const published = item.date_unix * 1000;
   const known = rows.flatMap((row) => (row.read_at === null ? [] : [row.read_at * 1000 - published]));
   const openedBy = (after: number) => known.filter((elapsed) => elapsed <= after).length;
@@ -157,22 +156,22 @@ function timeline(db: Db, item: ItemRow, now: number): { points: ReachPoint[]; u
   return { points, unknown: rows.length - known.length };
 }
 
-function unconfirmedReaders(db: Db, id: number): UnconfirmedReader[] {
-  const rows = statement(
-    db,
-    `SELECT u.id, u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened
-       FROM news n JOIN users u ON ${RECIPIENT}
-       LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
-       LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
-       WHERE n.id = ? AND c.user_id IS NULL ORDER BY u.last_name, u.first_name, u.id`,
-  ).all(id) as {
+async function unconfirmedReaders(db: SqlDatabase, id: number): Promise<UnconfirmedReader[]> {
+  const rows = await db.all<{
     id: number;
     first_name: string;
     last_name: string;
     email: string;
     country: ReachCountry;
     opened: number;
-  }[];
+  }>(
+    `SELECT u.id, u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened
+       FROM news n JOIN users u ON ${RECIPIENT}
+       LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
+       LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
+       WHERE n.id = ? AND c.user_id IS NULL ORDER BY u.last_name, u.first_name, u.id`,
+    [id],
+  );
   return rows.map((row) => ({
     id: row.id,
     name: `${row.first_name} ${row.last_name}`,
@@ -182,27 +181,25 @@ function unconfirmedReaders(db: Db, id: number): UnconfirmedReader[] {
   }));
 }
 
-function lastReminderAt(db: Db, id: number): number | null {
-  const row = statement(db, 'SELECT sent_at FROM news_reminders WHERE news_id = ?').get(id) as
-    | { sent_at: number }
-    | undefined;
+async function lastReminderAt(db: SqlDatabase, id: number): Promise<number | null> {
+  const row = await db.get<{ sent_at: number }>('SELECT sent_at FROM news_reminders WHERE news_id = ?', [id]);
   return row?.sent_at ?? null;
 }
 
 /** One published item's reach in full; 404 for an unknown item. */
-export function reachDetail(context: DataContext, id: number): ReachDetail {
+export async function reachDetail(context: DataContext, id: number): Promise<ReachDetail> {
   const { db, clock } = context;
-  const row = itemRow(db, id);
+  const row = await itemRow(db, id);
   const now = clock();
-  const { points, unknown } = timeline(db, row, now);
+  const { points, unknown } = await timeline(db, row, now);
   const asksConfirmation = row.requires_confirmation === 1;
-  const reminded = asksConfirmation ? lastReminderAt(db, id) : null;
+  const reminded = asksConfirmation ? await lastReminderAt(db, id) : null;
   return {
-    ...itemOf(row, recipientsByCountry(db)),
-    byCountry: countryFigures(db, row),
+    ...itemOf(row, await recipientsByCountry(db)),
+    byCountry: await countryFigures(db, row),
     timeline: points,
     openedAtUnknownTime: unknown,
-    notConfirmed: asksConfirmation ? unconfirmedReaders(db, id) : [],
+    notConfirmed: asksConfirmation ? await unconfirmedReaders(db, id) : [],
     lastReminderAt: reminded,
     nextReminderAt:
       reminded !== null && reminded + REMINDER_INTERVAL > now ? reminded + REMINDER_INTERVAL : null,
@@ -220,50 +217,56 @@ export class ReminderTooSoon extends StudioError {
  * Sends a push message to every device of the item's recipients who have not confirmed it, and to nobody
  * else; at most once a day per item. Recorded in the audit log.
  */
-export function remindUnconfirmed(context: DataContext, actor: string, id: number): ReminderOutcome {
+export async function remindUnconfirmed(
+  context: DataContext,
+  actor: string,
+  id: number,
+): Promise<ReminderOutcome> {
   const { db, clock } = context;
-  return db
-    .transaction(() => {
-      const row = itemRow(db, id);
-      if (row.requires_confirmation !== 1)
-        throw new StudioError(409, 'This news item asks for no confirmation');
-      // The apps no longer show an expired item: a reminder would open nothing.
-      if (row.state !== 'published') throw new StudioError(409, 'This news item has expired');
-      const now = clock();
-      const last = lastReminderAt(db, id);
-      if (last !== null && now - last < REMINDER_INTERVAL)
-        throw new ReminderTooSoon(last + REMINDER_INTERVAL);
-      const people = unconfirmedReaders(db, id).length;
-      if (people === 0) throw new StudioError(409, 'Every recipient has confirmed this item');
-      const devices = statement(
-        db,
-        `SELECT d.token, d.kind, u.id, u.language, u.country
+  return await db.transaction(async () => {
+    const row = await itemRow(db, id);
+    if (row.requires_confirmation !== 1)
+      throw new StudioError(409, 'This news item asks for no confirmation');
+    // The apps no longer show an expired item: a reminder would open nothing.
+    if (row.state !== 'published') throw new StudioError(409, 'This news item has expired');
+    const now = clock();
+    const last = await lastReminderAt(db, id);
+    if (last !== null && now - last < REMINDER_INTERVAL) throw new ReminderTooSoon(last + REMINDER_INTERVAL);
+    const people = (await unconfirmedReaders(db, id)).length;
+    if (people === 0) throw new StudioError(409, 'Every recipient has confirmed this item');
+    const devices = await db.all<ReaderDevice>(
+      `SELECT d.token, d.kind, u.id, u.language, u.country
            FROM news n JOIN users u ON ${RECIPIENT} JOIN devices d ON d.user_id = u.id
            LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
            WHERE n.id = ? AND c.user_id IS NULL ORDER BY d.rowid`,
-      ).all(id) as ReaderDevice[];
-      queueNewsPushes(context, { id, type: row.type, title: JSON.parse(row.title) }, REMINDER_TEXT, devices);
-      statement(
-        db,
-        `INSERT INTO news_reminders (news_id, sent_at) VALUES (?, ?)
+      [id],
+    );
+    await queueNewsPushes(
+      context,
+      { id, type: row.type, title: JSON.parse(row.title) },
+      REMINDER_TEXT,
+      devices,
+    );
+    await db.run(
+      `INSERT INTO news_reminders (news_id, sent_at) VALUES (?, ?)
            ON CONFLICT (news_id) DO UPDATE SET sent_at = excluded.sent_at`,
-      ).run(id, now);
-      const outcome = {
-        people,
-        devices: devices.length,
-        sentAt: now,
-        nextReminderAt: now + REMINDER_INTERVAL,
-      };
-      recordAudit(db, clock, {
-        actor,
-        action: 'news.remind',
-        target: `news ${id}`,
-        before: last === null ? null : { lastReminderAt: last },
-        after: { people, devices: devices.length },
-      });
-      return outcome;
-    })
-    .immediate();
+      [id, now],
+    );
+    const outcome = {
+      people,
+      devices: devices.length,
+      sentAt: now,
+      nextReminderAt: now + REMINDER_INTERVAL,
+    };
+    await recordAudit(db, clock, {
+      actor,
+      action: 'news.remind',
+      target: `news ${id}`,
+      before: last === null ? null : { lastReminderAt: last },
+      after: { people, devices: devices.length },
+    });
+    return outcome;
+  });
 }
 
 /** A title for a file: the first language that has one. */
@@ -274,9 +277,9 @@ function titleOf(title: PerLanguage): string {
 const isoTime = (ms: number) => new Date(ms).toISOString();
 
 /** Every published item's figures as CSV, one line per item; recorded in the audit log. */
-export function exportReach(context: DataContext, actor: string): string {
-  const items = reachItems(context.db);
-  recordAudit(context.db, context.clock, {
+export async function exportReach(context: DataContext, actor: string): Promise<string> {
+  const items = await reachItems(context.db);
+  await recordAudit(context.db, context.clock, {
     actor,
     action: 'reach.export',
     target: 'news',
@@ -314,19 +317,11 @@ export function exportReach(context: DataContext, actor: string): string {
  * happened, or for an opening from before times were kept);
  * recorded in the audit log. 409 for an item that asks for no confirmation.
  */
-export function exportConfirmations(context: DataContext, actor: string, id: number): string {
+export async function exportConfirmations(context: DataContext, actor: string, id: number): Promise<string> {
   const { db, clock } = context;
-  const row = itemRow(db, id);
+  const row = await itemRow(db, id);
   if (row.requires_confirmation !== 1) throw new StudioError(409, 'This news item asks for no confirmation');
-  const rows = statement(
-    db,
-    `SELECT u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened, r.read_at,
-         c.confirmed_at
-       FROM news n JOIN users u ON ${RECIPIENT}
-       LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
-       LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
-       WHERE n.id = ? ORDER BY c.confirmed_at IS NULL, c.confirmed_at, u.last_name, u.first_name, u.id`,
-  ).all(id) as {
+  const rows = await db.all<{
     first_name: string;
     last_name: string;
     email: string;
@@ -334,8 +329,16 @@ export function exportConfirmations(context: DataContext, actor: string, id: num
     opened: number;
     read_at: number | null;
     confirmed_at: number | null;
-  }[];
-  recordAudit(db, clock, {
+  }>(
+    `SELECT u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened, r.read_at,
+         c.confirmed_at
+       FROM news n JOIN users u ON ${RECIPIENT}
+       LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
+       LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
+       WHERE n.id = ? ORDER BY c.confirmed_at IS NULL, c.confirmed_at, u.last_name, u.first_name, u.id`,
+    [id],
+  );
+  await recordAudit(db, clock, {
     actor,
     action: 'reach.export',
     target: `news ${id}`,

@@ -8,9 +8,8 @@ import type {
 import { recordAudit } from './audit-log';
 import type { DataContext } from './context';
 import { csvDocument } from './csv';
-import type { Db } from './database';
 import { userByIdentifier } from './records';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 import { challengeTable } from './step-stats';
 import { readSettings, writeSetting } from './stored-settings';
 import { StudioError } from './studio-accounts';
@@ -20,27 +19,31 @@ import { teamNamesOf } from './studio-events';
 export const LISTED_WALKERS = 100;
 
 /** The challenge as the settings hold it: on or off, counted from a day or from each one's first sign-in. */
-export function stepChallenge(db: Db): StudioStepChallenge {
-  const settings = readSettings(db);
+export async function stepChallenge(db: SqlDatabase): Promise<StudioStepChallenge> {
+  const settings = await readSettings(db);
   const since = Number(settings.stepsSince);
   return { active: settings.stepsActive === '1', since: since > 0 ? since * 1000 : null };
 }
 
 /** Switches the challenge on or off, counting from `since` (milliseconds; null for each one's first sign-in). */
-export function setStepChallenge(context: DataContext, actor: string, next: StudioStepChallenge): void {
+export async function setStepChallenge(
+  context: DataContext,
+  actor: string,
+  next: StudioStepChallenge,
+): Promise<void> {
   const { db } = context;
-  db.transaction(() => {
-    const before = stepChallenge(db);
-    writeSetting(db, 'stepsActive', next.active ? '1' : '0');
-    writeSetting(db, 'stepsSince', String(next.since === null ? 0 : Math.floor(next.since / 1000)));
-    recordAudit(db, context.clock, {
+  await db.transaction(async () => {
+    const before = await stepChallenge(db);
+    await writeSetting(db, 'stepsActive', next.active ? '1' : '0');
+    await writeSetting(db, 'stepsSince', String(next.since === null ? 0 : Math.floor(next.since / 1000)));
+    await recordAudit(db, context.clock, {
       actor,
       action: 'steps.challenge',
       target: 'step challenge',
       before: { ...before },
-      after: { ...stepChallenge(db) },
+      after: { ...(await stepChallenge(db)) },
     });
-  })();
+  });
 }
 
 interface Walker {
@@ -50,21 +53,20 @@ interface Walker {
 }
 
 /** The whole standings, people and teams, read from the same kept figures as every app's own standings. */
-function fullStandings(db: Db): {
+async function fullStandings(db: SqlDatabase): Promise<{
   people: StudioWalkerStanding[];
   teams: StudioTeamStanding[];
   globalSteps: number;
-} {
-  const table = challengeTable(db);
+}> {
+  const table = await challengeTable(db);
   const walkers = new Map(
     (
-      statement(
-        db,
+      await db.all<Walker & { id: number }>(
         "SELECT id, first_name || ' ' || last_name AS name, identifier AS email, team_id AS teamId FROM users",
-      ).all() as (Walker & { id: number })[]
+      )
     ).map((row) => [row.id, row]),
   );
-  const teamNames = teamNamesOf(db);
+  const teamNames = await teamNamesOf(db);
   return {
     globalSteps: table.globalSteps,
     people: table.people.map((walker) => {
@@ -83,10 +85,10 @@ function fullStandings(db: Db): {
 }
 
 /** The challenge with its leading walkers and every team. */
-export function standings(db: Db): StudioStandings {
-  const full = fullStandings(db);
+export async function standings(db: SqlDatabase): Promise<StudioStandings> {
+  const full = await fullStandings(db);
   return {
-    challenge: stepChallenge(db),
+    challenge: await stepChallenge(db),
     globalSteps: full.globalSteps,
     walkers: full.people.length,
     people: full.people.slice(0, LISTED_WALKERS),
@@ -95,10 +97,10 @@ export function standings(db: Db): StudioStandings {
 }
 
 /** Every walker's standing as CSV; only the header when nobody walks. */
-export function peopleCsv(db: Db): string {
+export async function peopleCsv(db: SqlDatabase): Promise<string> {
   return csvDocument(
     ['rank', 'name', 'email', 'team', 'steps'],
-    fullStandings(db).people.map((walker) => [
+    (await fullStandings(db)).people.map((walker) => [
       walker.rank,
       walker.name,
       walker.email,
@@ -109,10 +111,16 @@ export function peopleCsv(db: Db): string {
 }
 
 /** Every team's standing as CSV; only the header when there is no team. */
-export function teamsCsv(db: Db): string {
+export async function teamsCsv(db: SqlDatabase): Promise<string> {
   return csvDocument(
     ['rank', 'team', 'steps', 'walkers', 'average'],
-    fullStandings(db).teams.map((team) => [team.rank, team.name, team.steps, team.walkers, team.average]),
+    (await fullStandings(db)).teams.map((team) => [
+      team.rank,
+      team.name,
+      team.steps,
+      team.walkers,
+      team.average,
+    ]),
   );
 }
 
@@ -120,23 +128,28 @@ export function teamsCsv(db: Db): string {
  * Sets a walker's step total, recorded in the audit log with its reason. The difference to what his phone
  * reported is kept, so that the phone's next count builds on the corrected total instead of undoing it.
  */
-export function correctSteps(context: DataContext, actor: string, correction: StudioStepCorrection): void {
+export async function correctSteps(
+  context: DataContext,
+  actor: string,
+  correction: StudioStepCorrection,
+): Promise<void> {
   const reason = correction.reason.trim();
   if (reason === '') throw new StudioError(422, 'Say why the steps are corrected', 'reason');
   const { db } = context;
-  const user = userByIdentifier(db, correction.email.trim().toLowerCase());
+  const user = await userByIdentifier(db, correction.email.trim().toLowerCase());
   if (!user) throw new StudioError(422, 'No colleague with this e-mail address', 'email');
-  db.transaction(() => {
-    statement(
-      db,
-      'UPDATE users SET steps = ?, steps_adjustment = steps_adjustment + ? - steps WHERE id = ?',
-    ).run(correction.steps, correction.steps, user.id);
-    recordAudit(db, context.clock, {
+  await db.transaction(async () => {
+    await db.run('UPDATE users SET steps = ?, steps_adjustment = steps_adjustment + ? - steps WHERE id = ?', [
+      correction.steps,
+      correction.steps,
+      user.id,
+    ]);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'steps.correct',
       target: `user ${user.id}`,
       before: { steps: user.steps },
       after: { steps: correction.steps, reason },
     });
-  })();
+  });
 }

@@ -1,15 +1,15 @@
 import type { StudioAppVersions } from '../src/wire/studio-versions';
 import { recordAudit } from './audit-log';
 import type { DataContext } from './context';
-import type { Db } from './database';
+import type { SqlDatabase } from './sql/sql-database';
 import { readSettings, writeSetting } from './stored-settings';
 import { StudioError } from './studio-accounts';
 
 const VERSION = /^\d{1,6}\.\d{1,6}\.\d{1,6}$/;
 
 /** The newest and the oldest supported client versions the apps receive. */
-export function appVersions(db: Db): StudioAppVersions {
-  const settings = readSettings(db);
+export async function appVersions(db: SqlDatabase): Promise<StudioAppVersions> {
+  const settings = await readSettings(db);
   return { current: settings.appVersionCurrent, min: settings.appVersionMin };
 }
 
@@ -24,7 +24,11 @@ function before(a: string, b: string): boolean {
  * Sets the newest version (older apps show the update notice) and the oldest one still allowed (older apps
  * are covered by the deprecation notice), both of three whole numbers, the oldest not above the newest.
  */
-export function setAppVersions(context: DataContext, actor: string, next: StudioAppVersions): void {
+export async function setAppVersions(
+  context: DataContext,
+  actor: string,
+  next: StudioAppVersions,
+): Promise<void> {
   for (const field of ['current', 'min'] as const) {
     if (!VERSION.test(next[field]))
       throw new StudioError(422, 'Not a version of three numbers, such as 1.6.12', field);
@@ -32,16 +36,16 @@ export function setAppVersions(context: DataContext, actor: string, next: Studio
   if (before(next.current, next.min))
     throw new StudioError(422, 'The oldest allowed version cannot be newer than the current one', 'min');
   const { db } = context;
-  db.transaction(() => {
-    const previous = appVersions(db);
-    writeSetting(db, 'appVersionCurrent', next.current);
-    writeSetting(db, 'appVersionMin', next.min);
-    recordAudit(db, context.clock, {
+  await db.transaction(async () => {
+    const previous = await appVersions(db);
+    await writeSetting(db, 'appVersionCurrent', next.current);
+    await writeSetting(db, 'appVersionMin', next.min);
+    await recordAudit(db, context.clock, {
       actor,
       action: 'versions.set',
       target: 'app versions',
       before: { ...previous },
       after: { current: next.current, min: next.min },
     });
-  })();
+  });
 }

@@ -15,9 +15,8 @@ export const SANNE = 'sanne.dejong@brelmont.example';
 export const TOM = 'tom.jansen@brelmont.example';
 
 /** The code in the latest e-mail queued for an address, or undefined when none was. */
-export function latestQueuedCode(deliveries: DeliveryQueue, to: string): string | undefined {
-  return deliveries
-    .messages('mail')
+export async function latestQueuedCode(deliveries: DeliveryQueue, to: string): Promise<string | undefined> {
+  return (await deliveries.messages('mail'))
     .filter((message) => message.recipient === to.toLowerCase())
     .at(-1)
     ?.content.text.match(/\b(\d{8})\b/)?.[1];
@@ -48,11 +47,11 @@ export interface TestServer extends TandemServer {
   /** Signs in a seeded account that has the demo password and returns its token. */
   signIn(identifier: string): Promise<string>;
   /** Every e-mail queued, oldest first, whether or not it went out yet. */
-  mails(): Mail[];
+  mails(): Promise<Mail[]>;
   /** Every push message queued for phones and browsers, oldest first. */
-  pushes(): { device: string; payload: PushPayload }[];
+  pushes(): Promise<{ device: string; payload: PushPayload }[]>;
   /** The code in the latest e-mail queued for an address, or undefined when none was. */
-  latestCode(to: string): string | undefined;
+  latestCode(to: string): Promise<string | undefined>;
   /** Signs in with an e-mailed activation or reset code and returns the answer. */
   signInWithCode(
     identifier: string,
@@ -86,7 +85,8 @@ export async function buildTestServer(
       payload: payload as InjectOptions['payload'],
       ...(token ? { token } : {}),
     });
-  const mails = () => server.context.deliveries.messages('mail').map((message) => message.content);
+  const mails = async () =>
+    (await server.context.deliveries.messages('mail')).map((message) => message.content);
   const latestCode: TestServer['latestCode'] = (to) => latestQueuedCode(server.context.deliveries, to);
   return {
     ...server,
@@ -95,10 +95,14 @@ export async function buildTestServer(
     request,
     post,
     mails,
-    pushes: () =>
-      (['phone', 'web'] as const)
-        .flatMap((channel) => server.context.deliveries.messages(channel))
-        .map((message) => ({ device: message.recipient, payload: message.content })),
+    pushes: async () => {
+      const phones = await server.context.deliveries.messages('phone');
+      const browsers = await server.context.deliveries.messages('web');
+      return [...phones, ...browsers].map((message) => ({
+        device: message.recipient,
+        payload: message.content,
+      }));
+    },
     latestCode,
     async listen() {
       return (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
@@ -111,7 +115,7 @@ export async function buildTestServer(
     },
     async signInWithCode(identifier) {
       await post('/auth', { identifier, password: '' });
-      const code = latestCode(identifier);
+      const code = await latestCode(identifier);
       if (!code) throw new Error(`No code was e-mailed to ${identifier}`);
       const answer = (await post('/auth', { identifier, password: code })).json();
       return { token: answer.token, code, answer };

@@ -1,8 +1,7 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
 import type { UserRow } from './records';
 import { randomSecret, sha256 } from './secrets';
-import { statement } from './statements';
+import type { SqlDatabase } from './sql/sql-database';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -17,19 +16,27 @@ export const TOKEN_RENEWAL_MS = HOUR_MS;
  * Issues a bearer token for a user and notes the sign-in in his history; only the token's hash is stored.
  * `codeId` names the code it was won with.
  */
-export function issueToken(db: Db, clock: Clock, userId: number, codeId: number | null = null): string {
+export async function issueToken(
+  db: SqlDatabase,
+  clock: Clock,
+  userId: number,
+  codeId: number | null = null,
+): Promise<string> {
   const token = randomSecret();
   const now = clock();
-  statement(
-    db,
-    'INSERT INTO tokens (hash, user_id, expires_at, code_id, issued_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), userId, now + TOKEN_LIFETIME_MS, codeId, now);
-  statement(db, 'INSERT INTO sign_ins (user_id, at, method) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO tokens (hash, user_id, expires_at, code_id, issued_at) VALUES (?, ?, ?, ?, ?)', [
+    sha256(token),
+    userId,
+    now + TOKEN_LIFETIME_MS,
+    codeId,
+    now,
+  ]);
+  await db.run('INSERT INTO sign_ins (user_id, at, method) VALUES (?, ?, ?)', [
     userId,
     now,
     codeId === null ? 'password' : 'code',
-  );
-  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  ]);
+  await db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
   return token;
 }
 
@@ -57,18 +64,20 @@ export interface FoundSession {
  * The session of a stored token hash, or undefined when it is unknown, expired or its user is disabled.
  * Only reads, so that a read-only transaction may look it up; `renewToken` writes the renewal.
  */
-export function findSession(db: Db, now: number, hash: string): FoundSession | undefined {
+export async function findSession(
+  db: SqlDatabase,
+  now: number,
+  hash: string,
+): Promise<FoundSession | undefined> {
   // The token and the few user columns in one statement: every authenticated request runs it, and each
   // column costs an object property on every row.
-  const row = statement(
-    db,
+  const row = await db.get<SessionUser & { codeId: number | null; expiresAt: number; issuedAt: number }>(
     `SELECT u.id, u.country, u.language, u.steps, u.first_login, u.updates_at,
             t.code_id AS codeId, t.expires_at AS expiresAt, t.issued_at AS issuedAt
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.status != 'disabled'`,
-  ).get(hash, now) as
-    | (SessionUser & { codeId: number | null; expiresAt: number; issuedAt: number })
-    | undefined;
+    [hash, now],
+  );
   if (!row) return undefined;
   const renewed = Math.min(now + TOKEN_LIFETIME_MS, row.issuedAt + TOKEN_MAX_AGE_MS);
   return {
@@ -89,19 +98,19 @@ export function findSession(db: Db, now: number, hash: string): FoundSession | u
 }
 
 /** Moves a used token's expiry on; the token may have ended meanwhile, and then nothing changes. */
-export function renewToken(db: Db, found: FoundSession): void {
+export async function renewToken(db: SqlDatabase, found: FoundSession): Promise<void> {
   if (found.renewTo === undefined) return;
-  statement(db, 'UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?').run(
+  await db.run('UPDATE tokens SET expires_at = ? WHERE hash = ? AND expires_at < ?', [
     found.renewTo,
     found.session.tokenHash,
     found.renewTo,
-  );
+  ]);
 }
 
 /** Ends one session: its token stops working and the push devices it registered are forgotten. */
-export function endSession(db: Db, tokenHash: string): void {
-  db.transaction(() => {
-    statement(db, 'DELETE FROM devices WHERE token_hash = ?').run(tokenHash);
-    statement(db, 'DELETE FROM tokens WHERE hash = ?').run(tokenHash);
-  })();
+export async function endSession(db: SqlDatabase, tokenHash: string): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('DELETE FROM devices WHERE token_hash = ?', [tokenHash]);
+    await db.run('DELETE FROM tokens WHERE hash = ?', [tokenHash]);
+  });
 }

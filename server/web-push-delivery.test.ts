@@ -32,7 +32,7 @@ async function start() {
 const register = (subscription: unknown, token: string) =>
   server.post('/user/device', { firebaseToken: JSON.stringify(subscription), kind: 'web' }, token);
 
-const devices = () => server.context.db.prepare('SELECT kind FROM devices ORDER BY kind').all();
+const devices = () => server.context.db.all('SELECT kind FROM devices ORDER BY kind');
 
 describe('Web Push', () => {
   it('gives the app its key and sends news, encrypted for the subscription, signed with the key', async () => {
@@ -40,9 +40,9 @@ describe('Web Push', () => {
     expect((await server.request({ url: '/user/push-key', token })).json()).toEqual({ publicKey });
     expect((await register(service.subscribe('browser-1'), token)).statusCode).toBe(200);
     await server.post('/user/device', { firebaseToken: 'phone-1' }, token);
-    expect(devices()).toEqual([{ kind: 'phone' }, { kind: 'web' }]);
+    expect(await devices()).toEqual([{ kind: 'phone' }, { kind: 'web' }]);
 
-    const id = server.admin.publishNews({
+    const id = await server.admin.publishNews({
       type: 'ANNOUNCEMENT',
       title: { en: 'Canteen', fr: 'Cantine', nl: 'Kantine' },
       html: { en: '<p>Soup</p>', fr: '<p>Soupe</p>', nl: '<p>Soep</p>' },
@@ -65,7 +65,7 @@ describe('Web Push', () => {
     const { token } = await start();
     await register(service.subscribe('expired-1'), token);
     await register(service.subscribe('browser-2'), token);
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'a', fr: 'a', nl: 'a' },
       html: { en: 'a', fr: 'a', nl: 'a' },
@@ -73,9 +73,9 @@ describe('Web Push', () => {
     await server.worker.flush();
 
     expect(service.received.map((push) => push.id)).toEqual(['browser-2']);
-    const rows = server.context.db.prepare('SELECT token FROM devices').all() as { token: string }[];
+    const rows = await server.context.db.all<{ token: string }>('SELECT token FROM devices');
     expect(rows.map((row) => JSON.parse(row.token).endpoint)).toEqual([`${service.url}/push/browser-2`]);
-    const failed = server.context.db.prepare("SELECT error FROM deliveries WHERE status = 'failed'").all();
+    const failed = await server.context.db.all("SELECT error FROM deliveries WHERE status = 'failed'");
     expect(failed).toEqual([{ error: 'the push service answered 410' }]);
   });
 
@@ -107,7 +107,7 @@ describe('Web Push', () => {
     const token = await server.signIn(ANNA);
     const answer = await server.post('/user/device', { firebaseToken: text, kind: 'web' }, token);
     expect(answer.statusCode).toBe(400);
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 
   it('takes the subscription of a named push service', () => {

@@ -27,17 +27,17 @@ describe('/auth, first step (empty password)', () => {
   it('e-mails an activation code to a new account, at most once a minute', async () => {
     await server.post('/auth', { identifier: LUC, password: '' });
     await server.post('/auth', { identifier: LUC, password: '' });
-    expect(server.mails().filter((mail) => mail.to === LUC)).toHaveLength(1);
+    expect((await server.mails()).filter((mail) => mail.to === LUC)).toHaveLength(1);
     server.clock.advance(61_000);
     await server.post('/auth', { identifier: LUC, password: '' });
-    const mails = server.mails().filter((mail) => mail.to === LUC);
+    const mails = (await server.mails()).filter((mail) => mail.to === LUC);
     expect(mails).toHaveLength(2);
     expect(mails[1]?.text).toMatch(/\b\d{8}\b/);
   });
 
   it('e-mails nothing for an account that has a password', async () => {
     await server.post('/auth', { identifier: ANNA, password: '' });
-    expect(server.mails()).toEqual([]);
+    expect(await server.mails()).toEqual([]);
   });
 });
 
@@ -88,14 +88,14 @@ describe('/auth, second step', () => {
 
   it('refuses an expired code', async () => {
     await server.post('/auth', { identifier: LUC, password: '' });
-    const code = server.latestCode(LUC)!;
+    const code = (await server.latestCode(LUC))!;
     server.clock.advance(24 * 3_600_000 + 1000);
     expect((await server.post('/auth', { identifier: LUC, password: code })).json()).toEqual({ ok: false });
   });
 
   it('kills a code after five wrong attempts', async () => {
     await server.post('/auth', { identifier: LUC, password: '' });
-    const code = server.latestCode(LUC)!;
+    const code = (await server.latestCode(LUC))!;
     for (let attempt = 0; attempt < 5; attempt++) {
       await server.post('/auth', {
         identifier: LUC,
@@ -113,7 +113,7 @@ describe('/auth, second step', () => {
   });
 
   it('asks for a reset code after an administrator reset, and the old password stops working', async () => {
-    server.admin.resetUser(SANNE);
+    await server.admin.resetUser(SANNE);
     expect((await server.post('/auth', { identifier: SANNE, password: TEST_PASSWORD })).json()).toEqual({
       ok: false,
     });
@@ -121,7 +121,7 @@ describe('/auth, second step', () => {
       status: 'NEED_RESET',
       ok: false,
     });
-    expect(server.latestCode(SANNE)).toMatch(/^\d{8}$/);
+    expect(await server.latestCode(SANNE)).toMatch(/^\d{8}$/);
     const { answer } = await server.signInWithCode(SANNE);
     expect(answer).toMatchObject({ ok: true, requirePasswordChange: true });
   });

@@ -6,7 +6,6 @@ import { redeemCode, sendCode } from '../codes';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../passwords';
 import { type UserRow, userByIdentifier } from '../records';
-import { statement } from '../statements';
 import { readSettings } from '../stored-settings';
 import { issueToken } from '../tokens';
 import { userFields } from '../user-fields';
@@ -34,21 +33,21 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock } = context;
   const guard = new AttemptGuard(context.limits, clock);
 
-  const signedIn = (user: UserRow, codeId: number | null) => {
+  const signedIn = async (user: UserRow, codeId: number | null) => {
     if (user.first_login === 0) {
       user.first_login = unixSeconds(clock);
-      statement(db, 'UPDATE users SET first_login = ? WHERE id = ?').run(user.first_login, user.id);
+      await db.run('UPDATE users SET first_login = ? WHERE id = ?', [user.first_login, user.id]);
     }
     return {
       ok: true,
       id: user.id,
-      token: issueToken(db, clock, user.id, codeId),
+      token: await issueToken(db, clock, user.id, codeId),
       lastName: user.last_name,
       firstName: user.first_name,
       identifier: user.identifier,
       email: user.email,
       requirePasswordChange: codeId !== null,
-      ...userFields(user, readSettings(db)),
+      ...userFields(user, await readSettings(db)),
     };
   };
 
@@ -61,7 +60,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const address = request.ip;
       const wait = guard.waitMs(identifier, address);
       if (wait > 0) return tooManyAttempts(reply, wait);
-      const user = userByIdentifier(db, identifier);
+      const user = await userByIdentifier(db, identifier);
       if (!user) {
         guard.failAddress(address);
         return { status: 'NO_ACCOUNT' satisfies AccountStatus, ok: false };
@@ -77,23 +76,23 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
           async () => hash !== null && (await context.hashing.run(() => verifyPassword(password, hash))),
         );
         if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
-        return outcome.valid ? signedIn(user, null) : { ok: false };
+        return outcome.valid ? await signedIn(user, null) : { ok: false };
       }
       const purpose = user.status === 'new' ? 'activation' : 'reset';
       if (password === '') {
-        sendCode(context, user, purpose);
+        await sendCode(context, user, purpose);
         return {
           status: (purpose === 'activation' ? 'NEED_ACTIVATION' : 'NEED_RESET') satisfies AccountStatus,
           ok: false,
         };
       }
       let codeId: number | undefined;
-      const outcome = await guard.check(identifier, address, () => {
-        codeId = redeemCode(context, user.id, password);
+      const outcome = await guard.check(identifier, address, async () => {
+        codeId = await redeemCode(context, user.id, password);
         return codeId !== undefined;
       });
       if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
-      return codeId === undefined ? { ok: false } : signedIn(user, codeId);
+      return codeId === undefined ? { ok: false } : await signedIn(user, codeId);
     },
   );
 }

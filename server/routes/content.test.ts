@@ -26,7 +26,7 @@ describe('/news/{id}/status', () => {
   });
 
   it('answers 404 for an item that does not exist or is for another country', async () => {
-    const nl = server.admin.publishNews({
+    const nl = await server.admin.publishNews({
       type: 'ALERT',
       country: 'NL',
       title: { en: 'a', fr: 'a', nl: 'a' },
@@ -60,7 +60,7 @@ describe('/news/{id}/confirmation', () => {
     });
 
   it('confirms an item for this user only, counts it as read, and keeps it in full and incremental answers', async () => {
-    const id = publish(true);
+    const id = await publish(true);
     expect(await newsOf(token, id)).toMatchObject({
       requiresConfirmation: true,
       confirmed: false,
@@ -84,22 +84,24 @@ describe('/news/{id}/confirmation', () => {
     // A second device of the same user learns it from a full answer.
     expect(await newsOf(await server.signIn(ANNA), id)).toMatchObject({ confirmed: true, wasRead: true });
     expect(await newsOf(other, id)).toMatchObject({ confirmed: false, wasRead: false });
-    const stored = server.context.db
-      .prepare('SELECT user_id, confirmed_at FROM news_confirmations WHERE news_id = ?')
-      .all(id);
+    const stored = await server.context.db.all(
+      'SELECT user_id, confirmed_at FROM news_confirmations WHERE news_id = ?',
+      [id],
+    );
     expect(stored).toEqual([{ user_id: 1, confirmed_at: Math.floor(server.clock() / 1000) }]);
   });
 
   it('accepts a second confirmation without a change, keeping the first time', async () => {
-    const id = publish(true);
+    const id = await publish(true);
     await server.post(`/news/${id}/confirmation`, {}, token);
     const since = (await updates()).timestamp;
     server.clock.advance(60_000);
     expect((await server.post(`/news/${id}/confirmation`, {}, token)).statusCode).toBe(200);
     expect((await server.request({ url: `/updates?since=${since}`, token })).json().news).toEqual([]);
-    const times = server.context.db
-      .prepare('SELECT confirmed_at FROM news_confirmations WHERE news_id = ?')
-      .all(id);
+    const times = await server.context.db.all(
+      'SELECT confirmed_at FROM news_confirmations WHERE news_id = ?',
+      [id],
+    );
     expect(times).toEqual([{ confirmed_at: Math.floor(server.clock() / 1000) - 60 }]);
   });
 
@@ -108,9 +110,9 @@ describe('/news/{id}/confirmation', () => {
     { label: 'an item of the other country', item: () => publish(true, 'NL'), status: 404 },
     { label: 'an item that asks for no confirmation', item: () => publish(false), status: 409 },
   ])('refuses $label with $status and stores nothing', async ({ item, status }) => {
-    const id = item();
+    const id = await item();
     expect((await server.post(`/news/${id}/confirmation`, {}, token)).statusCode).toBe(status);
-    expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM news_confirmations').get()).toEqual({ n: 0 });
+    expect(await server.context.db.get('SELECT COUNT(*) AS n FROM news_confirmations')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -176,13 +178,13 @@ describe('/ideas/{session}', () => {
     { label: 'while votes are cast', phase: 'VOTING_PERIOD_ONGOING', title: 'late' },
     { label: 'with an empty title', phase: 'SUBMISSIONS_PERIOD_ONGOING', title: '   ' },
   ] as const)('refuses an idea $label with ok false', async ({ phase, title }) => {
-    server.admin.setSessionPhase(1, phase);
+    await server.admin.setSessionPhase(1, phase);
     expect((await server.post('/ideas/1', { title, description: 'x' }, token)).json()).toEqual({ ok: false });
   });
 
   it('answers 404 for a session that does not exist or has closed', async () => {
     expect((await server.post('/ideas/9', { title: 'a', description: 'b' }, token)).statusCode).toBe(404);
-    server.admin.setSessionPhase(1, 'CLOSED');
+    await server.admin.setSessionPhase(1, 'CLOSED');
     expect((await server.post('/ideas/1', { title: 'a', description: 'b' }, token)).statusCode).toBe(404);
   });
 });
@@ -223,21 +225,21 @@ describe('/ideas/{session}/{idea}/vote', () => {
   });
 
   it("answers 404 for another user's idea that was not approved", async () => {
-    server.admin.setSessionPhase(1, 'SUBMISSIONS_PERIOD_ONGOING');
+    await server.admin.setSessionPhase(1, 'SUBMISSIONS_PERIOD_ONGOING');
     const sanne = await server.signIn(SANNE);
     const idea = (await server.post('/ideas/1', { title: 'Mine', description: '' }, sanne)).json().idea;
-    server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
+    await server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
     expect((await server.post(`/ideas/1/${idea.id}/vote`, { points: 5 }, token)).statusCode).toBe(404);
     expect((await updates()).ideasSession.remainingPoints).toBe(50);
   });
 
   it('refuses votes outside the voting phase with ok false', async () => {
-    server.admin.setSessionPhase(1, 'SUBMISSIONS_PERIOD_ONGOING');
+    await server.admin.setSessionPhase(1, 'SUBMISSIONS_PERIOD_ONGOING');
     const own = (await server.post('/ideas/1', { title: 'Mine', description: '' }, token)).json().idea;
     expect((await server.post(`/ideas/1/${own.id}/vote`, { points: 5 }, token)).json()).toEqual({
       ok: false,
     });
-    server.admin.setSessionPhase(1, 'SUBMISSIONS_FINISHED');
+    await server.admin.setSessionPhase(1, 'SUBMISSIONS_FINISHED');
     expect((await server.post(`/ideas/1/${own.id}/vote`, { points: 5 }, token)).json()).toEqual({
       ok: false,
     });
@@ -254,7 +256,7 @@ describe('/ideas/{session}/{idea}/vote', () => {
 
 describe('/events/{id}/posts and the wall', () => {
   it('takes a post while the event runs and shows it on the wall page', async () => {
-    const { id, wallKey } = server.admin.startEvent('Family day');
+    const { id, wallKey } = await server.admin.startEvent('Family day');
     const photo = await jpegBase64();
     expect(
       (await server.post(`/events/${id}/posts`, { photo, message: 'Hello <world>' }, token)).json(),
@@ -271,22 +273,22 @@ describe('/events/{id}/posts and the wall', () => {
   });
 
   it('refuses the wall without the right key', async () => {
-    const { id } = server.admin.startEvent('Family day');
+    const { id } = await server.admin.startEvent('Family day');
     expect((await server.request({ url: `/events/${id}/wall?key=guess` })).statusCode).toBe(404);
     expect((await server.request({ url: `/events/${id}/wall` })).statusCode).toBe(400);
   });
 
   it('refuses a post once the event has ended, and a photo that is not a JPEG picture', async () => {
-    const { id } = server.admin.startEvent('Family day');
+    const { id } = await server.admin.startEvent('Family day');
     const post = (photo: string) => server.post(`/events/${id}/posts`, { photo, message: '' }, token);
     expect((await post(Buffer.from('GIF89a not a jpeg').toString('base64'))).json()).toEqual({ ok: false });
     expect((await post('this is not base64!')).json()).toEqual({ ok: false });
-    server.admin.endEvent(id);
+    await server.admin.endEvent(id);
     expect((await post(await jpegBase64())).json()).toEqual({ ok: false });
   });
 
   it('answers 400 to a message above 140 characters and 404 to an unknown event', async () => {
-    const { id } = server.admin.startEvent('Family day');
+    const { id } = await server.admin.startEvent('Family day');
     const photo = await jpegBase64();
     expect(
       (await server.post(`/events/${id}/posts`, { photo, message: 'x'.repeat(141) }, token)).statusCode,
@@ -300,15 +302,15 @@ describe('/events/{id}/posts and the wall', () => {
 
 describe('/events/{id}/steps', () => {
   it('keeps the largest count while the event runs', async () => {
-    const { id } = server.admin.startEvent('Walk');
+    const { id } = await server.admin.startEvent('Walk');
     await server.post(`/events/${id}/steps`, { count: 3000 }, token);
     await server.post(`/events/${id}/steps`, { count: 1000 }, token);
     expect((await updates()).event.pedometerStats.userSteps).toBe(3000);
   });
 
   it('refuses steps for an event that ended or does not exist', async () => {
-    const { id } = server.admin.startEvent('Walk');
-    server.admin.endEvent(id);
+    const { id } = await server.admin.startEvent('Walk');
+    await server.admin.endEvent(id);
     expect((await server.post(`/events/${id}/steps`, { count: 10 }, token)).statusCode).toBe(409);
     expect((await server.post('/events/42/steps', { count: 10 }, token)).statusCode).toBe(404);
   });

@@ -5,7 +5,6 @@ import { escapeHtml, styleSource } from '../html';
 import { insertPicture, readPicture, renderJpeg } from '../pictures';
 import { implausibleSteps, plausibleSteps } from '../plausible-steps';
 import { safeEqual, sha256 } from '../secrets';
-import { statement } from '../statements';
 import { idParams } from './news';
 import { PHOTO_BODY_LIMIT, PHOTO_MAX_LENGTH } from './user';
 
@@ -36,8 +35,7 @@ const WALL_STYLE_SOURCE = styleSource(WALL_STYLE);
 /** Posts and step counts of a live event, and the wall page that shows its posts at the venue. */
 export function eventRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
-  const event = (id: number) =>
-    statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+  const event = (id: number) => db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id]);
   const running = (row: EventRow) => {
     const now = unixSeconds(context.clock);
     return row.begin_at <= now && now < row.end_at;
@@ -61,23 +59,23 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       },
     },
     async (request, reply) => {
-      const row = event(request.params.id);
+      const row = await event(request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return { ok: false };
       const photo = await renderJpeg(request.body.photo);
       if (!photo) return { ok: false };
-      db.transaction(() => {
-        statement(
-          db,
+      await db.transaction(async () => {
+        await db.run(
           'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(
-          row.id,
-          request.session.user.id,
-          request.body.message.trim(),
-          insertPicture(db, photo),
-          unixSeconds(context.clock),
+          [
+            row.id,
+            request.session.user.id,
+            request.body.message.trim(),
+            await insertPicture(db, photo),
+            unixSeconds(context.clock),
+          ],
         );
-      })();
+      });
       return { ok: true };
     },
   );
@@ -97,17 +95,17 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       },
     },
     async (request, reply) => {
-      const row = event(request.params.id);
+      const row = await event(request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return reply.code(409).send({ error: 'The event is not running' });
       const now = unixSeconds(context.clock);
       if (!plausibleSteps(request.body.count, row.begin_at, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
-      statement(
-        db,
+      await db.run(
         `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
          ON CONFLICT (event_id, user_id) DO UPDATE SET steps = MAX(steps, excluded.steps)`,
-      ).run(row.id, request.session.user.id, request.body.count);
+        [row.id, request.session.user.id, request.body.count],
+      );
       return {};
     },
   );
@@ -121,8 +119,8 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     required: ['key'],
     properties: { key: { type: 'string', maxLength: 200 } },
   } as const;
-  const unlocked = (id: number, key: string) => {
-    const row = statement(db, 'SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+  const unlocked = async (id: number, key: string) => {
+    const row = await db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id]);
     return row && safeEqual(sha256(key), row.wall_key_hash) ? row : undefined;
   };
 
@@ -130,12 +128,12 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     '/events/:id/wall',
     { schema: { params: idParams, querystring: keyQuery } },
     async (request, reply) => {
-      const row = unlocked(request.params.id, request.query.key);
+      const row = await unlocked(request.params.id, request.query.key);
       if (!row) return reply.code(404).send({ error: 'No such event' });
-      const posts = statement(
-        db,
+      const posts = await db.all<{ id: number; message: string }>(
         'SELECT id, message FROM event_posts WHERE event_id = ? AND hidden = 0 ORDER BY id DESC LIMIT ?',
-      ).all(row.id, WALL_POSTS) as { id: number; message: string }[];
+        [row.id, WALL_POSTS],
+      );
       const key = encodeURIComponent(request.query.key);
       const items = posts
         .map(
@@ -178,13 +176,13 @@ ${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear h
       },
     },
     async (request, reply) => {
-      const row = unlocked(request.params.id, request.query.key);
+      const row = await unlocked(request.params.id, request.query.key);
       const post =
         row &&
-        (statement(
-          db,
+        (await db.get<{ photoKey: string }>(
           'SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ? AND hidden = 0',
-        ).get(request.params.post, row.id) as { photoKey: string } | undefined);
+          [request.params.post, row.id],
+        ));
       const picture = post && (await readPicture(db, post.photoKey, 1080));
       if (!picture) return reply.code(404).send({ error: 'No such photo' });
       return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(picture);

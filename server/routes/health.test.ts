@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqliteDatabase } from '../sql/sqlite-database';
 import { buildTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -21,11 +22,13 @@ describe('health probes', () => {
   it.each([
     {
       label: 'has an older schema',
-      spoil: (db: TestServer['context']['db']) => db.pragma('user_version = 1'),
+      spoil: async (db: TestServer['context']['db']) => {
+        (db as SqliteDatabase).connection.pragma('user_version = 1');
+      },
     },
     { label: 'is closed', spoil: (db: TestServer['context']['db']) => db.close() },
   ])('say not ready while the database $label, and the process is still up', async ({ spoil }) => {
-    spoil(server.context.db);
+    await spoil(server.context.db);
     expect(await probe('/readyz')).toMatchObject({ status: 503, body: { status: 'not ready' } });
     expect(await probe('/healthz')).toMatchObject({ status: 200 });
   });

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../database';
 import { schemaIsCurrent } from '../migrations';
+import type { SqlDatabase } from '../sql/sql-database';
 
 /**
  * Probes for a load balancer or an orchestrator: `/healthz` answers while the process serves requests;
  * `/readyz` only while the database answers and has this server's schema, so traffic goes elsewhere otherwise.
  */
-export function healthRoutes(app: FastifyInstance, db: Db): void {
+export function healthRoutes(app: FastifyInstance, db: SqlDatabase): void {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     let ready: boolean;
     try {
-      ready = schemaIsCurrent(db);
+      ready = await schemaIsCurrent(db);
     } catch {
       ready = false;
     }

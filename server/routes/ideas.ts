@@ -4,7 +4,6 @@ import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { textToHtml } from '../html';
 import { ideaRecord, POINTS_STEP, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
-import { statement } from '../statements';
 
 const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
@@ -31,29 +30,26 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request, reply) => {
       const { user } = request.session;
-      const session = sessionById(db, request.params.session);
+      const session = await sessionById(db, request.params.session);
       if (!session || !RUNNING_PHASES.includes(session.phase)) {
         return reply.code(404).send({ error: 'No running ideas session with this id' });
       }
       const title = request.body.title.trim();
       if (session.phase !== 'SUBMISSIONS_PERIOD_ONGOING' || title === '') return { ok: false };
-      return db.transaction(() => {
-        const { count } = statement(
-          db,
+      return await db.transaction(async () => {
+        const { count } = (await db.get<{ count: number }>(
           'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?',
-        ).get(session.id, user.id) as { count: number };
+          [session.id, user.id],
+        ))!;
         if (count >= session.max_ideas) return { ok: false };
-        const id = Number(
-          statement(
-            db,
-            `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
-               SELECT ?, id, first_name || ' ' || last_name, ?, ?, ? FROM users WHERE id = ?`,
-          ).run(session.id, title, textToHtml(request.body.description), unixSeconds(context.clock), user.id)
-            .lastInsertRowid,
-        );
-        logChange(db, 'idea', id, user.id);
-        return { ok: true, idea: ideaRecord(db, session, id, user.id) };
-      })();
+        const id = (await db.get<{ id: number }>(
+          `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
+               SELECT ?, id, first_name || ' ' || last_name, ?, ?, ? FROM users WHERE id = ? RETURNING id`,
+          [session.id, title, textToHtml(request.body.description), unixSeconds(context.clock), user.id],
+        ))!.id;
+        await logChange(db, 'idea', id, user.id);
+        return { ok: true, idea: await ideaRecord(db, session, id, user.id) };
+      });
     },
   );
 
@@ -78,27 +74,27 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request, reply) => {
       const { user } = request.session;
       const { points } = request.body;
-      const session = sessionById(db, request.params.session);
-      const idea = session && ideaRecord(db, session, request.params.idea, user.id);
+      const session = await sessionById(db, request.params.session);
+      const idea = session && (await ideaRecord(db, session, request.params.idea, user.id));
       if (!session || !RUNNING_PHASES.includes(session.phase) || !idea) {
         return reply.code(404).send({ error: 'No such idea in a running session' });
       }
       if (session.phase !== 'VOTING_PERIOD_ONGOING' || points % POINTS_STEP !== 0) return { ok: false };
-      return db.transaction(() => {
-        if (pointsGiven(db, session.id, user.id, idea.id) + points > session.points_budget)
+      return await db.transaction(async () => {
+        if ((await pointsGiven(db, session.id, user.id, idea.id)) + points > session.points_budget)
           return { ok: false };
         if (points === 0) {
-          statement(db, 'DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?').run(idea.id, user.id);
+          await db.run('DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?', [idea.id, user.id]);
         } else {
-          statement(
-            db,
+          await db.run(
             `INSERT INTO idea_points (idea_id, user_id, points) VALUES (?, ?, ?)
              ON CONFLICT (idea_id, user_id) DO UPDATE SET points = excluded.points`,
-          ).run(idea.id, user.id, points);
+            [idea.id, user.id, points],
+          );
         }
-        logChange(db, 'idea', idea.id);
+        await logChange(db, 'idea', idea.id);
         return { ok: true };
-      })();
+      });
     },
   );
 }

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
-import type { Db } from '../database';
 import { newsRecord } from '../records';
-import { statement } from '../statements';
+import type { SqlDatabase } from '../sql/sql-database';
 
 export const idParams = {
   type: 'object',
@@ -13,11 +12,13 @@ export const idParams = {
 } as const;
 
 /** Marks an item read by a user at a time (Unix seconds); a second mark keeps the first one's time. */
-function markRead(db: Db, newsId: number, userId: number, at: number): number {
-  return statement(db, 'INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)').run(
-    newsId,
-    userId,
-    at,
+async function markRead(db: SqlDatabase, newsId: number, userId: number, at: number): Promise<number> {
+  return (
+    await db.run('INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)', [
+      newsId,
+      userId,
+      at,
+    ])
   ).changes;
 }
 
@@ -41,14 +42,13 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request, reply) => {
       const { user } = request.session;
       const { id } = request.params;
-      if (!newsRecord(db, id, user)) return reply.code(404).send({ error: 'No such news item' });
-      db.transaction(() => {
+      if (!(await newsRecord(db, id, user))) return reply.code(404).send({ error: 'No such news item' });
+      await db.transaction(async () => {
         const changed = request.body.wasRead
-          ? markRead(db, id, user.id, unixSeconds(context.clock))
-          : statement(db, 'DELETE FROM news_reads WHERE news_id = ? AND user_id = ?').run(id, user.id)
-              .changes;
-        if (changed > 0) logChange(db, 'news', id, user.id);
-      })();
+          ? await markRead(db, id, user.id, unixSeconds(context.clock))
+          : (await db.run('DELETE FROM news_reads WHERE news_id = ? AND user_id = ?', [id, user.id])).changes;
+        if (changed > 0) await logChange(db, 'news', id, user.id);
+      });
       return {};
     },
   );
@@ -66,19 +66,21 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
     async (request, reply) => {
       const { user } = request.session;
       const { id } = request.params;
-      const item = newsRecord(db, id, user);
+      const item = await newsRecord(db, id, user);
       if (!item) return reply.code(404).send({ error: 'No such news item' });
       if (!item.requiresConfirmation) {
         return reply.code(409).send({ error: 'This news item asks for no confirmation' });
       }
-      db.transaction(() => {
-        const confirmed = statement(
-          db,
-          'INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?)',
-        ).run(id, user.id, unixSeconds(context.clock)).changes;
-        const read = markRead(db, id, user.id, unixSeconds(context.clock));
-        if (confirmed + read > 0) logChange(db, 'news', id, user.id);
-      })();
+      await db.transaction(async () => {
+        const confirmed = (
+          await db.run(
+            'INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?)',
+            [id, user.id, unixSeconds(context.clock)],
+          )
+        ).changes;
+        const read = await markRead(db, id, user.id, unixSeconds(context.clock));
+        if (confirmed + read > 0) await logChange(db, 'news', id, user.id);
+      });
       return {};
     },
   );

@@ -45,7 +45,7 @@ describe('step counts', () => {
   });
 
   it('refuses an event count above a plausible figure since the event began', async () => {
-    const { id } = server.admin.startEvent('Walk', 3 * 24 * 60);
+    const { id } = await server.admin.startEvent('Walk', 3 * 24 * 60);
     const most = DEFAULT_LIMITS.maxDailySteps;
     expect((await server.post(`/events/${id}/steps`, { count: most + 1 }, token)).statusCode).toBe(422);
     expect((await server.post(`/events/${id}/steps`, { count: most }, token)).statusCode).toBe(200);

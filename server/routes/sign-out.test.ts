@@ -28,7 +28,7 @@ describe('sessions that end', () => {
     await server.post('/user/device', { firebaseToken: 'phone-push-token' }, phone);
     await server.post('/user/device', { firebaseToken: 'tablet-push-token' }, tablet);
     await server.post('/auth/sign-out', {}, phone);
-    const devices = server.context.db.prepare('SELECT token FROM devices ORDER BY token').all();
+    const devices = await server.context.db.all('SELECT token FROM devices ORDER BY token');
     expect(devices).toEqual([{ token: 'tablet-push-token' }]);
   });
 
@@ -37,7 +37,7 @@ describe('sessions that end', () => {
     const first = await server.signIn(SANNE);
     const second = await server.signIn(SANNE);
     const other = await server.signIn(ANNA);
-    server.admin.resetUser(SANNE);
+    await server.admin.resetUser(SANNE);
     expect((await updates(first)).statusCode).toBe(401);
     expect((await updates(second)).statusCode).toBe(401);
     expect((await updates(other)).statusCode).toBe(200);
@@ -65,15 +65,15 @@ describe('sessions that end', () => {
       server = await buildTestServer();
       const token = await server.signIn(ANNA);
       const use = async () => expect((await server.request({ url, token })).statusCode).toBe(200);
-      const expiry = () =>
-        (server.context.db.prepare('SELECT expires_at AS at FROM tokens').get() as { at: number }).at;
-      const issued = expiry();
+      const expiry = async () =>
+        (await server.context.db.get<{ at: number }>('SELECT expires_at AS at FROM tokens'))!.at;
+      const issued = await expiry();
       server.clock.advance(TOKEN_RENEWAL_MS - 1);
       await use();
-      expect(expiry()).toBe(issued);
+      expect(await expiry()).toBe(issued);
       server.clock.advance(1);
       await use();
-      expect(expiry()).toBe(server.clock() + TOKEN_LIFETIME_MS);
+      expect(await expiry()).toBe(server.clock() + TOKEN_LIFETIME_MS);
     },
   );
 });

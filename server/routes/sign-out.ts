@@ -5,7 +5,7 @@ import { endSession } from '../tokens';
 /** Ends the session of the request's bearer token, as the app does when its user signs out. */
 export function signOutRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/auth/sign-out', { bodyLimit: 1024 }, async (request) => {
-    endSession(context.db, request.session.tokenHash);
+    await endSession(context.db, request.session.tokenHash);
     return {};
   });
 }

@@ -6,13 +6,13 @@ import { idParams, object, roleSchema, text } from './studio-schema';
 export const accountsArea: StudioArea = {
   roles: ['administrator'],
   routes(scope, { accounts }) {
-    scope.get('/accounts', async () => ({ accounts: accounts.list() }));
+    scope.get('/accounts', async () => ({ accounts: await accounts.list() }));
 
     scope.post<{ Body: { email: string; role: StudioRole } }>(
       '/accounts',
       { schema: { body: object({ email: text(320), role: roleSchema }) } },
       async (request) => {
-        const created = accounts.create(actor(request), request.body.email, request.body.role);
+        const created = await accounts.create(actor(request), request.body.email, request.body.role);
         return {
           account: created.account,
           setupAddress: setupAddress(origin(request), created.setupToken),
@@ -24,7 +24,7 @@ export const accountsArea: StudioArea = {
       '/accounts/:id/role',
       { schema: { params: idParams, body: object({ role: roleSchema }) } },
       async (request) => ({
-        account: accounts.setRole(actor(request), Number(request.params.id), request.body.role),
+        account: await accounts.setRole(actor(request), Number(request.params.id), request.body.role),
       }),
     );
 
@@ -32,7 +32,7 @@ export const accountsArea: StudioArea = {
       '/accounts/:id/disabled',
       { schema: { params: idParams, body: object({ disabled: { type: 'boolean' } }) } },
       async (request) => ({
-        account: accounts.setDisabled(actor(request), Number(request.params.id), request.body.disabled),
+        account: await accounts.setDisabled(actor(request), Number(request.params.id), request.body.disabled),
       }),
     );
 
@@ -40,7 +40,7 @@ export const accountsArea: StudioArea = {
       '/accounts/:id/reset-second-factor',
       { schema: { params: idParams } },
       async (request) => {
-        const reset = accounts.resetSecondFactor(actor(request), Number(request.params.id));
+        const reset = await accounts.resetSecondFactor(actor(request), Number(request.params.id));
         return {
           account: reset.account,
           setupAddress: setupAddress(origin(request), reset.setupToken),

@@ -20,11 +20,11 @@ export const auditArea: StudioArea = {
           ),
         },
       },
-      async (request) => ({ entries: auditEntries(db, request.query.limit, request.query.before) }),
+      async (request) => ({ entries: await auditEntries(db, request.query.limit, request.query.before) }),
     );
 
     scope.get('/audit.csv', async (_request, reply) => {
-      const rows = allAuditEntries(db).map((entry) => [
+      const rows = (await allAuditEntries(db)).map((entry) => [
         new Date(entry.at).toISOString(),
         entry.actor,
         entry.action,

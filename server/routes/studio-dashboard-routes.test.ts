@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userByIdentifier } from '../records';
-import { statement } from '../statements';
 import { enrolStudioPerson, STUDIO_ORIGIN, type StudioPerson, studioSignIn } from '../test-support/studio';
 import { ANNA, buildTestServer, SANNE, type TestServer } from '../testing';
 import { ACTIVITY_PRECISION_MS } from '../update-activity';
@@ -46,14 +45,9 @@ describe('the dashboard', () => {
   });
 
   it('counts the employees whose app fetched updates in the last 7 and 30 days', async () => {
-    const employees = (
-      statement(
-        server.context.db,
-        "SELECT COUNT(*) AS count FROM users WHERE status != 'disabled'",
-      ).get() as {
-        count: number;
-      }
-    ).count;
+    const employees = (await server.context.db.get<{
+      count: number;
+    }>("SELECT COUNT(*) AS count FROM users WHERE status != 'disabled'"))!.count;
     expect((await dashboardOf('moderator')).activeUsers).toEqual({ last7Days: 0, last30Days: 0, employees });
     const anna = await server.signIn(ANNA);
     await server.request({ method: 'GET', url: '/updates', token: anna });
@@ -66,16 +60,16 @@ describe('the dashboard', () => {
 
   it('writes the last fetch of updates at most once an hour per employee', async () => {
     const token = await server.signIn(ANNA);
-    const seen = () => userByIdentifier(server.context.db, ANNA)!.updates_at;
+    const seen = async () => (await userByIdentifier(server.context.db, ANNA))!.updates_at;
     await server.request({ method: 'GET', url: '/updates', token });
-    const first = seen();
+    const first = await seen();
     expect(first).toBe(server.clock());
     server.clock.advance(ACTIVITY_PRECISION_MS - 1);
     await server.request({ method: 'GET', url: '/updates?since=1', token });
-    expect(seen()).toBe(first);
+    expect(await seen()).toBe(first);
     server.clock.advance(1);
     await server.request({ method: 'GET', url: '/updates?since=1', token });
-    expect(seen()).toBe(server.clock());
+    expect(await seen()).toBe(server.clock());
   });
 
   it('gives the read rate of the last 30 days, the running session and event, what waits and what failed', async () => {
@@ -83,36 +77,34 @@ describe('the dashboard', () => {
     const before = (await dashboardOf('administrator')).newsReadRate;
     expect(before.items).toBeGreaterThan(0);
     expect(before.possibleReads).toBeGreaterThan(before.items);
-    const recent = (
-      statement(db, "SELECT MIN(id) AS id FROM news WHERE country IS NULL OR country = 'BE'").get() as {
-        id: number;
-      }
-    ).id;
+    const recent = (await db.get<{
+      id: number;
+    }>("SELECT MIN(id) AS id FROM news WHERE country IS NULL OR country = 'BE'"))!.id;
     await server.post(`/news/${recent}/status`, { wasRead: true }, await server.signIn(ANNA));
-    const session = (statement(db, 'SELECT id FROM ideas_sessions').get() as { id: number }).id;
-    server.admin.addIdea(session, { title: 'Waiting', description: 'Not approved yet' });
-    const declined = server.admin.addIdea(session, { title: 'Declined', description: 'Off topic' });
-    statement(db, "UPDATE ideas SET declined_reason = 'Off topic' WHERE id = ?").run(declined);
+    const session = (await db.get<{ id: number }>('SELECT id FROM ideas_sessions'))!.id;
+    await server.admin.addIdea(session, { title: 'Waiting', description: 'Not approved yet' });
+    const declined = await server.admin.addIdea(session, { title: 'Declined', description: 'Off topic' });
+    await db.run("UPDATE ideas SET declined_reason = 'Off topic' WHERE id = ?", [declined]);
     const startedAt = server.clock();
-    const { id: eventId } = server.admin.startEvent('Stair race', 60);
-    statement(
-      db,
+    const { id: eventId } = await server.admin.startEvent('Stair race', 60);
+    await db.run(
       "INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at, done_at) VALUES ('mail', 'x@y', 'code', x'00', 'failed', ?, ?, ?), ('web', 'z', 'news 1', x'00', 'failed', ?, ?, ?)",
-    ).run(...Array(6).fill(server.clock()));
-    const annaId = userByIdentifier(db, ANNA)!.id;
+      Array(6).fill(server.clock()),
+    );
+    const annaId = (await userByIdentifier(db, ANNA))!.id;
     // One post on the wall and one a moderator hid from it.
-    statement(
-      db,
+    await db.run(
       "INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at, hidden) VALUES (?, ?, 'Up!', '', 0, 0), (?, ?, 'Off', '', 0, 1)",
-    ).run(eventId, annaId, eventId, annaId);
+      [eventId, annaId, eventId, annaId],
+    );
     // An item that is only a draft reaches nobody and counts for nothing.
-    const draft = statement(
-      db,
+    const draft = (await db.get<{ id: number; audience: number }>(
       `SELECT n.id, (SELECT COUNT(*) FROM users u WHERE u.status != 'disabled'
                        AND (n.country IS NULL OR u.country = n.country)) AS audience
          FROM news n WHERE n.id != ? ORDER BY n.date_unix DESC LIMIT 1`,
-    ).get(recent) as { id: number; audience: number };
-    statement(db, "UPDATE news SET state = 'draft' WHERE id = ?").run(draft.id);
+      [recent],
+    ))!;
+    await db.run("UPDATE news SET state = 'draft' WHERE id = ?", [draft.id]);
     const answer = await dashboardOf('administrator');
     expect(answer.newsReadRate).toEqual({
       items: before.items - 1,

@@ -6,8 +6,6 @@ import type { StudioArea } from './studio-area';
 export const dashboardArea: StudioArea = {
   roles: STUDIO_ROLES,
   routes(scope, { context }) {
-    scope.get('/dashboard', async (request) =>
-      dashboard(context.db, context.clock(), request.studioUser.role),
-    );
+    scope.get('/dashboard', (request) => dashboard(context.db, context.clock(), request.studioUser.role));
   },
 };

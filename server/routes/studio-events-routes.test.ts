@@ -67,7 +67,9 @@ describe('studio events', () => {
     const list = (await sessions.communicator.request('GET', '/studio/api/events')).json().events;
     expect(list.find((item: { id: number }) => item.id === event.id).state).toBe('ended');
 
-    const audit = allAuditEntries(server.context.db).filter((entry) => entry.target === `event ${event.id}`);
+    const audit = (await allAuditEntries(server.context.db)).filter(
+      (entry) => entry.target === `event ${event.id}`,
+    );
     expect(audit.map((entry) => [entry.actor, entry.action])).toEqual([
       ['communicator@brelmont.example', 'event.create'],
       ['communicator@brelmont.example', 'event.wall-key'],
@@ -78,11 +80,10 @@ describe('studio events', () => {
 
   it('shows no address for an event whose key was kept only as a hash, until its key is made anew', async () => {
     const now = Math.floor(server.clock() / 1000);
-    const id = Number(
-      server.context.db
-        .prepare("INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES ('Old', ?, ?, 'x')")
-        .run(now, now + 3600).lastInsertRowid,
-    );
+    const id = (await server.context.db.get<{ id: number }>(
+      "INSERT INTO events (title, begin_at, end_at, wall_key_hash) VALUES ('Old', ?, ?, 'x') RETURNING id",
+      [now, now + 3600],
+    ))!.id;
     const detail = await sessions.communicator.request('GET', `/studio/api/events/${id}`);
     expect(detail.json().wallAddress).toBeNull();
     const renewed = (await sessions.communicator.request('POST', `/studio/api/events/${id}/wall-key`)).json();
@@ -90,7 +91,7 @@ describe('studio events', () => {
     expect((await sessions.communicator.request('GET', `/studio/api/events/${id}`)).json().wallAddress).toBe(
       renewed.wallAddress,
     );
-    server.admin.endEvent(id);
+    await server.admin.endEvent(id);
   });
 
   it('ends a running event by hand', async () => {
@@ -146,8 +147,8 @@ describe('studio events', () => {
     const { event } = (
       await create('communicator', { title: 'Steps', beginAt: server.clock(), endAt: server.clock() + HOUR })
     ).json();
-    server.admin.setEventSteps(event.id, ANNA, 3000);
-    server.admin.setEventSteps(event.id, SANNE, 5000);
+    await server.admin.setEventSteps(event.id, ANNA, 3000);
+    await server.admin.setEventSteps(event.id, SANNE, 5000);
     const { steps } = (await sessions.communicator.request('GET', `/studio/api/events/${event.id}`)).json();
     expect(steps).toMatchObject({ globalSteps: 8000, walkers: 2, average: 4000 });
     expect(
@@ -156,7 +157,7 @@ describe('studio events', () => {
       [1, 5000],
       [2, 3000],
     ]);
-    server.admin.setEventSteps(event.id, ANNA, 7000);
+    await server.admin.setEventSteps(event.id, ANNA, 7000);
     const after = (await sessions.communicator.request('GET', `/studio/api/events/${event.id}`)).json().steps;
     expect(after.people[0]).toMatchObject({ rank: 1, steps: 7000, name: 'Anna Peeters' });
   });
@@ -202,7 +203,7 @@ describe('wall moderation', () => {
     });
     expect((await wall(wallAddress)).body).toContain('Hide me');
     expect((await server.request({ url: photoPath })).statusCode).toBe(200);
-    const audit = allAuditEntries(server.context.db).filter((entry) =>
+    const audit = (await allAuditEntries(server.context.db)).filter((entry) =>
       entry.target.endsWith(`post ${hidden.id}`),
     );
     expect(audit.map((entry) => [entry.actor, entry.action])).toEqual([

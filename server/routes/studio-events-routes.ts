@@ -23,15 +23,15 @@ type IdRequest = { Params: { id: string } };
 export const eventsArea: StudioArea = {
   roles: ['communicator', 'administrator'],
   routes(scope, { context }) {
-    scope.get('/events', async () => ({ events: listEvents(context) }));
+    scope.get('/events', async () => ({ events: await listEvents(context) }));
 
     scope.post<{ Body: StudioEventInput }>(
       '/events',
       { schema: { body: object({ title: text(200), beginAt: moment, endAt: moment }) } },
       async (request) => {
-        const { id, wallKey } = createEvent(context, actor(request), request.body);
+        const { id, wallKey } = await createEvent(context, actor(request), request.body);
         return {
-          event: studioEventById(context, id),
+          event: await studioEventById(context, id),
           wallAddress: wallAddress(origin(request), id, wallKey),
         };
       },
@@ -39,24 +39,26 @@ export const eventsArea: StudioArea = {
 
     scope.get<IdRequest>('/events/:id', { schema: { params: idParams } }, async (request) => {
       const id = Number(request.params.id);
-      const event = studioEventById(context, id);
-      const key = wallKeyOf(context, id);
+      const event = await studioEventById(context, id);
+      const key = await wallKeyOf(context, id);
       return {
         event,
         // The page's origin names the server the studio speaks to, the one that serves the wall as well.
         wallAddress: key === undefined ? null : wallAddress(origin(request), id, key),
-        steps: eventSteps(context.db, id),
+        steps: await eventSteps(context.db, id),
       };
     });
 
     scope.post<IdRequest>('/events/:id/wall-key', { schema: { params: idParams } }, async (request) => {
       const id = Number(request.params.id);
-      return { wallAddress: wallAddress(origin(request), id, renewWallKey(context, actor(request), id)) };
+      return {
+        wallAddress: wallAddress(origin(request), id, await renewWallKey(context, actor(request), id)),
+      };
     });
 
     scope.post<IdRequest>('/events/:id/end', { schema: { params: idParams } }, async (request) => {
-      endEventNow(context, actor(request), Number(request.params.id));
-      return { event: studioEventById(context, Number(request.params.id)) };
+      await endEventNow(context, actor(request), Number(request.params.id));
+      return { event: await studioEventById(context, Number(request.params.id)) };
     });
   },
 };
@@ -65,10 +67,10 @@ export const eventsArea: StudioArea = {
 export const wallModerationArea: StudioArea = {
   roles: ['moderator', 'administrator'],
   routes(scope, { context }) {
-    scope.get('/walls', async () => ({ events: listEvents(context) }));
+    scope.get('/walls', async () => ({ events: await listEvents(context) }));
 
     scope.get<IdRequest>('/walls/:id/posts', { schema: { params: idParams } }, async (request) => ({
-      posts: wallPosts(context, Number(request.params.id)),
+      posts: await wallPosts(context, Number(request.params.id)),
     }));
 
     scope.get<IdRequest>(
@@ -77,7 +79,7 @@ export const wallModerationArea: StudioArea = {
       async (request, reply) => {
         const photo = await readPicture(
           context.db,
-          wallPostPhotoKey(context.db, Number(request.params.id)),
+          await wallPostPhotoKey(context.db, Number(request.params.id)),
           FULL_SIZE,
         );
         if (!photo) throw new StudioError(404, 'No such photo');
@@ -89,7 +91,7 @@ export const wallModerationArea: StudioArea = {
       '/wall-posts/:id/hidden',
       { schema: { params: idParams, body: object({ hidden: { type: 'boolean' } }) } },
       async (request) => {
-        setPostHidden(context, actor(request), Number(request.params.id), request.body.hidden);
+        await setPostHidden(context, actor(request), Number(request.params.id), request.body.hidden);
         return {};
       },
     );

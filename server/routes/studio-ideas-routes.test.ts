@@ -22,7 +22,7 @@ let moderatorPerson: StudioPerson;
 beforeEach(async () => {
   server = await buildTestServer();
   // The seeded session would stay the running one; these tests watch sessions of their own.
-  server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
+  await server.admin.setSessionPhase(SEEDED_SESSION, 'CLOSED');
   moderatorPerson = await enrolStudioPerson(server, 'mo@brelmont.example', 'moderator');
   moderator = await studioSignIn(server, moderatorPerson);
 });
@@ -76,14 +76,14 @@ async function appSession(token: string, since?: number): Promise<AppSession & {
 }
 
 /** Moves the clock to a moment and runs the jobs that fell due, as the runner's next pass would. */
-function moveTo(moment: number): void {
+async function moveTo(moment: number): Promise<void> {
   server.clock.advance(moment - server.clock());
-  server.jobs.runDue();
+  await server.jobs.runDue();
 }
 
 /** Moves on like `moveTo`, with the moderator signed in again: his session ends after half an hour idle. */
 async function moveOnTo(moment: number): Promise<void> {
-  moveTo(moment);
+  await moveTo(moment);
   moderator = await studioSignIn(server, moderatorPerson);
 }
 
@@ -118,7 +118,10 @@ describe('ideas routes per role', () => {
         ? moderator
         : await studioSignIn(server, await enrolStudioPerson(server, 'ada@brelmont.example', role));
     const session = await createSession();
-    const idea = server.admin.addIdea(session.id, { title: 'Fewer prits', description: '<p>Print less</p>' });
+    const idea = await server.admin.addIdea(session.id, {
+      title: 'Fewer prits',
+      description: '<p>Print less</p>',
+    });
     for (const route of routes(session.id, idea)) {
       const response = await studio.request(route.method, route.url, route.payload);
       expect([route.url, response.statusCode, response.body]).toEqual([route.url, 200, response.body]);
@@ -131,7 +134,10 @@ describe('ideas routes per role', () => {
       await enrolStudioPerson(server, 'cor@brelmont.example', 'communicator'),
     );
     const session = await createSession();
-    const idea = server.admin.addIdea(session.id, { title: 'Fewer prits', description: '<p>Print less</p>' });
+    const idea = await server.admin.addIdea(session.id, {
+      title: 'Fewer prits',
+      description: '<p>Print less</p>',
+    });
     const before = (await moderator.request('GET', `/studio/api/ideas/sessions`)).body;
     for (const route of routes(session.id, idea)) {
       const response = await communicator.request(route.method, route.url, route.payload);
@@ -227,7 +233,7 @@ describe('ideas session settings', () => {
       ideas: 0,
       pending: 0,
     });
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       actor: 'mo@brelmont.example',
       action: 'ideas.session.create',
       target: `ideas session ${session.id}`,
@@ -250,16 +256,16 @@ describe('ideas session phases', () => {
       { at: session.votingStartAt!, phase: 'VOTING_PERIOD_ONGOING', endsAt: session.votingEndAt },
     ];
     for (const { at, phase, endsAt } of steps) {
-      moveTo(at - 1000);
+      await moveTo(at - 1000);
       expect((await appSession(token, since)).phase).not.toBe(phase);
-      moveTo(at);
+      await moveTo(at);
       const moved = await appSession(token, since);
       expect(moved).toMatchObject({ id: session.id, phase, phaseEndAt: endsAt! / 1000 });
       // A new phase sends the session's ideas anew.
       expect(moved.ideas?._erase).toBe(true);
       since = moved.timestamp;
     }
-    moveTo(session.votingEndAt!);
+    await moveTo(session.votingEndAt!);
     expect(await appSession(token, since)).toMatchObject({ hasPreviousSession: true, hasNextSession: false });
   });
 
@@ -270,14 +276,14 @@ describe('ideas session phases', () => {
     expect(
       (await moderator.request('POST', `/studio/api/ideas/sessions/${session.id}`, later)).statusCode,
     ).toBe(200);
-    moveTo(session.startsAt + HOUR);
+    await moveTo(session.startsAt + HOUR);
     expect((await appSession(token)).id).toBeUndefined();
-    moveTo(later.startsAt);
+    await moveTo(later.startsAt);
     expect(await appSession(token)).toMatchObject({ id: session.id, phase: 'SUBMISSIONS_PERIOD_ONGOING' });
     // Each phase moves once: no job of the old dates is left.
-    const due = server.context.db
-      .prepare("SELECT COUNT(*) AS count FROM jobs WHERE kind = 'ideas-phase' AND status = 'due'")
-      .get() as { count: number };
+    const due = (await server.context.db.get<{ count: number }>(
+      "SELECT COUNT(*) AS count FROM jobs WHERE kind = 'ideas-phase' AND status = 'due'",
+    ))!;
     expect(due.count).toBe(3);
   });
 
@@ -293,12 +299,12 @@ describe('ideas session phases', () => {
     });
     expect((await appSession(token)).phase).toBe('VOTING_PERIOD_ONGOING');
     // The opening date has passed the session by: it does not send it back to the submissions.
-    moveTo(session.votingStartAt!);
+    await moveTo(session.votingStartAt!);
     expect((await appSession(token)).phase).toBe('VOTING_PERIOD_ONGOING');
-    moveTo(session.votingEndAt!);
+    await moveTo(session.votingEndAt!);
     expect((await appSession(token)).hasPreviousSession).toBe(true);
     expect(
-      allAuditEntries(server.context.db).find((entry) => entry.action === 'ideas.session.phase'),
+      (await allAuditEntries(server.context.db)).find((entry) => entry.action === 'ideas.session.phase'),
     ).toMatchObject({
       before: { phase: 'PLANNED' },
       after: { phase: 'VOTING_PERIOD_ONGOING' },
@@ -316,11 +322,9 @@ describe('ideas session phases', () => {
       clock,
     });
     try {
-      const [listed] = restarted.context.db
-        .prepare('SELECT phase FROM ideas_sessions WHERE id = ?')
-        .all(session.id) as {
+      const [listed] = await restarted.context.db.all<{
         phase: string;
-      }[];
+      }>('SELECT phase FROM ideas_sessions WHERE id = ?', [session.id]);
       // The runner's first pass at start opened the session and then ended its submissions.
       expect(listed!.phase).toBe('SUBMISSIONS_FINISHED');
     } finally {
@@ -401,7 +405,7 @@ describe('moderation', () => {
     const fixed = await moderator.request('POST', `/studio/api/ideas/${idea}/title`, { title: 'Bike sheds' });
     expect(fixed.json().idea.title).toBe('Bike sheds');
     expect((await appSession(lucToken, since)).ideas?._updates[0]?.title?.en).toBe('Bike sheds');
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       actor: 'mo@brelmont.example',
       action: 'ideas.idea.title',
       target: `idea ${idea}`,
@@ -415,7 +419,7 @@ describe('results', () => {
   it('rank the approved ideas by points, count voters and points and show participation per team', async () => {
     const session = await createSession();
     await moveOnTo(session.startsAt);
-    server.admin.addUser({
+    await server.admin.addUser({
       identifier: EVA,
       firstName: 'Eva',
       lastName: 'Maes',
@@ -463,15 +467,16 @@ describe('results', () => {
       [3, '=Plants', 0, 0],
     ]);
     expect([results.voters, results.pointsGiven]).toEqual([3, 40]);
-    const people = server.context.db
-      .prepare("SELECT COUNT(*) AS count FROM users WHERE status != 'disabled'")
-      .get() as { count: number };
+    const people = (await server.context.db.get<{ count: number }>(
+      "SELECT COUNT(*) AS count FROM users WHERE status != 'disabled'",
+    ))!;
     const sum = (field: 'people' | 'voters' | 'submitters') =>
       results.participation.reduce((total: number, row: Record<string, number>) => total + row[field]!, 0);
     expect([sum('people'), sum('voters'), sum('submitters')]).toEqual([people.count, 3, 3]);
-    const annaTeam = server.context.db
-      .prepare('SELECT country, team_id AS teamId FROM users WHERE identifier = ?')
-      .get(ANNA) as { country: string; teamId: number };
+    const annaTeam = (await server.context.db.get<{ country: string; teamId: number }>(
+      'SELECT country, team_id AS teamId FROM users WHERE identifier = ?',
+      [ANNA],
+    ))!;
     expect(results.participation).toContainEqual(
       expect.objectContaining({ ...annaTeam, team: expect.objectContaining({ en: expect.any(String) }) }),
     );

@@ -38,19 +38,21 @@ export const ideasArea: StudioArea = {
     const { db } = context;
     const id = (request: { params: { id: string } }) => Number(request.params.id);
 
-    scope.get('/ideas/sessions', async () => ({ sessions: listStudioSessions(db) }));
+    scope.get('/ideas/sessions', async () => ({ sessions: await listStudioSessions(db) }));
 
     scope.post<{ Body: StudioSessionInput }>(
       '/ideas/sessions',
       { schema: { body: sessionBody } },
-      async (request) => ({ session: createStudioSession(context, admin, actor(request), request.body) }),
+      async (request) => ({
+        session: await createStudioSession(context, admin, actor(request), request.body),
+      }),
     );
 
     scope.post<IdParams & { Body: StudioSessionInput }>(
       '/ideas/sessions/:id',
       { schema: { params: idParams, body: sessionBody } },
       async (request) => ({
-        session: updateStudioSession(context, actor(request), id(request), request.body),
+        session: await updateStudioSession(context, actor(request), id(request), request.body),
       }),
     );
 
@@ -60,15 +62,15 @@ export const ideasArea: StudioArea = {
         schema: { params: idParams, body: object({ phase: { type: 'string', enum: [...SESSION_PHASES] } }) },
       },
       async (request) => ({
-        session: moveStudioSession(context, admin, actor(request), id(request), request.body.phase),
+        session: await moveStudioSession(context, admin, actor(request), id(request), request.body.phase),
       }),
     );
 
     scope.get<IdParams>('/ideas/sessions/:id/ideas', { schema: { params: idParams } }, async (request) => ({
-      ideas: sessionIdeas(db, id(request)),
+      ideas: await sessionIdeas(db, id(request)),
     }));
 
-    scope.get<IdParams>('/ideas/sessions/:id/results', { schema: { params: idParams } }, async (request) =>
+    scope.get<IdParams>('/ideas/sessions/:id/results', { schema: { params: idParams } }, (request) =>
       sessionResults(db, id(request)),
     );
 
@@ -76,18 +78,18 @@ export const ideasArea: StudioArea = {
       '/ideas/sessions/:id/results.csv',
       { schema: { params: idParams } },
       async (request, reply) =>
-        sendCsv(reply, `ideas-session-${id(request)}-results.csv`, resultsCsv(db, id(request))),
+        sendCsv(reply, `ideas-session-${id(request)}-results.csv`, await resultsCsv(db, id(request))),
     );
 
     scope.post<IdParams>('/ideas/:id/approve', { schema: { params: idParams } }, async (request) => ({
-      idea: approveStudioIdea(context, admin, actor(request), id(request)),
+      idea: await approveStudioIdea(context, admin, actor(request), id(request)),
     }));
 
     scope.post<IdParams & { Body: { reason: string } }>(
       '/ideas/:id/decline',
       { schema: { params: idParams, body: object({ reason: text(MAX_REASON_LENGTH) }) } },
       async (request) => ({
-        idea: declineStudioIdea(context, actor(request), id(request), request.body.reason),
+        idea: await declineStudioIdea(context, actor(request), id(request), request.body.reason),
       }),
     );
 
@@ -95,7 +97,7 @@ export const ideasArea: StudioArea = {
       '/ideas/:id/title',
       { schema: { params: idParams, body: object({ title: text(200) }) } },
       async (request) => ({
-        idea: retitleStudioIdea(context, actor(request), id(request), request.body.title),
+        idea: await retitleStudioIdea(context, actor(request), id(request), request.body.title),
       }),
     );
   },

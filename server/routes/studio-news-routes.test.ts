@@ -127,8 +127,8 @@ describe('the life of a news item', () => {
     expect((await communicator.request('GET', `/studio/api/reach/${draft.id}`)).statusCode).toBe(404);
     const { mark } = await appNews(ANNA);
     await server.post('/user/device', { firebaseToken: 'phone-anna' }, await server.signIn(ANNA));
-    const pushesOf = (id: number) =>
-      server.pushes().filter((push) => push.device === 'phone-anna' && push.payload.news_id === id);
+    const pushesOf = async (id: number) =>
+      (await server.pushes()).filter((push) => push.device === 'phone-anna' && push.payload.news_id === id);
 
     server.clock.advance(STEP);
     const published = (await communicator.request('PUT', `/studio/api/news/${draft.id}`, input())).json()
@@ -140,7 +140,7 @@ describe('the life of a news item', () => {
     const added = await appNews(ANNA, mark);
     expect(added.news).toEqual([expect.objectContaining({ id: draft.id, _action: 'add' })]);
     expect(added.news[0]!.text).toEqual({ en: 'Open at eight', fr: 'Ouverte', nl: 'Open om acht' });
-    expect(pushesOf(draft.id)).toEqual([
+    expect(await pushesOf(draft.id)).toEqual([
       { device: 'phone-anna', payload: expect.objectContaining({ title: 'Zebra', type: 'news' }) },
     ]);
 
@@ -152,16 +152,16 @@ describe('the life of a news item', () => {
     expect(changed.news).toEqual([
       expect.objectContaining({ id: draft.id, title: edit.title, _action: 'add' }),
     ]);
-    expect(pushesOf(draft.id)).toHaveLength(1);
+    expect(await pushesOf(draft.id)).toHaveLength(1);
 
     expect((await communicator.request('DELETE', `/studio/api/news/${draft.id}`)).statusCode).toBe(200);
     expect((await appNews(ANNA, changed.mark)).news).toEqual([
       expect.objectContaining({ id: draft.id, _action: 'remove' }),
     ]);
     expect((await communicator.request('GET', `/studio/api/news/${draft.id}`)).statusCode).toBe(404);
-    const actions = server.context.db
-      .prepare("SELECT action, target FROM audit_log WHERE action LIKE 'news.%' ORDER BY id")
-      .all();
+    const actions = await server.context.db.all(
+      "SELECT action, target FROM audit_log WHERE action LIKE 'news.%' ORDER BY id",
+    );
     expect(actions).toEqual(
       ['news.draft', 'news.edit', 'news.edit', 'news.remove'].map((action) => ({
         action,
@@ -171,22 +171,22 @@ describe('the life of a news item', () => {
   });
 
   it('shows an item of one country to its readers only, and none without a push when asked', async () => {
-    const pushes = server.pushes().length;
+    const pushes = (await server.pushes()).length;
     await create({ country: 'NL', notify: false });
     expect(await titlesIn(SANNE)).toContain('Zebra');
     expect(await titlesIn(ANNA)).not.toContain('Zebra');
-    expect(server.pushes()).toHaveLength(pushes);
+    expect(await server.pushes()).toHaveLength(pushes);
   });
 
   it('publishes a scheduled item at its time and expires it at its expiry, keeping it in the studio', async () => {
     const publishAt = server.clock() + STEP;
     const item = await create({ publication: 'at', publishAt, expiresAt: publishAt + STEP });
     expect(item).toMatchObject({ state: 'scheduled', publishAt });
-    expect(server.jobs.runDue()).toBe(0);
+    expect(await server.jobs.runDue()).toBe(0);
     expect(await titlesIn(ANNA)).not.toContain('Zebra');
 
     server.clock.advance(STEP);
-    expect(server.jobs.runDue()).toBe(1);
+    expect(await server.jobs.runDue()).toBe(1);
     expect(await titlesIn(ANNA)).toContain('Zebra');
     const { mark } = await appNews(ANNA);
     expect((await communicator.request('GET', `/studio/api/news/${item.id}`)).json().item.state).toBe(
@@ -194,7 +194,7 @@ describe('the life of a news item', () => {
     );
 
     server.clock.advance(STEP);
-    expect(server.jobs.runDue()).toBe(1);
+    expect(await server.jobs.runDue()).toBe(1);
     expect((await appNews(ANNA, mark)).news).toEqual([
       expect.objectContaining({ id: item.id, _action: 'remove' }),
     ]);
@@ -212,10 +212,10 @@ describe('the life of a news item', () => {
       input({ publication: 'at', publishAt: first + STEP }),
     );
     server.clock.advance(STEP);
-    server.jobs.runDue();
+    await server.jobs.runDue();
     expect(await titlesIn(ANNA)).not.toContain('Zebra');
     server.clock.advance(STEP);
-    server.jobs.runDue();
+    await server.jobs.runDue();
     expect(await titlesIn(ANNA)).toContain('Zebra');
   });
 });
@@ -410,7 +410,7 @@ describe('gallery pictures', () => {
   ])('refuses $label', async ({ data, type, status }) => {
     expect((await upload(await data(), type)).statusCode).toBe(status);
     expect(
-      server.context.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'news.picture'").get(),
+      await server.context.db.get("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'news.picture'"),
     ).toEqual({ n: 0 });
   });
 });

@@ -83,23 +83,23 @@ export const newsArea: StudioArea = {
       '/news',
       { schema: { querystring: listQuery } },
       async (request) => ({
-        items: listStudioNews(context.db, request.query),
+        items: await listStudioNews(context.db, request.query),
       }),
     );
 
     scope.get<{ Params: { id: string } }>('/news/:id', { schema: { params: idParams } }, async (request) => ({
-      item: studioNewsItem(context.db, Number(request.params.id)),
+      item: await studioNewsItem(context.db, Number(request.params.id)),
     }));
 
     scope.post<{ Body: StudioNewsInput }>('/news', { schema: { body: newsBody } }, async (request) => ({
-      item: createStudioNews(context, admin, actor(request), request.body),
+      item: await createStudioNews(context, admin, actor(request), request.body),
     }));
 
     scope.put<{ Params: { id: string }; Body: StudioNewsInput }>(
       '/news/:id',
       { schema: { params: idParams, body: newsBody } },
       async (request) => ({
-        item: updateStudioNews(context, admin, actor(request), Number(request.params.id), request.body),
+        item: await updateStudioNews(context, admin, actor(request), Number(request.params.id), request.body),
       }),
     );
 
@@ -107,7 +107,7 @@ export const newsArea: StudioArea = {
       '/news/:id',
       { schema: { params: idParams } },
       async (request) => {
-        removeStudioNews(context, actor(request), Number(request.params.id));
+        await removeStudioNews(context, actor(request), Number(request.params.id));
         return { ok: true };
       },
     );
@@ -115,7 +115,7 @@ export const newsArea: StudioArea = {
     scope.post<{ Body: Buffer }>('/news/pictures', { bodyLimit: NEWS_PICTURE_MAX_BYTES }, async (request) => {
       const picture = Buffer.isBuffer(request.body) ? await renderPicture(request.body, FORMATS) : undefined;
       if (!picture) throw new StudioError(422, 'The picture must be a JPEG or PNG file', 'pictures');
-      return { key: storeNewsPicture(context, actor(request), picture) };
+      return { key: await storeNewsPicture(context, actor(request), picture) };
     });
 
     scope.get<{ Params: { key: string } }>(

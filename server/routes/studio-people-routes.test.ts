@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ImportReport, StudioPerson, StudioTeam } from '../../src/wire/studio-people';
 import { runAdminCommand } from '../admin-commands';
 import { allAuditEntries } from '../audit-log';
-import { statement } from '../statements';
 import type { StudioRole } from '../studio-accounts';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
 import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from '../testing';
@@ -26,8 +25,8 @@ afterAll(() => server.close());
 const admin = () => sessions.administrator;
 const get = (url: string) => admin().request('GET', `/studio/api${url}`);
 const post = (url: string, payload: unknown = {}) => admin().request('POST', `/studio/api${url}`, payload);
-const userCount = () =>
-  (statement(server.context.db, 'SELECT count(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () =>
+  (await server.context.db.get<{ n: number }>('SELECT count(*) AS n FROM users'))!.n;
 
 async function teams(): Promise<StudioTeam[]> {
   return (await get('/teams')).json().teams;
@@ -111,7 +110,7 @@ describe('people for administrators', () => {
   it('searches both countries by name, address and team, a page at a time', async () => {
     const everyone = (await get('/people?limit=10')).json();
     expect(everyone.people).toHaveLength(10);
-    expect(everyone.total).toBe(userCount());
+    expect(everyone.total).toBe(await userCount());
     const next = (await get('/people?limit=10&offset=10')).json();
     expect(next.people.map((p: StudioPerson) => p.id)).not.toContain(everyone.people[0].id);
 
@@ -153,7 +152,7 @@ describe('people for administrators', () => {
     expect(
       (await server.post('/auth', { identifier: 'eva.claes@brelmont.example', password: '' })).json().status,
     ).toBe('NEED_ACTIVATION');
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       actor: 'administrator@brelmont.example',
       action: 'person.add',
       target: 'eva.claes@brelmont.example',
@@ -169,11 +168,11 @@ describe('people for administrators', () => {
     ['a job of two letters', { jobFunction: 'HR' }, 'jobFunction'],
     ['a name longer than a card takes', { lastName: 'x'.repeat(101) }, 'lastName'],
   ])('refuses %s with a field-level error', async (_label, change, field) => {
-    const before = userCount();
+    const before = await userCount();
     const response = await post('/people', newPerson('someone.new@brelmont.example', change));
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual([field]);
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('refuses a team of the other country, and a malformed body with 400', async () => {
@@ -197,7 +196,7 @@ describe('people for administrators', () => {
     expect((await updatesOf(anna, timestamp)).contacts).toEqual([
       expect.objectContaining({ id: luc.id, firstName: 'Lucas', _action: 'add' }),
     ]);
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       action: 'person.update',
       target: LUC,
       before: { firstName: 'Luc', jobFunction: luc.jobFunction },
@@ -250,10 +249,10 @@ describe('people for administrators', () => {
   it('resets a person: his password and sessions end and a reset code is e-mailed now', async () => {
     const person = await colleague('BE', 1);
     const token = await server.signIn(person.identifier);
-    const mails = server.mails().length;
+    const mails = (await server.mails()).length;
     expect((await post(`/people/${person.id}/reset`)).json().person.status).toBe('reset');
-    expect(server.mails()).toHaveLength(mails + 1);
-    expect(server.latestCode(person.identifier)).toMatch(/^\d{8}$/);
+    expect(await server.mails()).toHaveLength(mails + 1);
+    expect(await server.latestCode(person.identifier)).toMatch(/^\d{8}$/);
     expect((await server.request({ method: 'GET', url: '/updates', token })).statusCode).toBe(401);
     expect((await server.post('/auth', { identifier: person.identifier, password: '' })).json().status).toBe(
       'NEED_RESET',
@@ -266,8 +265,8 @@ describe('people for administrators', () => {
 describe('the CSV import', () => {
   const importing = (csv: string, dryRun: boolean) => post('/people/import', { csv, dryRun });
   let before: number;
-  beforeEach(() => {
-    before = userCount();
+  beforeEach(async () => {
+    before = await userCount();
   });
 
   it('reports each line in a dry run and writes nothing; the real run of a bad file writes nothing either', async () => {
@@ -278,7 +277,7 @@ describe('the CSV import', () => {
       'jonas.wouters@brelmont.example;Jonas;Wouters;BE;fr;;12345;Driver',
       `${LUC};Luc;Dubois;BE;fr;;;Sales director`,
     ].join('\r\n');
-    const audit = allAuditEntries(server.context.db).length;
+    const audit = (await allAuditEntries(server.context.db)).length;
     const dry = await importing(csv, true);
     expect(dry.statusCode).toBe(200);
     const report: ImportReport = dry.json().report;
@@ -296,13 +295,13 @@ describe('the CSV import', () => {
     const real = await importing(csv, false);
     expect(real.statusCode).toBe(422);
     expect(real.json().report.written).toBe(false);
-    expect(userCount()).toBe(before);
-    expect(allAuditEntries(server.context.db)).toHaveLength(audit);
+    expect(await userCount()).toBe(before);
+    expect(await allAuditEntries(server.context.db)).toHaveLength(audit);
     expect((await personByEmail(LUC)).jobFunction).not.toBe('Sales director');
 
     const fixed = await importing(csv.replace(';12345;', ';+32 470 99 88 77;'), false);
     expect(fixed.json().report).toMatchObject({ created: 2, updated: 1, failed: 0, written: true });
-    expect(userCount()).toBe(before + 2);
+    expect(await userCount()).toBe(before + 2);
     expect(await personByEmail('ines.maes@brelmont.example')).toMatchObject({
       country: 'BE',
       language: 'nl',
@@ -356,7 +355,7 @@ describe('the CSV import', () => {
     expect((await importing(huge, true)).statusCode).toBe(422);
     const tooLarge = await importing(huge.repeat(5), true);
     expect(tooLarge.statusCode).toBe(413);
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 });
 
@@ -390,7 +389,7 @@ describe('teams', () => {
         team: expect.objectContaining({ name: expect.objectContaining({ en: 'Legal affairs' }) }),
       }),
     ]);
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       action: 'team.rename',
       before: { name: { en: 'Legal' } },
       after: { name: { en: 'Legal affairs' } },
@@ -422,9 +421,9 @@ describe('teams', () => {
 });
 
 describe('the command line works through the same functions', () => {
-  it('adds, disables, enables and imports with the studio’s rules and audit entries', () => {
+  it('adds, disables, enables and imports with the studio’s rules and audit entries', async () => {
     const run = (...argv: string[]) => runAdminCommand(server.admin, argv);
-    expect(() =>
+    await expect(
       run(
         'add-user',
         'cli.person@brelmont.example',
@@ -439,8 +438,8 @@ describe('the command line works through the same functions', () => {
         '--phone',
         '0475',
       ),
-    ).toThrow('A phone number starts with +');
-    run(
+    ).rejects.toThrow('A phone number starts with +');
+    await run(
       'add-user',
       'cli.person@brelmont.example',
       '--first-name',
@@ -452,9 +451,9 @@ describe('the command line works through the same functions', () => {
       '--language',
       'nl',
     );
-    run('disable-user', 'cli.person@brelmont.example');
-    run('enable-user', 'cli.person@brelmont.example');
-    const actions = allAuditEntries(server.context.db)
+    await run('disable-user', 'cli.person@brelmont.example');
+    await run('enable-user', 'cli.person@brelmont.example');
+    const actions = (await allAuditEntries(server.context.db))
       .filter((entry) => entry.target === 'cli.person@brelmont.example')
       .map((entry) => [entry.actor, entry.action]);
     expect(actions).toEqual([
@@ -468,16 +467,18 @@ describe('the command line works through the same functions', () => {
       file,
       'email,first_name,last_name,country,language,phone\ncli.two@brelmont.example,Two,Cli,NL,en,12\n',
     );
-    expect(() => run('import-people', file)).toThrow(
+    await expect(run('import-people', file)).rejects.toThrow(
       /line 2 {2}cli\.two@brelmont\.example {2}error: phone: /,
     );
     writeFileSync(
       file,
       'email,first_name,last_name,country,language\ncli.two@brelmont.example,Two,Cli,NL,en\n',
     );
-    expect(run('import-people', file, '--dry-run')).toMatch(/Dry run, nothing written: 1 to create/);
-    expect(server.admin.people.byIdentifier('cli.two@brelmont.example')).toBeUndefined();
-    expect(run('import-people', file)).toMatch(/Imported: 1 to create/);
-    expect(server.admin.people.byIdentifier('cli.two@brelmont.example')).toMatchObject({ country: 'NL' });
+    expect(await run('import-people', file, '--dry-run')).toMatch(/Dry run, nothing written: 1 to create/);
+    expect(await server.admin.people.byIdentifier('cli.two@brelmont.example')).toBeUndefined();
+    expect(await run('import-people', file)).toMatch(/Imported: 1 to create/);
+    expect(await server.admin.people.byIdentifier('cli.two@brelmont.example')).toMatchObject({
+      country: 'NL',
+    });
   });
 });

@@ -38,14 +38,14 @@ export const peopleArea: StudioArea = {
           ),
         },
       },
-      async (request) => people.search(request.query.q, request.query.offset, request.query.limit),
+      (request) => people.search(request.query.q, request.query.offset, request.query.limit),
     );
 
     scope.get<{ Params: { id: string } }>(
       '/people/:id',
       { schema: { params: idParams } },
       async (request) => ({
-        person: people.person(Number(request.params.id)),
+        person: await people.person(Number(request.params.id)),
       }),
     );
 
@@ -63,20 +63,22 @@ export const peopleArea: StudioArea = {
           ]),
         },
       },
-      async (request) => ({ person: people.add(actor(request), request.body) }),
+      async (request) => ({ person: await people.add(actor(request), request.body) }),
     );
 
     scope.post<{ Params: { id: string }; Body: Partial<PersonFields> }>(
       '/people/:id',
       { schema: { params: idParams, body: object(personProperties, []) } },
-      async (request) => ({ person: people.update(actor(request), Number(request.params.id), request.body) }),
+      async (request) => ({
+        person: await people.update(actor(request), Number(request.params.id), request.body),
+      }),
     );
 
     scope.post<{ Params: { id: string }; Body: { disabled: boolean } }>(
       '/people/:id/disabled',
       { schema: { params: idParams, body: object({ disabled: { type: 'boolean' } }) } },
       async (request) => ({
-        person: people.setDisabled(actor(request), Number(request.params.id), request.body.disabled),
+        person: await people.setDisabled(actor(request), Number(request.params.id), request.body.disabled),
       }),
     );
 
@@ -84,14 +86,14 @@ export const peopleArea: StudioArea = {
       '/people/:id/country',
       { schema: { params: idParams, body: countrySchema } },
       async (request) => ({
-        person: people.move(actor(request), Number(request.params.id), request.body.country),
+        person: await people.move(actor(request), Number(request.params.id), request.body.country),
       }),
     );
 
     scope.post<{ Params: { id: string } }>(
       '/people/:id/reset',
       { schema: { params: idParams } },
-      async (request) => ({ person: people.reset(actor(request), Number(request.params.id)) }),
+      async (request) => ({ person: await people.reset(actor(request), Number(request.params.id)) }),
     );
 
     scope.post<{ Body: { csv: string; dryRun: boolean } }>(
@@ -102,7 +104,7 @@ export const peopleArea: StudioArea = {
         schema: { body: object({ csv: { type: 'string' }, dryRun: { type: 'boolean' } }) },
       },
       async (request, reply) => {
-        const report = admin.importPeople(actor(request), request.body.csv, request.body.dryRun);
+        const report = await admin.importPeople(actor(request), request.body.csv, request.body.dryRun);
         if (!request.body.dryRun && !report.written)
           return reply
             .code(422)
@@ -111,19 +113,21 @@ export const peopleArea: StudioArea = {
       },
     );
 
-    scope.get('/teams', async () => ({ teams: people.teams() }));
+    scope.get('/teams', async () => ({ teams: await people.teams() }));
 
     scope.post<{ Body: { country: Country; name: PerLanguage } }>(
       '/teams',
       { schema: { body: object({ country: personProperties.country, name: perLanguage(1000) }) } },
-      async (request) => ({ team: people.addTeam(actor(request), request.body.country, request.body.name) }),
+      async (request) => ({
+        team: await people.addTeam(actor(request), request.body.country, request.body.name),
+      }),
     );
 
     scope.post<{ Params: { id: string }; Body: { name: PerLanguage } }>(
       '/teams/:id',
       { schema: { params: idParams, body: object({ name: perLanguage(1000) }) } },
       async (request) => ({
-        team: people.renameTeam(actor(request), Number(request.params.id), request.body.name),
+        team: await people.renameTeam(actor(request), Number(request.params.id), request.body.name),
       }),
     );
 
@@ -131,7 +135,7 @@ export const peopleArea: StudioArea = {
       '/teams/:id',
       { schema: { params: idParams } },
       async (request) => {
-        people.removeTeam(actor(request), Number(request.params.id));
+        await people.removeTeam(actor(request), Number(request.params.id));
         return {};
       },
     );

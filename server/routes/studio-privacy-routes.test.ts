@@ -14,7 +14,7 @@ beforeEach(async () => {
       role,
       await studioSignIn(server, await enrolStudioPerson(server, `${role}@brelmont.example`, role)),
     );
-  annaId = userByIdentifier(server.context.db, ANNA)!.id;
+  annaId = (await userByIdentifier(server.context.db, ANNA))!.id;
 });
 afterEach(() => server.close());
 
@@ -33,7 +33,7 @@ describe('privacy requests per role', () => {
         .request(route.method, route.url, 'payload' in route ? route.payload : undefined);
       expect([route.url, response.statusCode]).toEqual([route.url, 403]);
     }
-    expect(userByIdentifier(server.context.db, ANNA)).toBeDefined();
+    expect(await userByIdentifier(server.context.db, ANNA)).toBeDefined();
   });
 
   it('are refused without a session', async () => {
@@ -73,7 +73,7 @@ describe('privacy requests per role', () => {
     });
     expect(erased.statusCode).toBe(200);
     expect(erased.json()).toMatchObject({ reference: expect.stringMatching(/^[0-9a-f]{32}$/), ideasKept: 0 });
-    expect(userByIdentifier(server.context.db, ANNA)).toBeUndefined();
+    expect(await userByIdentifier(server.context.db, ANNA)).toBeUndefined();
     expect((await admin.request('GET', `/studio/api/privacy/people/${annaId}/export`)).statusCode).toBe(404);
   });
 
@@ -87,7 +87,7 @@ describe('privacy requests per role', () => {
       .request('POST', `/studio/api/privacy/people/${annaId}/erase`, payload);
     expect(response.statusCode).toBe(status);
     if (field) expect(response.json().errors).toHaveProperty(field);
-    expect(userByIdentifier(server.context.db, ANNA)).toBeDefined();
+    expect(await userByIdentifier(server.context.db, ANNA)).toBeDefined();
   });
 
   it('answer 404 for an unknown colleague and 400 for an id that is no number', async () => {

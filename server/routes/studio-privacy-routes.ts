@@ -10,14 +10,14 @@ export const privacyArea: StudioArea = {
       '/privacy/people',
       { schema: { querystring: object({ query: text(200) }) } },
       // The people's own search, the first page of it.
-      async (request) => ({ people: admin.people.search(request.query.query, 0, 20).people }),
+      async (request) => ({ people: (await admin.people.search(request.query.query, 0, 20)).people }),
     );
 
     scope.get<{ Params: { id: string } }>(
       '/privacy/people/:id/export',
       { schema: { params: idParams } },
       async (request, reply) => {
-        const document = exportPerson(context, actor(request), Number(request.params.id));
+        const document = await exportPerson(context, actor(request), Number(request.params.id));
         return reply
           .header('content-disposition', `attachment; filename="tandem-export-${document.profile.id}.json"`)
           .send(document);
@@ -27,8 +27,7 @@ export const privacyArea: StudioArea = {
     scope.post<{ Params: { id: string }; Body: { confirmation: string } }>(
       '/privacy/people/:id/erase',
       { schema: { params: idParams, body: object({ confirmation: text(320) }) } },
-      async (request) =>
-        erasePerson(context, actor(request), Number(request.params.id), request.body.confirmation),
+      (request) => erasePerson(context, actor(request), Number(request.params.id), request.body.confirmation),
     );
   },
 };

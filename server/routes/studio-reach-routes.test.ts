@@ -43,12 +43,11 @@ async function detail(id: number): Promise<ReachDetail> {
 }
 
 /** An active colleague of Anna's country with the demo password, other than the demo accounts. */
-function belgianColleague(): string {
-  const row = server.context.db
-    .prepare(
-      "SELECT identifier FROM users WHERE country = 'BE' AND status = 'active' AND identifier != ? LIMIT 1",
-    )
-    .get(ANNA) as { identifier: string };
+async function belgianColleague(): Promise<string> {
+  const row = (await server.context.db.get<{ identifier: string }>(
+    "SELECT identifier FROM users WHERE country = 'BE' AND status = 'active' AND identifier != ? LIMIT 1",
+    [ANNA],
+  ))!;
   return row.identifier;
 }
 
@@ -127,16 +126,16 @@ describe('reach of a published item', () => {
     const id = await publish({ country: 'BE' });
     await read(ANNA, id);
     expect(await detail(id)).toMatchObject({ recipients: BELGIANS, opened: 1 });
-    server.admin.disableUser(ANNA);
+    await server.admin.disableUser(ANNA);
     expect(await detail(id)).toMatchObject({ recipients: BELGIANS - 1, opened: 0, readRate: 0 });
   });
 
   it('counts a read mark from before read times were kept as opened, outside the timeline', async () => {
     const id = await publish({ country: 'BE' });
-    const anna = server.context.db.prepare('SELECT id FROM users WHERE identifier = ?').get(ANNA) as {
+    const anna = (await server.context.db.get<{
       id: number;
-    };
-    server.context.db.prepare('INSERT INTO news_reads (news_id, user_id) VALUES (?, ?)').run(id, anna.id);
+    }>('SELECT id FROM users WHERE identifier = ?', [ANNA]))!;
+    await server.context.db.run('INSERT INTO news_reads (news_id, user_id) VALUES (?, ?)', [id, anna.id]);
     server.clock.advance(2 * HOUR);
     const reach = await detail(id);
     expect(reach).toMatchObject({ opened: 1, openedAtUnknownTime: 1 });
@@ -160,7 +159,7 @@ describe('an item that asks for a confirmation', () => {
   let markedAt: string;
   beforeEach(async () => {
     id = await publish({ country: 'BE', requiresConfirmation: true });
-    colleague = belgianColleague();
+    colleague = await belgianColleague();
     annaToken = await read(ANNA, id);
     const colleagueToken = await server.signIn(colleague);
     const sanneToken = await server.signIn(SANNE);
@@ -174,7 +173,8 @@ describe('an item that asks for a confirmation', () => {
     markedAt = new Date(Math.floor(server.clock() / 1000) * 1000).toISOString();
   });
 
-  const reminders = () => server.pushes().filter((push) => push.payload.message.startsWith('Herinnering'));
+  const reminders = async () =>
+    (await server.pushes()).filter((push) => push.payload.message.startsWith('Herinnering'));
   const remind = async () => (await studio()).request('POST', `/studio/api/reach/${id}/reminder`);
 
   it('shows who confirmed and lists those who have not, who leave the list once they confirm', async () => {
@@ -213,7 +213,7 @@ describe('an item that asks for a confirmation', () => {
       nextReminderAt: sentAt + 24 * HOUR,
     });
     // Anna's phone only: the colleague confirmed and Sanne is no recipient. In Anna's language.
-    const pushes = server.pushes().filter((push) => push.payload.news_id === id);
+    const pushes = (await server.pushes()).filter((push) => push.payload.news_id === id);
     expect(pushes).toEqual([
       {
         device: 'anna-phone',
@@ -226,9 +226,9 @@ describe('an item that asks for a confirmation', () => {
         },
       },
     ]);
-    const entry = server.context.db
-      .prepare("SELECT actor, target, after FROM audit_log WHERE action = 'news.remind'")
-      .get();
+    const entry = await server.context.db.get(
+      "SELECT actor, target, after FROM audit_log WHERE action = 'news.remind'",
+    );
     expect(entry).toEqual({ actor: COMMUNICATOR, target: `news ${id}`, after: '{"people":28,"devices":1}' });
 
     server.clock.advance(23 * HOUR);
@@ -237,12 +237,12 @@ describe('an item that asks for a confirmation', () => {
     expect(again.headers['retry-after']).toBe(String((sentAt + 24 * HOUR - server.clock()) / 1000));
     expect(again.json().error).toMatch(/less than 24 hours ago/);
     expect((await detail(id)).nextReminderAt).toBe(sentAt + 24 * HOUR);
-    expect(reminders()).toHaveLength(1);
+    expect(await reminders()).toHaveLength(1);
 
     server.clock.advance(sentAt + 24 * HOUR - server.clock() - 30_000);
     expect((await detail(id)).nextReminderAt).toBeNull();
     expect((await remind()).statusCode).toBe(200);
-    expect(reminders()).toHaveLength(2);
+    expect(await reminders()).toHaveLength(2);
   });
 
   it('keeps the figures of an expired item and sends it no reminder, since the apps no longer show it', async () => {
@@ -253,23 +253,22 @@ describe('an item that asks for a confirmation', () => {
     });
     await read(ANNA, expiring);
     server.clock.advance(HOUR);
-    expect(server.jobs.runDue()).toBe(1);
+    expect(await server.jobs.runDue()).toBe(1);
     expect(await detail(expiring)).toMatchObject({ state: 'expired', opened: 1, confirmed: 0 });
     const answer = await (await studio()).request('POST', `/studio/api/reach/${expiring}/reminder`);
     expect([answer.statusCode, answer.json().error]).toEqual([409, 'This news item has expired']);
-    expect(server.pushes().filter((push) => push.payload.news_id === expiring)).toEqual([]);
+    expect((await server.pushes()).filter((push) => push.payload.news_id === expiring)).toEqual([]);
   });
 
   it('sends no reminder once every recipient has confirmed', async () => {
-    server.context.db
-      .prepare(
-        `INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at)
+    await server.context.db.run(
+      `INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at)
            SELECT ?, id, 0 FROM users WHERE country = 'BE' AND status = 'active'`,
-      )
-      .run(id);
+      [id],
+    );
     const answer = await remind();
     expect(answer.statusCode).toBe(409);
-    expect(reminders()).toEqual([]);
+    expect(await reminders()).toEqual([]);
     expect((await detail(id)).lastReminderAt).toBeNull();
   });
 
@@ -282,9 +281,9 @@ describe('an item that asks for a confirmation', () => {
     expect(lines[1]).toMatch(new RegExp(`^[^,]+,${colleague},BE,yes,${markedAt},${markedAt}$`));
     expect(lines).toContain(`Anna Peeters,${ANNA},BE,yes,${markedAt},`);
     expect(lines).toHaveLength(1 + BELGIANS + 1);
-    expect(
-      server.context.db.prepare("SELECT target FROM audit_log WHERE action = 'reach.export'").all(),
-    ).toEqual([{ target: `news ${id}` }]);
+    expect(await server.context.db.all("SELECT target FROM audit_log WHERE action = 'reach.export'")).toEqual(
+      [{ target: `news ${id}` }],
+    );
   });
 });
 
@@ -319,7 +318,7 @@ describe('reach routes', () => {
     );
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toEqual(expect.any(String));
-    expect(server.pushes()).toEqual([]);
+    expect(await server.pushes()).toEqual([]);
   });
 
   it('are refused to a moderator and allowed to an administrator', async () => {
@@ -372,9 +371,9 @@ describe('reach export of every item', () => {
     expect(answer.body.split('\r\n')[1]).toBe(
       `${id},${published},"Garage, niveau -1",BE,${BELGIANS},1,0.034,yes,0`,
     );
-    const audit = server.context.db
-      .prepare("SELECT actor, target, after FROM audit_log WHERE action = 'reach.export'")
-      .get();
+    const audit = await server.context.db.get(
+      "SELECT actor, target, after FROM audit_log WHERE action = 'reach.export'",
+    );
     expect(audit).toMatchObject({ actor: COMMUNICATOR, target: 'news' });
   });
 });

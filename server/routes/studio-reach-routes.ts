@@ -15,13 +15,13 @@ type ById = { Params: { id: string } };
 export const reachArea: StudioArea = {
   roles: ['communicator', 'administrator'],
   routes(scope, { context }) {
-    scope.get('/reach', async () => ({ items: reachItems(context.db) }));
+    scope.get('/reach', async () => ({ items: await reachItems(context.db) }));
 
     scope.get('/reach.csv', async (request, reply) =>
-      sendCsv(reply, 'news-reach.csv', exportReach(context, actor(request))),
+      sendCsv(reply, 'news-reach.csv', await exportReach(context, actor(request))),
     );
 
-    scope.get<ById>('/reach/:id', { schema: { params: idParams } }, async (request) =>
+    scope.get<ById>('/reach/:id', { schema: { params: idParams } }, (request) =>
       reachDetail(context, Number(request.params.id)),
     );
 
@@ -33,14 +33,14 @@ export const reachArea: StudioArea = {
         return sendCsv(
           reply,
           `news-${id}-confirmations.csv`,
-          exportConfirmations(context, actor(request), id),
+          await exportConfirmations(context, actor(request), id),
         );
       },
     );
 
     scope.post<ById>('/reach/:id/reminder', { schema: { params: idParams } }, async (request, reply) => {
       try {
-        return remindUnconfirmed(context, actor(request), Number(request.params.id));
+        return await remindUnconfirmed(context, actor(request), Number(request.params.id));
       } catch (error) {
         if (error instanceof ReminderTooSoon)
           reply.header('retry-after', Math.ceil((error.retryAt - context.clock()) / 1000));

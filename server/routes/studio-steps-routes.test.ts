@@ -36,7 +36,9 @@ describe('the step challenge in the studio', () => {
     await admin.request('POST', '/studio/api/steps/challenge', { active: true, since });
     expect((await standings()).challenge).toEqual({ active: true, since });
     expect((await updates()).user).toMatchObject({ stepsActive: true, stepsSince: since / 1000 });
-    const entries = allAuditEntries(server.context.db).filter((entry) => entry.action === 'steps.challenge');
+    const entries = (await allAuditEntries(server.context.db)).filter(
+      (entry) => entry.action === 'steps.challenge',
+    );
     expect(entries.at(-1)).toMatchObject({
       actor: 'ada@brelmont.example',
       before: { active: false, since: null },
@@ -87,7 +89,9 @@ describe('the step challenge in the studio', () => {
     await server.post('/user/steps', { count: before + 100 }, token);
     expect((await updates()).user.steps).toBe(1334);
 
-    const entry = allAuditEntries(server.context.db).findLast((row) => row.action === 'steps.correct');
+    const entry = (await allAuditEntries(server.context.db)).findLast(
+      (row) => row.action === 'steps.correct',
+    );
     expect(entry).toMatchObject({
       actor: 'ada@brelmont.example',
       before: { steps: before },
@@ -96,9 +100,9 @@ describe('the step challenge in the studio', () => {
   });
 
   it('makes the same correction from the command line, with its reason in the audit log', async () => {
-    runAdminCommand(server.admin, ['set-steps', ANNA, '777', '--reason', 'Imported from the old app']);
+    await runAdminCommand(server.admin, ['set-steps', ANNA, '777', '--reason', 'Imported from the old app']);
     expect(anna(await standings()).steps).toBe(777);
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       actor: 'command line',
       action: 'steps.correct',
       after: { steps: 777, reason: 'Imported from the old app' },

@@ -7,7 +7,7 @@ import { moment, object, text } from './studio-schema';
 export const stepsArea: StudioArea = {
   roles: ['administrator'],
   routes(scope, { context }) {
-    scope.get('/steps', async () => standings(context.db));
+    scope.get('/steps', () => standings(context.db));
 
     scope.post<{ Body: StudioStepChallenge }>(
       '/steps/challenge',
@@ -17,8 +17,8 @@ export const stepsArea: StudioArea = {
         },
       },
       async (request) => {
-        setStepChallenge(context, actor(request), request.body);
-        return standings(context.db);
+        await setStepChallenge(context, actor(request), request.body);
+        return await standings(context.db);
       },
     );
 
@@ -34,16 +34,16 @@ export const stepsArea: StudioArea = {
         },
       },
       async (request) => {
-        correctSteps(context, actor(request), request.body);
-        return standings(context.db);
+        await correctSteps(context, actor(request), request.body);
+        return await standings(context.db);
       },
     );
 
     scope.get('/steps/people.csv', async (_request, reply) =>
-      sendCsv(reply, 'step-standings-people.csv', peopleCsv(context.db)),
+      sendCsv(reply, 'step-standings-people.csv', await peopleCsv(context.db)),
     );
     scope.get('/steps/teams.csv', async (_request, reply) =>
-      sendCsv(reply, 'step-standings-teams.csv', teamsCsv(context.db)),
+      sendCsv(reply, 'step-standings-teams.csv', await teamsCsv(context.db)),
     );
   },
 };

@@ -28,7 +28,7 @@ describe('app versions in the studio', () => {
       appVersionCurrent: '1.7.0',
       appVersionMin: '1.6.10',
     });
-    expect(allAuditEntries(server.context.db).at(-1)).toMatchObject({
+    expect((await allAuditEntries(server.context.db)).at(-1)).toMatchObject({
       actor: 'ada@brelmont.example',
       action: 'versions.set',
       before,
@@ -57,8 +57,8 @@ describe('app versions in the studio', () => {
     expect((await set({ current: 170, min: '1.6.0' })).statusCode).toBe(400);
   });
 
-  it('applies the same rules to the command line', () => {
-    expect(() => runAdminCommand(server.admin, ['set-versions', '1.6.0', '1.7.0'])).toThrow(
+  it('applies the same rules to the command line', async () => {
+    await expect(runAdminCommand(server.admin, ['set-versions', '1.6.0', '1.7.0'])).rejects.toThrow(
       /cannot be newer/,
     );
   });

@@ -7,17 +7,17 @@ import { object, text } from './studio-schema';
 export const versionsArea: StudioArea = {
   roles: ['administrator'],
   routes(scope, { context }) {
-    scope.get('/versions', async () => appVersions(context.db));
+    scope.get('/versions', () => appVersions(context.db));
 
     scope.post<{ Body: StudioAppVersions }>(
       '/versions',
       { schema: { body: object({ current: text(40), min: text(40) }) } },
       async (request) => {
-        setAppVersions(context, actor(request), {
+        await setAppVersions(context, actor(request), {
           current: request.body.current.trim(),
           min: request.body.min.trim(),
         });
-        return appVersions(context.db);
+        return await appVersions(context.db);
       },
     );
   },

@@ -31,7 +31,7 @@ const signIn = (person: StudioPerson, code: string, password = STUDIO_PASSWORD) 
 
 describe('studio set-up', () => {
   it('enrols a password and a TOTP key through the set-up address, which then is spent', async () => {
-    const printed = runAdminCommand(
+    const printed = await runAdminCommand(
       server.admin,
       ['create-studio-user', ' Ada@Brelmont.example', '--role', 'administrator'],
       'https://tandem.example',
@@ -60,33 +60,33 @@ describe('studio set-up', () => {
     expect((await post('/setup/start', { token: token! })).statusCode).toBe(404);
 
     // Nothing of the secrets is kept in clear.
-    const row = server.context.db.prepare('SELECT * FROM studio_users').get() as Record<string, unknown>;
+    const row = (await server.context.db.get<Record<string, unknown>>('SELECT * FROM studio_users'))!;
     expect(JSON.stringify(row)).not.toContain(setup.totpKey);
-    const stored = server.context.db.prepare('SELECT hash FROM studio_recovery_codes').all();
+    const stored = await server.context.db.all('SELECT hash FROM studio_recovery_codes');
     expect(JSON.stringify(stored)).not.toContain(codes[0]!.replace('-', ''));
   });
 
-  it('makes the demo administrator once, with a set-up address on the public address', () => {
-    const address = demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example');
+  it('makes the demo administrator once, with a set-up address on the public address', async () => {
+    const address = await demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example');
     expect(address).toMatch(/^https:\/\/demo\.example\/studio\/#setup=[\w-]{43}$/);
-    expect(server.admin.studio.byEmail(ADMIN)?.role).toBe('administrator');
-    expect(demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example')).toBeUndefined();
+    expect((await server.admin.studio.byEmail(ADMIN))?.role).toBe('administrator');
+    expect(await demoStudioAdministrator(server.admin.studio, ADMIN, 'https://demo.example')).toBeUndefined();
   });
 
   it('refuses a set-up address after 24 hours', async () => {
-    const { setupToken } = server.admin.studio.create('test', ADMIN, 'administrator');
+    const { setupToken } = await server.admin.studio.create('test', ADMIN, 'administrator');
     server.clock.advance(24 * 60 * 60 * 1000);
     expect((await post('/setup/start', { token: setupToken })).statusCode).toBe(410);
   });
 
-  it('refuses an unknown role and a second account for one address on the command line', () => {
-    expect(() => runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'owner'])).toThrow(
-      /--role must be one of administrator, communicator, moderator/,
-    );
-    runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'moderator']);
-    expect(() => runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'moderator'])).toThrow(
-      /has an account/,
-    );
+  it('refuses an unknown role and a second account for one address on the command line', async () => {
+    await expect(
+      runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'owner']),
+    ).rejects.toThrow(/--role must be one of administrator, communicator, moderator/);
+    await runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'moderator']);
+    await expect(
+      runAdminCommand(server.admin, ['create-studio-user', ADMIN, '--role', 'moderator']),
+    ).rejects.toThrow(/has an account/);
   });
 });
 
@@ -146,7 +146,7 @@ describe('studio sign-in', () => {
 
   it('refuses a disabled account', async () => {
     const cor = await enrolStudioPerson(server, COMMUNICATOR, 'communicator');
-    server.admin.studio.setDisabled(ADMIN, server.admin.studio.byEmail(COMMUNICATOR)!.id, true);
+    await server.admin.studio.setDisabled(ADMIN, (await server.admin.studio.byEmail(COMMUNICATOR))!.id, true);
     expect((await signIn(cor, totpCode(cor.totpKey, server.clock()))).statusCode).toBe(401);
   });
 });
@@ -206,7 +206,7 @@ describe('studio sessions', () => {
       payload: { email: COMMUNICATOR, role: 'communicator' },
     });
     expect(response.statusCode).toBe(403);
-    expect(server.admin.studio.byEmail(COMMUNICATOR)).toBeUndefined();
+    expect(await server.admin.studio.byEmail(COMMUNICATOR)).toBeUndefined();
   });
 
   it('refuse a cross-origin sign-in', async () => {
@@ -229,7 +229,7 @@ describe('studio routes per role', () => {
       [MODERATOR, 'moderator'],
     ] as const)
       sessions.set(role, await studioSignIn(server, await enrolStudioPerson(server, email, role)));
-    corId = server.admin.studio.byEmail(COMMUNICATOR)!.id;
+    corId = (await server.admin.studio.byEmail(COMMUNICATOR))!.id;
   });
 
   const routes = (): { method: 'GET' | 'POST'; url: string; payload?: object }[] => [
@@ -251,7 +251,7 @@ describe('studio routes per role', () => {
       const response = await sessions.get(role)!.request(route.method, route.url, route.payload);
       expect([route.url, response.statusCode]).toEqual([route.url, 403]);
     }
-    expect(server.admin.studio.byEmail('new@brelmont.example')).toBeUndefined();
+    expect(await server.admin.studio.byEmail('new@brelmont.example')).toBeUndefined();
   });
 
   it('allows every administrator route to an administrator', async () => {
@@ -288,7 +288,7 @@ describe('studio accounts managed by an administrator', () => {
     admin = await studioSignIn(server, await enrolStudioPerson(server, ADMIN, 'administrator'));
     cor = await enrolStudioPerson(server, COMMUNICATOR, 'communicator');
     corSession = await studioSignIn(server, cor);
-    corId = server.admin.studio.byEmail(COMMUNICATOR)!.id;
+    corId = (await server.admin.studio.byEmail(COMMUNICATOR))!.id;
   });
 
   it('adds an account with a set-up address on the page origin and lists it', async () => {
@@ -345,7 +345,7 @@ describe('studio accounts managed by an administrator', () => {
     { url: 'role', payload: { role: 'moderator' } },
     { url: 'disabled', payload: { disabled: true } },
   ])('keeps an administrator from locking himself out ($url)', async ({ url, payload }) => {
-    const adaId = server.admin.studio.byEmail(ADMIN)!.id;
+    const adaId = (await server.admin.studio.byEmail(ADMIN))!.id;
     expect((await admin.request('POST', `/studio/api/accounts/${adaId}/${url}`, payload)).statusCode).toBe(
       409,
     );
@@ -365,7 +365,7 @@ describe('audit log', () => {
       email: '=cmd@brelmont.example',
       role: 'moderator',
     });
-    const id = server.admin.studio.byEmail('=cmd@brelmont.example')!.id;
+    const id = (await server.admin.studio.byEmail('=cmd@brelmont.example'))!.id;
     const at = server.clock();
     await admin.request('POST', `/studio/api/accounts/${id}/role`, { role: 'communicator' });
 

@@ -91,7 +91,7 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
         '/setup/start',
         { schema: { body: object({ token: text(100) }) } },
         async (request) => {
-          const setup = accounts.beginSetup(request.body.token);
+          const setup = await accounts.beginSetup(request.body.token);
           const svg = await QRCode.toString(setup.totpAddress, { type: 'svg', margin: 1 });
           return {
             email: setup.email,
@@ -116,7 +116,7 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
               `The password needs at least ${STUDIO_PASSWORD_MIN} characters`,
               'password',
             );
-          const email = accounts.setupEmail(token);
+          const email = await accounts.setupEmail(token);
           let done: { recoveryCodes: string[] } | undefined;
           const outcome = await guard.check(email, request.ip, async () => {
             done = await accounts.completeSetup(token, code.trim(), () =>
@@ -139,19 +139,19 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
         async (request, reply) => {
           const email = request.body.email.trim().toLowerCase();
           const { password, code } = request.body;
-          const row = accounts.byEmail(email);
+          const row = await accounts.byEmail(email);
           const outcome = await guard.check(email, request.ip, async () => {
             const hash = row && !row.disabled ? row.password_hash : null;
             if (hash === null || row!.totp_key === null) return false;
             if (!(await context.hashing.run(() => verifyPassword(password, hash)))) return false;
-            return accounts.takeSecondFactor(row!, code);
+            return await accounts.takeSecondFactor(row!, code);
           });
           if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
           if (!outcome.valid || !row)
             return reply.code(401).send({ error: 'The e-mail address, password or code is not right' });
-          const session = openStudioSession(db, clock, row.id);
+          const session = await openStudioSession(db, clock, row.id);
           setSessionCookie(request, reply, session, 12 * 60 * 60);
-          accounts.audit({
+          await accounts.audit({
             actor: row.email,
             action: 'studio.sign-in',
             target: row.email,
@@ -161,7 +161,7 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
           return {
             account: studioAccount(row),
             csrfToken: csrfToken(context.codeSecret, session),
-            recoveryCodesLeft: accounts.recoveryCodesLeft(row.id),
+            recoveryCodesLeft: await accounts.recoveryCodesLeft(row.id),
           };
         },
       );
@@ -169,8 +169,8 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
       studio.register(async (signedIn) => {
         signedIn.addHook('onRequest', async (request, reply) => {
           const session = sessionCookie(request);
-          const id = session === undefined ? undefined : studioSessionUser(db, clock, session);
-          const row = id === undefined ? undefined : accounts.byId(id);
+          const id = session === undefined ? undefined : await studioSessionUser(db, clock, session);
+          const row = id === undefined ? undefined : await accounts.byId(id);
           if (!session || !row || row.disabled)
             return reply.code(401).send({ error: 'Sign in to the studio' });
           const sent = request.headers['x-csrf-token'];
@@ -188,10 +188,10 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
         }));
 
         signedIn.post('/sign-out', async (request, reply) => {
-          endStudioSession(db, sessionCookie(request)!);
+          await endStudioSession(db, sessionCookie(request)!);
           setSessionCookie(request, reply, '', 0);
           const { email } = request.studioUser;
-          accounts.audit({
+          await accounts.audit({
             actor: email,
             action: 'studio.sign-out',
             target: email,

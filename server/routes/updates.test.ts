@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../database';
 import { ANNA, buildTestServer, LUC, SANNE, type TestServer, TOM } from '../testing';
 import { issueToken } from '../tokens';
 import { FULL_ANSWER_WINDOW_MS, FULL_ANSWERS_PER_TOKEN } from './updates';
@@ -96,25 +97,25 @@ describe('/updates with since', () => {
 
   it('numbers its answers with a sequence that grows with every change', async () => {
     const first = (await updates()).timestamp;
-    news('One more');
+    await news('One more');
     const second = (await updates(first)).timestamp;
     expect(second).toBeGreaterThan(first);
   });
 
   it('answers a published item as "add" and a removed one as "remove"', async () => {
     const { timestamp } = await updates();
-    const id = news('Fresh news');
+    const id = await news('Fresh news');
     const added = await updates(timestamp);
     expect(added.news).toEqual([
       expect.objectContaining({ id, _action: 'add', title: expect.objectContaining({ en: 'Fresh news' }) }),
     ]);
-    server.admin.removeNews(id);
+    await server.admin.removeNews(id);
     expect((await updates(added.timestamp)).news).toEqual([{ id, _action: 'remove' }]);
   });
 
   it('keeps a news item for another country away from the user', async () => {
     const { timestamp } = await updates();
-    const id = news('Only in the Netherlands', 'NL');
+    const id = await news('Only in the Netherlands', 'NL');
     expect((await updates(timestamp)).news).toEqual([{ id, _action: 'remove' }]);
     expect((await updates()).news.some((item: Element) => item.id === id)).toBe(false);
   });
@@ -132,7 +133,7 @@ describe('/updates with since', () => {
   it('answers a colleague moved abroad as "remove" here and "add" there', async () => {
     const sanne = await server.signIn(SANNE);
     const { timestamp } = await updates();
-    server.admin.moveUser('luc.dubois@brelmont.example', 'NL');
+    await server.admin.moveUser('luc.dubois@brelmont.example', 'NL');
     expect((await updates(timestamp)).contacts).toEqual([{ id: 2, _action: 'remove' }]);
     expect((await updates(timestamp, sanne)).contacts).toEqual([
       expect.objectContaining({ id: 2, country: 'NL', _action: 'add' }),
@@ -141,13 +142,13 @@ describe('/updates with since', () => {
 
   it('answers a disabled colleague as "remove"', async () => {
     const { timestamp } = await updates();
-    server.admin.disableUser('luc.dubois@brelmont.example');
+    await server.admin.disableUser('luc.dubois@brelmont.example');
     expect((await updates(timestamp)).contacts).toEqual([{ id: 2, _action: 'remove' }]);
   });
 
   it('answers a new team as "add"', async () => {
     const { timestamp } = await updates();
-    const id = server.admin.addTeam('BE', { en: 'Legal', fr: 'Juridique', nl: 'Juridische dienst' });
+    const id = await server.admin.addTeam('BE', { en: 'Legal', fr: 'Juridique', nl: 'Juridische dienst' });
     expect((await updates(timestamp)).teams).toEqual([
       { id, country: 'BE', name: { en: 'Legal', fr: 'Juridique', nl: 'Juridische dienst' }, _action: 'add' },
     ]);
@@ -175,14 +176,14 @@ describe('/updates: ideas', () => {
     expect(own.map((idea) => idea.id)).toEqual([submitted.idea.id]);
     expect((await updates(undefined, sanne)).ideasSession.ideas._updates).toEqual([]);
 
-    server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
+    await server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
     const voting = await updates(timestamp);
     expect(voting.ideasSession.phase).toBe('VOTING_PERIOD_ONGOING');
     expect(voting.ideasSession.ideas._erase).toBe(true);
     expect(voting.ideasSession.ideas._updates.map((idea: Element) => idea.submitterId)).toEqual([0, 0, 0]);
     expect(voting.ideasSession.remainingIdeas).toBe(0);
 
-    server.admin.approveIdea(submitted.idea.id);
+    await server.admin.approveIdea(submitted.idea.id);
     const approved = await updates(voting.timestamp);
     expect(approved.ideasSession.ideas).toEqual({
       _erase: false,
@@ -193,7 +194,7 @@ describe('/updates: ideas', () => {
   });
 
   it('sends an idea whose points changed to every voter, with their own points', async () => {
-    server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
+    await server.admin.setSessionPhase(1, 'VOTING_PERIOD_ONGOING');
     const sanne = await server.signIn(SANNE);
     const { timestamp } = await updates(undefined, sanne);
     await server.post('/ideas/1/1/vote', { points: 15 }, token);
@@ -205,14 +206,14 @@ describe('/updates: ideas', () => {
   });
 
   it('tells about the previous and the next session when none runs', async () => {
-    server.admin.setSessionPhase(1, 'CLOSED');
+    await server.admin.setSessionPhase(1, 'CLOSED');
     expect((await updates()).ideasSession).toEqual({
       hasPreviousSession: true,
       hasNextSession: false,
       nextSessionDate: 0,
     });
     const startsAt = Math.floor(server.clock() / 1000) + 86_400;
-    server.admin.createIdeasSession({
+    await server.admin.createIdeasSession({
       title: { en: 'a', fr: 'b', nl: 'c' },
       description: { en: '', fr: '', nl: '' },
       startsAt,
@@ -228,9 +229,9 @@ describe('/updates: ideas', () => {
 describe('/updates: live event and standings', () => {
   it('sends the event while it runs, with its standings, and leaves it out once ended', async () => {
     expect((await updates()).event).toBeUndefined();
-    const { id } = server.admin.startEvent('Family day', 60);
-    server.admin.setEventSteps(id, ANNA, 4000);
-    server.admin.setEventSteps(id, SANNE, 6000);
+    const { id } = await server.admin.startEvent('Family day', 60);
+    await server.admin.setEventSteps(id, ANNA, 4000);
+    await server.admin.setEventSteps(id, SANNE, 6000);
     const event = (await updates()).event;
     expect(event).toMatchObject({ id, title: 'Family day', endAt: event.beginAt + 3600 });
     expect(event.pedometerStats).toMatchObject({
@@ -243,7 +244,7 @@ describe('/updates: live event and standings', () => {
   });
 
   it('ranks the user and his team in the personal challenge', async () => {
-    server.admin.setSteps(ANNA, 10_000_000);
+    await server.admin.setSteps(ANNA, 10_000_000);
     const stats = (await updates()).pedometerStats;
     expect(stats).toMatchObject({
       userSteps: 10_000_000,
@@ -257,14 +258,14 @@ describe('/updates: live event and standings', () => {
 
   it('leaves disabled accounts out of the standings', async () => {
     const before = (await updates()).pedometerStats;
-    server.admin.setSteps(TOM, 99_000_000);
+    await server.admin.setSteps(TOM, 99_000_000);
     expect((await updates()).pedometerStats).toEqual(before);
   });
 });
 
 describe('/updates: content shared between users', () => {
   it("carries each user's own read marks in full answers built from the same content", async () => {
-    const luc = issueToken(server.context.db, server.clock, 2);
+    const luc = await issueToken(server.context.db, server.clock, 2);
     expect((await server.post('/news/3/status', { wasRead: true }, token)).statusCode).toBe(200);
     const readBy = async (as: string) =>
       ((await updates(undefined, as)).news as Element[]).find((item) => item.id === 3)?.wasRead;
@@ -274,15 +275,13 @@ describe('/updates: content shared between users', () => {
 
   it('shows what another connection wrote in the next full and incremental answers', async () => {
     const { timestamp } = await updates();
-    const other = new Database(server.context.db.name);
+    const other = await openDatabase(join(server.dataDir, 'tandem.sqlite'));
     try {
-      other.prepare("UPDATE users SET job_function = 'Night nurse' WHERE identifier = ?").run(LUC);
-      other.prepare("INSERT INTO changes (kind, entity_id) VALUES ('contact', 2)").run();
-      other
-        .prepare("INSERT OR REPLACE INTO settings (name, value) VALUES ('appVersionCurrent', '9.9.9')")
-        .run();
+      await other.run("UPDATE users SET job_function = 'Night nurse' WHERE identifier = ?", [LUC]);
+      await other.run("INSERT INTO changes (kind, entity_id) VALUES ('contact', 2)");
+      await other.run("INSERT OR REPLACE INTO settings (name, value) VALUES ('appVersionCurrent', '9.9.9')");
     } finally {
-      other.close();
+      await other.close();
     }
     const full = await updates();
     expect((full.contacts as Element[]).find((contact) => contact.id === 2)?.jobFunction).toBe('Night nurse');

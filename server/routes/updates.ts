@@ -5,7 +5,6 @@ import { bearerTokenHash, refuseUnauthenticated } from '../authenticate';
 import { type ChangeKind, changedSince } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
-import type { Db } from '../database';
 import {
   confirmedNewsIds,
   ideaRecord,
@@ -17,30 +16,31 @@ import {
   wasRead,
 } from '../records';
 import { type CountryContent, type SharedContent, sharedContent } from '../shared-content';
-import { statement } from '../statements';
+import type { SqlDatabase } from '../sql/sql-database';
 import { challengeStats, eventStats } from '../step-stats';
 import { findSession, renewToken, type SessionUser } from '../tokens';
 import { noteUpdatesFetch } from '../update-activity';
 import { userFields } from '../user-fields';
 
 /** The running session's part of the answer as JSON text, or the news of the sessions before and after. */
-function sessionAnswer(
-  db: Db,
+async function sessionAnswer(
+  db: SqlDatabase,
   shared: SharedContent,
   user: SessionUser,
   since: number | undefined,
   changedIdeas: number[],
   now: number,
-): string {
+): Promise<string> {
   const { session } = shared;
   if (!session) return JSON.stringify(noSession(shared, now));
   const erase = since === undefined || since < session.phase_seq;
-  const ideaIds = erase ? visibleIdeaIds(db, session, user.id) : changedIdeas;
-  const updates = ideaIds.map((id) => {
-    const idea = ideaRecord(db, session, id, user.id);
-    return idea ? { ...idea, _keep: true } : { id, _keep: false };
-  });
-  const { submitted, given } = ideasStanding(db, session.id, user.id);
+  const ideaIds = erase ? await visibleIdeaIds(db, session, user.id) : changedIdeas;
+  const updates = [];
+  for (const id of ideaIds) {
+    const idea = await ideaRecord(db, session, id, user.id);
+    updates.push(idea ? { ...idea, _keep: true } : { id, _keep: false });
+  }
+  const { submitted, given } = await ideasStanding(db, session.id, user.id);
   const ideas =
     erase || updates.length > 0 ? `,"ideas":${JSON.stringify({ _erase: erase, _updates: updates })}` : '';
   return (
@@ -62,8 +62,8 @@ function noSession(shared: SharedContent, now: number) {
   };
 }
 
-function eventAnswer(
-  db: Db,
+async function eventAnswer(
+  db: SqlDatabase,
   shared: SharedContent,
   user: SessionUser,
   now: number,
@@ -76,7 +76,7 @@ function eventAnswer(
     title: event.title,
     beginAt: event.begin_at,
     endAt: event.end_at,
-    pedometerStats: eventStats(db, event.id, user.id, stepFigures),
+    pedometerStats: await eventStats(db, event.id, user.id, stepFigures),
   };
 }
 
@@ -90,29 +90,37 @@ function changes(ids: number[], kept: ReadonlyMap<number, string>): string {
 }
 
 /** The same for news items, each with this user's read mark and confirmation. */
-function newsChanges(db: Db, ids: number[], kept: CountryContent['news'], userId: number): string {
-  return ids
-    .map((id) => {
-      const item = kept.get(id);
-      if (!item) return removed(id);
-      return item.text({
-        wasRead: wasRead(db, id, userId),
-        confirmed: item.requiresConfirmation && wasConfirmed(db, id, userId),
-      });
-    })
-    .join(',');
+async function newsChanges(
+  db: SqlDatabase,
+  ids: number[],
+  kept: CountryContent['news'],
+  userId: number,
+): Promise<string> {
+  const texts: string[] = [];
+  for (const id of ids) {
+    const item = kept.get(id);
+    texts.push(
+      item
+        ? item.text({
+            wasRead: await wasRead(db, id, userId),
+            confirmed: item.requiresConfirmation && (await wasConfirmed(db, id, userId)),
+          })
+        : removed(id),
+    );
+  }
+  return texts.join(',');
 }
 
 /** The answer's teams, contacts and news: all of them, or those that changed for this user. */
-function listsAnswer(
-  db: Db,
+async function listsAnswer(
+  db: SqlDatabase,
   content: CountryContent,
   user: SessionUser,
   changed: Record<ChangeKind, number[]> | undefined,
-): string {
+): Promise<string> {
   if (!changed) {
-    const read = readNewsIds(db, user.id);
-    const confirmed = confirmedNewsIds(db, user.id);
+    const read = await readNewsIds(db, user.id);
+    const confirmed = await confirmedNewsIds(db, user.id);
     const news = Array.from(content.news, ([id, item]) =>
       item.text({ wasRead: read.has(id), confirmed: confirmed.has(id) }),
     );
@@ -121,7 +129,7 @@ function listsAnswer(
   return (
     `"teams":[${changes(changed.team, content.teams)}],` +
     `"contacts":[${changes(changed.contact, content.contacts)}],` +
-    `"news":[${newsChanges(db, changed.news, content.news, user.id)}]`
+    `"news":[${await newsChanges(db, changed.news, content.news, user.id)}]`
   );
 }
 
@@ -131,34 +139,35 @@ function listsAnswer(
  * replaces them. Teams, contacts and news come serialized from the content kept for the user's country.
  * Undefined when the answer would be a full one and `fullAnswerAllowed` refuses it.
  */
-export function updatesAnswer(
-  db: Db,
+export async function updatesAnswer(
+  db: SqlDatabase,
   user: SessionUser,
   since: number | undefined,
   now: number,
   fullAnswerAllowed: () => boolean,
-): string | undefined {
+): Promise<string | undefined> {
   // Three small reads in one statement: each statement costs more than what these read.
-  const state = statement(
-    db,
-    `SELECT (SELECT MAX(seq) FROM changes) AS sequence, (SELECT version FROM shared_content) AS shared,
-            (SELECT version FROM step_figures) AS stepFigures`,
-  ).get() as { sequence: number | null; shared: number; stepFigures: number | null };
+  const state = (await db.get<{
+    sequence: number | null;
+    shared: number;
+    stepFigures: number | null;
+  }>(`SELECT (SELECT MAX(seq) FROM changes) AS sequence, (SELECT version FROM shared_content) AS shared,
+            (SELECT version FROM step_figures) AS stepFigures`))!;
   const timestamp = state.sequence ?? 0;
   // A sequence number from the future comes from before a database reset: start over.
   const from = since !== undefined && since <= timestamp ? since : undefined;
   if (from === undefined && !fullAnswerAllowed()) return undefined;
-  const shared = sharedContent(db, state.shared);
-  const changed = from === undefined ? undefined : changedSince(db, from, user.id);
-  const event = eventAnswer(db, shared, user, now, state.stepFigures);
+  const shared = await sharedContent(db, state.shared);
+  const changed = from === undefined ? undefined : await changedSince(db, from, user.id);
+  const event = await eventAnswer(db, shared, user, now, state.stepFigures);
   // Put together from parts in the order of the answer's fields; the session's fixed part comes serialized
   // with the shared content.
   return (
     `{"timestamp":${timestamp},"user":${JSON.stringify(userFields(user, shared.settings))},` +
-    `"ideasSession":${sessionAnswer(db, shared, user, from, changed?.idea ?? [], now)},` +
+    `"ideasSession":${await sessionAnswer(db, shared, user, from, changed?.idea ?? [], now)},` +
     (event ? `"event":${JSON.stringify(event)},` : '') +
-    `"pedometerStats":${JSON.stringify(challengeStats(db, user.id, state.stepFigures))},` +
-    `${listsAnswer(db, shared.country(user.country), user, changed)}}`
+    `"pedometerStats":${JSON.stringify(await challengeStats(db, user.id, state.stepFigures))},` +
+    `${await listsAnswer(db, await shared.country(user.country), user, changed)}}`
   );
 }
 
@@ -178,15 +187,20 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
     return true;
   };
   // The token, then the answer, in one read transaction: each read outside a transaction takes the
-  // database's locks anew, and on this route that cost more than the answer's own statements. One
-  // transaction function for every request: building it costs more than the answer's smaller queries.
-  const answer = db.transaction((tokenHash: string, since: number | undefined, valid: boolean) => {
-    const found = findSession(db, clock(), tokenHash);
-    if (!found || !valid) return { found };
-    const { user } = found.session;
-    const text = updatesAnswer(db, user, since, unixSeconds(clock), () => fullAnswerAllowed(tokenHash));
-    return { found, text };
-  });
+  // database's locks anew, and on this route that cost more than the answer's own statements.
+  const answer = (tokenHash: string, since: number | undefined, valid: boolean) =>
+    db.transaction(
+      async () => {
+        const found = await findSession(db, clock(), tokenHash);
+        if (!found || !valid) return { found };
+        const { user } = found.session;
+        const text = await updatesAnswer(db, user, since, unixSeconds(clock), () =>
+          fullAnswerAllowed(tokenHash),
+        );
+        return { found, text };
+      },
+      { readOnly: true },
+    );
   // Not behind the scope that checks the bearer token first: this route checks it in its own transaction,
   // before the query's validation, as that scope would.
   app.get<{ Querystring: { since?: string } }>(
@@ -206,12 +220,12 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       if (tokenHash === undefined) return refuseUnauthenticated(reply);
       const invalid = request.validationError;
       const since = invalid || request.query.since === undefined ? undefined : Number(request.query.since);
-      const { found, text } = answer(tokenHash, since, !invalid);
+      const { found, text } = await answer(tokenHash, since, !invalid);
       if (!found) return refuseUnauthenticated(reply);
       // The renewal and the note of the fetch write once an hour at most, after the read transaction ended.
-      renewToken(db, found);
+      await renewToken(db, found);
       if (invalid) throw invalid;
-      noteUpdatesFetch(db, found.session.user, clock());
+      await noteUpdatesFetch(db, found.session.user, clock());
       if (text === undefined)
         return reply.code(429).send({ error: 'Too many full updates; try again later' });
       return reply.type('application/json; charset=utf-8').send(text);

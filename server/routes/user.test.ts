@@ -75,24 +75,24 @@ describe('/user/device', () => {
   it('registers a push token that then receives news notifications, and forgets it on delete', async () => {
     const token = await server.signIn(ANNA);
     expect((await server.post('/user/device', { firebaseToken: 'device-1' }, token)).statusCode).toBe(200);
-    const first = server.admin.publishNews({
+    const first = await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Storm', fr: 'Tempête', nl: 'Storm op komst' },
       html: { en: '<p>Stay home</p>', fr: '<p>Restez chez vous</p>', nl: '<p>Blijf thuis</p>' },
     });
-    expect(server.pushes()).toEqual([
+    expect(await server.pushes()).toEqual([
       {
         device: 'device-1',
         payload: { title: 'Storm op komst', message: 'Blijf thuis', uid: 1, type: 'news', news_id: first },
       },
     ]);
     await server.post('/user/device', { firebaseToken: 'device-1', action: 'delete' }, token);
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.pushes()).toHaveLength(1);
+    expect(await server.pushes()).toHaveLength(1);
   });
 
   it("does not delete another user's device", async () => {
@@ -100,24 +100,24 @@ describe('/user/device', () => {
     const sanne = await server.signIn(SANNE);
     await server.post('/user/device', { firebaseToken: 'device-anna' }, anna);
     await server.post('/user/device', { firebaseToken: 'device-anna', action: 'delete' }, sanne);
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.pushes().map((push) => push.device)).toEqual(['device-anna']);
+    expect((await server.pushes()).map((push) => push.device)).toEqual(['device-anna']);
   });
 
   it('notifies only the readers of the country a news item is for', async () => {
     await server.post('/user/device', { firebaseToken: 'device-anna' }, await server.signIn(ANNA));
     await server.post('/user/device', { firebaseToken: 'device-sanne' }, await server.signIn(SANNE));
-    server.admin.publishNews({
+    await server.admin.publishNews({
       type: 'ALERT',
       country: 'NL',
       title: { en: 'a', fr: 'b', nl: 'c' },
       html: { en: 'a', fr: 'b', nl: 'c' },
     });
-    expect(server.pushes().map((push) => push.device)).toEqual(['device-sanne']);
+    expect((await server.pushes()).map((push) => push.device)).toEqual(['device-sanne']);
   });
 
   it.each([

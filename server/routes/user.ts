@@ -9,7 +9,6 @@ import { type DirectoryFields, refusedFields, teamOfCountry } from '../person-ru
 import { insertPicture, renderJpeg } from '../pictures';
 import { implausibleSteps, plausibleSteps } from '../plausible-steps';
 import { LANGUAGES, userById } from '../records';
-import { statement } from '../statements';
 import { readSetting } from '../stored-settings';
 import { parseSubscription } from '../web-push-sender';
 import { tooManyAttempts } from './auth';
@@ -64,11 +63,11 @@ export function userRoutes(
       const code =
         codeId === null
           ? undefined
-          : (statement(
-              db,
+          : await db.get<{ hash: string }>(
               'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
-            ).get(codeId, user.id, clock()) as { hash: string } | undefined);
-      const hash = userById(db, user.id)?.password_hash ?? null;
+              [codeId, user.id, clock()],
+            );
+      const hash = (await userById(db, user.id))?.password_hash ?? null;
       const outcome = await passwordGuard.check(
         String(user.id),
         request.ip,
@@ -80,17 +79,17 @@ export function userRoutes(
       if (!outcome.valid) return { ok: false };
       if (newPassword.length < MIN_PASSWORD_LENGTH) return { ok: false };
       const newHash = await context.hashing.run(() => hashPassword(newPassword));
-      db.transaction(() => {
-        statement(db, "UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?").run(
+      await db.transaction(async () => {
+        await db.run("UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?", [
           newHash,
           user.id,
-        );
-        statement(db, 'DELETE FROM codes WHERE user_id = ?').run(user.id);
-        statement(db, 'DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(
+        ]);
+        await db.run('DELETE FROM codes WHERE user_id = ?', [user.id]);
+        await db.run('DELETE FROM tokens WHERE user_id = ? AND hash != ?', [
           user.id,
           request.session.tokenHash,
-        );
-      })();
+        ]);
+      });
       return { ok: true };
     },
   );
@@ -119,19 +118,19 @@ export function userRoutes(
       const { firebaseToken, action, kind = 'phone' } = request.body;
       const userId = request.session.user.id;
       if (action === 'delete') {
-        statement(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(firebaseToken, userId);
+        await db.run('DELETE FROM devices WHERE token = ? AND user_id = ?', [firebaseToken, userId]);
         return {};
       }
       if (kind === 'web' && !parseSubscription(firebaseToken, push.allowLoopbackPushEndpoints)) {
         return reply.code(400).send({ error: 'Not a push subscription' });
       }
       // A device that changes hands is registered to whoever signed in on it last.
-      statement(
-        db,
+      await db.run(
         `INSERT INTO devices (token, user_id, kind, token_hash) VALUES (?, ?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind,
              token_hash = excluded.token_hash`,
-      ).run(firebaseToken, userId, kind, request.session.tokenHash);
+        [firebaseToken, userId, kind, request.session.tokenHash],
+      );
       return {};
     },
   );
@@ -151,10 +150,10 @@ export function userRoutes(
     },
     async (request) => {
       const userId = request.session.user.id;
-      db.transaction(() => {
-        statement(db, 'UPDATE users SET language = ? WHERE id = ?').run(request.body.language, userId);
-        logChange(db, 'contact', userId);
-      })();
+      await db.transaction(async () => {
+        await db.run('UPDATE users SET language = ? WHERE id = ?', [request.body.language, userId]);
+        await logChange(db, 'contact', userId);
+      });
       return {};
     },
   );
@@ -176,14 +175,14 @@ export function userRoutes(
       const { user } = request.session;
       // Counted, as the app counts, from the challenge's start or else from the user's first sign-in.
       const now = unixSeconds(clock);
-      const start = Number(readSetting(db, 'stepsSince')) || user.first_login || now;
+      const start = Number(await readSetting(db, 'stepsSince')) || user.first_login || now;
       if (!plausibleSteps(request.body.count, start, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
       // A correction from the studio stays as the difference to what the phone counts.
-      statement(db, 'UPDATE users SET steps = MAX(steps, ? + steps_adjustment) WHERE id = ?').run(
+      await db.run('UPDATE users SET steps = MAX(steps, ? + steps_adjustment) WHERE id = ?', [
         request.body.count,
         user.id,
-      );
+      ]);
       return {};
     },
   );
@@ -213,7 +212,7 @@ export function userRoutes(
     async (request) => {
       const profile = request.body;
       const user = request.session.user;
-      const errors = refusedFields(profile, (id) => teamOfCountry(db, id, user.country));
+      const errors = await refusedFields(profile, (id) => teamOfCountry(db, id, user.country));
       const photo = profile.photo === undefined ? undefined : await renderJpeg(profile.photo);
       if (profile.photo !== undefined && !photo) errors.push('photo');
       if (errors.length > 0) {
@@ -222,32 +221,32 @@ export function userRoutes(
       // The row is read again inside the transaction that writes it: a change acknowledged while this
       // photo was being rendered stays, and the picture replaced is the one stored now, whichever upload
       // came first.
-      db.transaction(() => {
-        const current = userById(db, user.id);
+      await db.transaction(async () => {
+        const current = await userById(db, user.id);
         if (!current) return;
-        const photoKey = photo ? insertPicture(db, photo) : current.photo_key;
-        statement(
-          db,
+        const photoKey = photo ? await insertPicture(db, photo) : current.photo_key;
+        await db.run(
           `UPDATE users SET first_name = @firstName, last_name = @lastName, team_id = @teamId, phone = @phone,
              phone_landline = @phoneLandline, email = @email, job_function = @jobFunction, birthday = @birthday,
              photo_key = @photoKey WHERE id = @id`,
-        ).run({
-          id: current.id,
-          firstName: profile.firstName?.trim() ?? current.first_name,
-          lastName: profile.lastName?.trim() ?? current.last_name,
-          teamId:
-            profile.teamId === undefined ? current.team_id : profile.teamId === 0 ? null : profile.teamId,
-          phone: profile.phone ?? current.phone,
-          phoneLandline: profile.phoneLandline ?? current.phone_landline,
-          email: profile.email ?? current.email,
-          jobFunction: profile.jobFunction ?? current.job_function,
-          birthday: profile.birthday ?? current.birthday,
-          photoKey,
-        });
+          {
+            id: current.id,
+            firstName: profile.firstName?.trim() ?? current.first_name,
+            lastName: profile.lastName?.trim() ?? current.last_name,
+            teamId:
+              profile.teamId === undefined ? current.team_id : profile.teamId === 0 ? null : profile.teamId,
+            phone: profile.phone ?? current.phone,
+            phoneLandline: profile.phoneLandline ?? current.phone_landline,
+            email: profile.email ?? current.email,
+            jobFunction: profile.jobFunction ?? current.job_function,
+            birthday: profile.birthday ?? current.birthday,
+            photoKey,
+          },
+        );
         if (photo && current.photo_key)
-          statement(db, 'DELETE FROM pictures WHERE key = ?').run(current.photo_key);
-        logChange(db, 'contact', current.id);
-      })();
+          await db.run('DELETE FROM pictures WHERE key = ?', [current.photo_key]);
+        await logChange(db, 'contact', current.id);
+      });
       return { errors: [] };
     },
   );

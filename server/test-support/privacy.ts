@@ -1,5 +1,4 @@
 import { userByIdentifier } from '../records';
-import { statement } from '../statements';
 import { jpegBase64, type TestServer } from '../testing';
 
 export interface PersonalData {
@@ -21,7 +20,7 @@ export interface PersonalData {
  */
 export async function givePersonalData(server: TestServer, identifier: string): Promise<PersonalData> {
   const { db } = server.context;
-  const user = userByIdentifier(db, identifier)!;
+  const user = (await userByIdentifier(db, identifier))!;
   const token = await server.signIn(identifier);
   const ok = async (url: string, payload: object) => {
     const response = await server.post(url, payload, token);
@@ -30,31 +29,29 @@ export async function givePersonalData(server: TestServer, identifier: string): 
   };
   const device = `phone-token-of-${user.id}`;
   await ok('/user/device', { firebaseToken: device });
-  const readNewsId = (statement(db, 'SELECT MIN(id) AS id FROM news').get() as { id: number }).id;
+  const readNewsId = (await db.get<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
   await ok(`/news/${readNewsId}/status`, { wasRead: true });
-  const confirmedNewsId = (
-    statement(db, 'SELECT id FROM news WHERE requires_confirmation = 1 LIMIT 1').get() as { id: number }
-  ).id;
+  const confirmedNewsId = (await db.get<{ id: number }>(
+    'SELECT id FROM news WHERE requires_confirmation = 1 LIMIT 1',
+  ))!.id;
   await ok(`/news/${confirmedNewsId}/confirmation`, {});
 
-  const session = (
-    statement(db, "SELECT id FROM ideas_sessions WHERE phase = 'SUBMISSIONS_PERIOD_ONGOING'").get() as {
-      id: number;
-    }
-  ).id;
+  const session = (await db.get<{
+    id: number;
+  }>("SELECT id FROM ideas_sessions WHERE phase = 'SUBMISSIONS_PERIOD_ONGOING'"))!.id;
   const ideaTitle = `Bike racks by ${user.first_name}`;
   await ok(`/ideas/${session}`, { title: ideaTitle, description: 'Covered ones, near the door.' });
-  const ideaId = (statement(db, 'SELECT MAX(id) AS id FROM ideas').get() as { id: number }).id;
-  server.admin.approveIdea(ideaId);
-  server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
-  const votedIdeaId = (statement(db, 'SELECT MIN(id) AS id FROM ideas').get() as { id: number }).id;
+  const ideaId = (await db.get<{ id: number }>('SELECT MAX(id) AS id FROM ideas'))!.id;
+  await server.admin.approveIdea(ideaId);
+  await server.admin.setSessionPhase(session, 'VOTING_PERIOD_ONGOING');
+  const votedIdeaId = (await db.get<{ id: number }>('SELECT MIN(id) AS id FROM ideas'))!.id;
   await ok(`/ideas/${session}/${votedIdeaId}/vote`, { points: 10 });
 
-  const { id: eventId } = server.admin.startEvent('Stair race', 60);
+  const { id: eventId } = await server.admin.startEvent('Stair race', 60);
   const postMessage = `Top floor, ${user.first_name}!`;
   await ok(`/events/${eventId}/posts`, { photo: await jpegBase64(200, 200), message: postMessage });
   await ok(`/events/${eventId}/steps`, { count: 1200 });
-  server.admin.publishNews({
+  await server.admin.publishNews({
     type: 'ANNOUNCEMENT',
     title: { en: 'Lift closed', fr: 'Ascenseur fermé', nl: 'Lift dicht' },
     html: { en: '<p>Take the stairs.</p>', fr: '<p>Escaliers.</p>', nl: '<p>Trap.</p>' },

@@ -31,7 +31,7 @@ export async function enrolStudioPerson(
   email: string,
   role: StudioRole,
 ): Promise<StudioPerson> {
-  const { setupToken } = server.admin.studio.create('test', email, role);
+  const { setupToken } = await server.admin.studio.create('test', email, role);
   const headers = { origin: STUDIO_ORIGIN };
   const started = await server.request({
     method: 'POST',
