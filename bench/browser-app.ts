@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startTestServer, type TestServer } from '../e2e/server';
 import { signInThroughLanding } from '../e2e/session';
-import { ANNA } from '../server/testing';
+import { ANNA } from '../server/test-support/testing';
 
 /** The built app in Chromium against the reference server, on the loopback interface. */
 export interface BenchBrowser {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 import { currentSequence } from '../server/change-log';
 import { systemClock } from '../server/clock';
-import { TEST_PASSWORD } from '../server/testing';
+import { TEST_PASSWORD } from '../server/test-support/testing';
 import { issueToken } from '../server/tokens';
 import type { Figure } from './figure';
 import { seededRandom } from './generate';

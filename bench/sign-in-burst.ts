@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { TEST_PASSWORD } from '../server/testing';
+import { TEST_PASSWORD } from '../server/test-support/testing';
 import type { Figure } from './figure';
 import { median } from './measure';
 

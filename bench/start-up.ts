@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { jpegBase64 } from '../server/testing';
+import { jpegBase64 } from '../server/test-support/testing';
 import { MAIN_STAGE_DRAWN_MARK } from '../src/scenes/main/MainStageMark';
 import { type BenchBrowser, cachedPage, recordedWrites } from './browser-app';
 import type { Figure } from './figure';

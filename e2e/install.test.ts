@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { TEST_PASSWORD } from '../server/testing';
+import { TEST_PASSWORD } from '../server/test-support/testing';
 import { SERVER_PATH_PATTERN, themeColour } from '../tools/app-shell';
 import { launchBrowser, phoneContext } from './browser';
 import { startTestServer, type TestServer } from './server';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/passwords';
-import { TEST_PASSWORD } from '../server/testing';
+import { TEST_PASSWORD } from '../server/test-support/testing';
 import { en } from '../src/i18n/en';
 import { fr } from '../src/i18n/fr';
 import { nl } from '../src/i18n/nl';

@@ -5,7 +5,7 @@ import type { Administration } from '../server/administration';
 import { buildServer, type ServerOptions } from '../server/app';
 import type { Clock } from '../server/clock';
 import type { Outbox } from '../server/outbox';
-import { latestQueuedCode, TEST_PASSWORD } from '../server/testing';
+import { latestQueuedCode, TEST_PASSWORD } from '../server/test-support/testing';
 
 export interface TestServerOptions {
   /** The built app to serve; `E2E_DIST` or `dist` by default. */

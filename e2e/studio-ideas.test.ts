@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ANNA, SANNE } from '../server/testing';
+import { ANNA, SANNE } from '../server/test-support/testing';
 import { Dictionary } from '../src/i18n/dictionary';
 import { useBrowserTests } from './browser-tests';
 import { pageProblems } from './page-checks';

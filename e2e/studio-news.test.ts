@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ANNA } from '../server/testing';
+import { ANNA } from '../server/test-support/testing';
 // The field's value in the zone this machine and its browser share, as the studio writes it.
 import { dateTimeFieldValue } from '../studio/src/moments';
 import { useBrowserTests } from './browser-tests';

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/passwords';
-import { ANNA, SANNE, TEST_PASSWORD } from '../server/testing';
+import { ANNA, SANNE, TEST_PASSWORD } from '../server/test-support/testing';
 import { Dictionary } from '../src/i18n/dictionary';
 import type { PersonExport } from '../src/wire/studio-privacy';
 import { useBrowserTests } from './browser-tests';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ANNA, LUC } from '../server/testing';
+import { ANNA, LUC } from '../server/test-support/testing';
 import { useBrowserTests } from './browser-tests';
 import { requestAs } from './session';
 import { checkedAtBothWidths, STUDIO_WIDTHS } from './studio-checks';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webPush from 'web-push';
 import { type PushServiceStandIn, startPushService } from '../server/test-support/push-service';
 import { selfSignedCertificate } from '../server/test-support/self-signed';
-import { ANNA } from '../server/testing';
+import { ANNA } from '../server/test-support/testing';
 import { webPushSender } from '../server/web-push-sender';
 import { nl } from '../src/i18n/nl';
 import { useBrowserTests } from './browser-tests';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './admin-commands';
-import { ANNA, buildTestServer, type TestServer } from './testing';
+import { ANNA, buildTestServer, type TestServer } from './test-support/testing';
 
 let server: TestServer;
 let token: string;

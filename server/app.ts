@@ -9,7 +9,8 @@ import { requireBearerToken } from './authenticate';
 import { type Clock, systemClock } from './clock';
 import { codeKey } from './codes';
 import type { ServerContext } from './context';
-import { openDatabase } from './database';
+import { openServerDatabase } from './database';
+import type { DatabaseSettings } from './database-settings';
 import type { DeliveryChannels } from './delivery';
 import { DeliveryQueue } from './delivery-queue';
 import { DeliveryWorker } from './delivery-worker';
@@ -40,13 +41,17 @@ import { staticAppRoutes } from './static-app';
 import { ideasJobHandlers } from './studio-ideas';
 import { newsJobHandlers } from './studio-news';
 import { validatorCompiler } from './validation';
-import { loadVapidKeys, type VapidSettings } from './vapid-keys';
+import { loadSharedVapidKeys, loadVapidKeys, type VapidSettings } from './vapid-keys';
 import { webPushSender } from './web-push-sender';
 import { QueueFullError, WorkQueue } from './work-queue';
 
 export interface ServerOptions {
-  /** Folder of the database and the outbox; created when missing. */
+  /** Folder of the SQLite database and the outbox; created when missing. */
   dataDir: string;
+  /** PostgreSQL in place of SQLite in the data folder; needs `secret`. */
+  database?: DatabaseSettings;
+  /** Hears each failed try while the start waits for an unreachable database. */
+  reportWaiting?: (message: string) => void;
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   distDir: string;
   /** Password of the seeded demo accounts. */
@@ -115,10 +120,21 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   chmodSync(options.dataDir, 0o700);
   const clock = options.clock ?? systemClock;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Instances on one PostgreSQL database check each other's codes and open each other's sealed data: they
+  // share a configured secret, and the Web Push keys in the database.
+  if (options.database && !options.secret) throw new Error('A server on PostgreSQL needs its secret set');
   const secret = loadServerSecret(options.dataDir, options.secret);
-  const vapid = loadVapidKeys(options.dataDir, options.vapid ?? {});
   const outbox = new Outbox(join(options.dataDir, 'outbox'), options.echoMail);
-  const db = await openDatabase(join(options.dataDir, 'tandem.sqlite'));
+  const db = await openServerDatabase(options.dataDir, options.database, options.reportWaiting);
+  let vapid: VapidSettings;
+  try {
+    vapid = options.database
+      ? await loadSharedVapidKeys(db, options.vapid ?? {}, secret)
+      : loadVapidKeys(options.dataDir, options.vapid ?? {});
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const context: ServerContext = {
     db,
     clock,
@@ -182,9 +198,16 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   });
   app.server.maxConnections = limits.maxConnections;
   app.setValidatorCompiler(validatorCompiler());
-  const worker = new DeliveryWorker(context.deliveries, channels, clock, app.log, async (token) => {
-    await db.run('DELETE FROM devices WHERE token = ?', [token]);
-  });
+  const worker = new DeliveryWorker(
+    context.deliveries,
+    channels,
+    clock,
+    app.log,
+    async (token) => {
+      await db.run('DELETE FROM devices WHERE token = ?', [token]);
+    },
+    db.engine === 'postgres',
+  );
   const admin = new Administration(context);
   const jobs = new JobRunner(
     db,

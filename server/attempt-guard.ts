@@ -2,20 +2,21 @@ import { addressGroup } from './address-group';
 import { AttemptLimiter } from './attempt-limiter';
 import type { Clock } from './clock';
 import type { ServerLimits } from './limits';
+import type { SqlDatabase } from './sql/sql-database';
 
 /** One secret check let through by the guard; exactly one of its methods must be called when it ends. */
 interface AttemptTicket {
   /** The secret was right: the attempt and the earlier failures of this identifier are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The secret was wrong: the attempt stays counted. */
   failed(): void;
   /** No check took place (the server was busy): the attempt is withdrawn. */
-  withdrawn(): void;
+  withdrawn(): Promise<void>;
 }
 
 type AttemptEntry = { ticket: AttemptTicket } | { retryAfterMs: number };
+type Counted = { withdraw: (() => Promise<void>)[] } | { retryAfterMs: number };
 
-const SWEEP_SIZE = 10_000;
 /** The wait suggested to a client refused because a check of the same kind is still running. */
 const IN_FLIGHT_RETRY_MS = 1000;
 
@@ -28,31 +29,40 @@ const IN_FLIGHT_RETRY_MS = 1000;
  * - one address (an IPv6 /64) gets a limited number of failures, whatever the identifiers;
  * - one identifier has at most one check running, one address a few.
  * Every attempt counts as failed from its start, so that checks running side by side cannot overrun a limit.
+ * The counts are kept in the database and hold across every instance of the server; the checks running
+ * are this instance's own, since they spare its own processor.
  */
 export class AttemptGuard {
   private readonly pairs: AttemptLimiter;
   private readonly identifiers: AttemptLimiter;
   private readonly addresses: AttemptLimiter;
+  /** The identifier and address pairs that succeeded, within the time an address stays known. */
+  private readonly known: AttemptLimiter;
   private readonly checking = new Set<string>();
   private readonly checkingFrom = new Map<string, number>();
-  /** When each identifier and address pair last succeeded. */
-  private readonly known = new Map<string, number>();
 
   constructor(
+    private readonly db: SqlDatabase,
+    /** Which secret this guard protects, such as "sign-in"; guards never share counts. */
+    name: string,
     private readonly limits: ServerLimits,
     private readonly clock: Clock,
+    hashKey: Buffer,
   ) {
-    this.pairs = new AttemptLimiter(limits.pairFreeAttempts, limits.attemptWindowMs, clock);
-    this.identifiers = new AttemptLimiter(limits.identifierAttempts, limits.attemptWindowMs, clock);
-    this.addresses = new AttemptLimiter(limits.addressAttempts, limits.attemptWindowMs, clock);
+    const limiter = (kind: string, limit: number, windowMs: number) =>
+      new AttemptLimiter(db, `${name}:${kind}`, limit, windowMs, clock, hashKey);
+    this.pairs = limiter('pair', limits.pairFreeAttempts, limits.attemptWindowMs);
+    this.identifiers = limiter('identifier', limits.identifierAttempts, limits.attemptWindowMs);
+    this.addresses = limiter('address', limits.addressAttempts, limits.attemptWindowMs);
+    this.known = limiter('known', 1, limits.knownAddressMs);
   }
 
   /** How long this identifier must wait before trying from this address; 0 when it may try now. */
-  waitMs(identifier: string, address: string): number {
+  async waitMs(identifier: string, address: string): Promise<number> {
     const group = addressGroup(address);
     const pair = pairKey(identifier, group);
     const { pairFreeAttempts, pairFirstDelayMs, attemptWindowMs } = this.limits;
-    const pairFailures = this.pairs.recent(pair);
+    const pairFailures = await this.pairs.recent(pair);
     let pairWait = 0;
     if (pairFailures.length >= pairFreeAttempts) {
       const delay = Math.min(
@@ -61,27 +71,54 @@ export class AttemptGuard {
       );
       pairWait = pairFailures.at(-1)! + delay - this.clock();
     }
-    const identifierWait = this.isKnown(pair) ? 0 : this.identifiers.waitMs(identifier);
-    return Math.max(0, pairWait, identifierWait, this.addresses.waitMs(group));
+    const known = (await this.known.recent(pair)).length > 0;
+    const identifierWait = known ? 0 : await this.identifiers.waitMs(identifier);
+    return Math.max(0, pairWait, identifierWait, await this.addresses.waitMs(group));
   }
 
   /** Counts a failure of the address alone, such as a probe for an identifier that has no account. */
-  failAddress(address: string): void {
-    this.addresses.fail(addressGroup(address));
+  async failAddress(address: string): Promise<void> {
+    await this.addresses.record(addressGroup(address));
+  }
+
+  private inFlight(identifier: string, group: string): boolean {
+    return (
+      this.checking.has(identifier) ||
+      (this.checkingFrom.get(group) ?? 0) >= this.limits.addressChecksInFlight
+    );
   }
 
   /** Lets one check begin, or says how long to wait before trying again. */
-  private begin(identifier: string, address: string): AttemptEntry {
-    const wait = this.waitMs(identifier, address);
-    if (wait > 0) return { retryAfterMs: wait };
+  private async begin(identifier: string, address: string): Promise<AttemptEntry> {
     const group = addressGroup(address);
-    const running = this.checkingFrom.get(group) ?? 0;
-    if (this.checking.has(identifier) || running >= this.limits.addressChecksInFlight)
-      return { retryAfterMs: IN_FLIGHT_RETRY_MS };
-    this.checking.add(identifier);
-    this.checkingFrom.set(group, running + 1);
     const pair = pairKey(identifier, group);
-    const withdraw = [this.pairs.fail(pair), this.identifiers.fail(identifier), this.addresses.fail(group)];
+    // The limits are read and the attempt counted in one transaction, so that instances side by side
+    // cannot both pass the last free attempt.
+    const counted = await this.db.transaction(async (): Promise<Counted> => {
+      const wait = await this.waitMs(identifier, address);
+      if (wait > 0) return { retryAfterMs: wait };
+      if (this.inFlight(identifier, group)) return { retryAfterMs: IN_FLIGHT_RETRY_MS };
+      return {
+        withdraw: [
+          await this.pairs.record(pair),
+          await this.identifiers.record(identifier),
+          await this.addresses.record(group),
+        ],
+      };
+    });
+    if ('retryAfterMs' in counted) return counted;
+    const withdraw = async () => {
+      await this.db.transaction(async () => {
+        for (const undo of counted.withdraw) await undo();
+      });
+    };
+    // Another request of this instance may have begun a check while the transaction ran.
+    if (this.inFlight(identifier, group)) {
+      await withdraw();
+      return { retryAfterMs: IN_FLIGHT_RETRY_MS };
+    }
+    this.checking.add(identifier);
+    this.checkingFrom.set(group, (this.checkingFrom.get(group) ?? 0) + 1);
     let ended = false;
     const end = () => {
       if (ended) return false;
@@ -94,18 +131,21 @@ export class AttemptGuard {
     };
     return {
       ticket: {
-        succeeded: () => {
+        succeeded: async () => {
           if (!end()) return;
-          for (const undo of withdraw) undo();
-          this.pairs.reset(pair);
-          this.identifiers.reset(identifier);
-          this.remember(pair);
+          await this.db.transaction(async () => {
+            await withdraw();
+            await this.pairs.reset(pair);
+            await this.identifiers.reset(identifier);
+            await this.known.reset(pair);
+            await this.known.record(pair);
+          });
         },
         failed: () => {
           end();
         },
-        withdrawn: () => {
-          if (end()) for (const undo of withdraw) undo();
+        withdrawn: async () => {
+          if (end()) await withdraw();
         },
       },
     };
@@ -120,30 +160,18 @@ export class AttemptGuard {
     address: string,
     check: () => boolean | Promise<boolean>,
   ): Promise<{ valid: boolean } | { retryAfterMs: number }> {
-    const entry = this.begin(identifier, address);
+    const entry = await this.begin(identifier, address);
     if (!('ticket' in entry)) return entry;
     let valid: boolean;
     try {
       valid = await check();
     } catch (error) {
-      entry.ticket.withdrawn();
+      await entry.ticket.withdrawn();
       throw error;
     }
-    if (valid) entry.ticket.succeeded();
+    if (valid) await entry.ticket.succeeded();
     else entry.ticket.failed();
     return { valid };
-  }
-
-  private isKnown(pair: string): boolean {
-    const last = this.known.get(pair);
-    return last !== undefined && last > this.clock() - this.limits.knownAddressMs;
-  }
-
-  private remember(pair: string): void {
-    if (this.known.size >= SWEEP_SIZE) {
-      for (const other of [...this.known.keys()]) if (!this.isKnown(other)) this.known.delete(other);
-    }
-    this.known.set(pair, this.clock());
   }
 }
 

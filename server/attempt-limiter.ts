@@ -1,57 +1,72 @@
+import { createHmac } from 'node:crypto';
 import type { Clock } from './clock';
+import type { SqlDatabase } from './sql/sql-database';
 
-/** Past this many keys, failures outside the window are swept out so that the map cannot grow without end. */
-const SWEEP_SIZE = 10_000;
-
-/** Counts failed attempts per key within a sliding window and says when a key has used them up. */
+/**
+ * Counts attempts per key within a sliding window (failures, mostly) and says when a key has used them up.
+ * The attempts are rows of the database, so that every server instance counts against the same limit; a key is
+ * stored only as its keyed hash, never as the address or e-mail address it stands for.
+ */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly db: SqlDatabase,
+    /** Which limit of the server this is, such as "sign-in:address"; limits never share counts. */
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: Clock,
+    private readonly hashKey: Buffer,
   ) {}
 
-  /** Whether the key has failed `limit` times within the window. */
-  blocked(key: string): boolean {
-    return this.waitMs(key) > 0;
+  /** Whether the key has `limit` attempts within the window. */
+  async blocked(key: string): Promise<boolean> {
+    return (await this.waitMs(key)) > 0;
   }
 
-  /** The times of the key's failures within the window, oldest first. */
-  recent(key: string): readonly number[] {
-    const since = this.clock() - this.windowMs;
-    const recent = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (recent.length === 0) this.failures.delete(key);
-    else this.failures.set(key, recent);
-    return recent;
+  /** The times of the key's attempts within the window, oldest first. */
+  async recent(key: string): Promise<number[]> {
+    const rows = await this.db.all<{ at: number }>(
+      'SELECT at FROM attempts WHERE scope = ? AND key = ? AND at > ? ORDER BY at, id',
+      [this.scope, this.hashed(key), this.clock() - this.windowMs],
+    );
+    return rows.map((row) => row.at);
   }
 
-  /** How long until the key has fewer than `limit` failures within the window; 0 when it has already. */
-  waitMs(key: string): number {
-    const recent = this.recent(key);
+  /** How long until the key has fewer than `limit` attempts within the window; 0 when it has already. */
+  async waitMs(key: string): Promise<number> {
+    const recent = await this.recent(key);
     if (recent.length < this.limit) return 0;
     return recent[recent.length - this.limit]! + this.windowMs - this.clock();
   }
 
   /**
-   * Records a failed attempt and returns what withdraws it again. An attempt counts before its outcome is
-   * known, so that attempts running side by side cannot all pass the same check.
+   * Records an attempt and returns what withdraws it again. A failure is counted before its outcome is
+   * known, so that attempts running side by side cannot all pass the same check. The key's attempts that
+   * have left the window go at the same time.
    */
-  fail(key: string): () => void {
-    if (this.failures.size >= SWEEP_SIZE) for (const other of [...this.failures.keys()]) this.recent(other);
-    const time = this.clock();
-    const list = [...this.recent(key), time];
-    this.failures.set(key, list);
-    return () => {
-      const current = this.failures.get(key);
-      const index = current?.indexOf(time) ?? -1;
-      if (index >= 0) current!.splice(index, 1);
+  async record(key: string): Promise<() => Promise<void>> {
+    const hashed = this.hashed(key);
+    const now = this.clock();
+    await this.db.run('DELETE FROM attempts WHERE scope = ? AND key = ? AND at <= ?', [
+      this.scope,
+      hashed,
+      now - this.windowMs,
+    ]);
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?) RETURNING id',
+      [this.scope, hashed, now],
+    );
+    return async () => {
+      await this.db.run('DELETE FROM attempts WHERE id = ?', [row!.id]);
     };
   }
 
-  /** Forgets the failures of a key after a success. */
-  reset(key: string): void {
-    this.failures.delete(key);
+  /** Forgets the attempts of a key. */
+  async reset(key: string): Promise<void> {
+    await this.db.run('DELETE FROM attempts WHERE scope = ? AND key = ?', [this.scope, this.hashed(key)]);
+  }
+
+  private hashed(key: string): string {
+    return createHmac('sha256', this.hashKey).update(key).digest('base64url');
   }
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from './backup';
 import type { SqlDatabase } from './sql/sql-database';
 import { SqliteDatabase } from './sql/sqlite-database';
-import { ANNA, buildTestServer, type TestServer } from './testing';
+import { ANNA, buildTestServer, type TestServer } from './test-support/testing';
 
 let server: TestServer;
 let folder: string;

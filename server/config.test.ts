@@ -123,3 +123,60 @@ describe('studio settings', () => {
     );
   });
 });
+
+describe('database settings', () => {
+  const SECRET = 'a-secret-of-at-least-thirty-two-characters';
+
+  it('keeps the data in SQLite unless DATABASE_URL names a PostgreSQL server', () => {
+    expect(readServerConfig({}).database).toBeUndefined();
+    expect(
+      readServerConfig({
+        DATABASE_URL: 'postgres://tandem:secret@db.example.com/tandem?sslmode=require',
+        CODE_SECRET: SECRET,
+      }).database,
+    ).toEqual({
+      url: 'postgres://tandem:secret@db.example.com/tandem?sslmode=require',
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+      waitMs: 0,
+    });
+    expect(
+      readServerConfig({
+        DATABASE_URL: 'postgresql://db.example.com/tandem',
+        CODE_SECRET: SECRET,
+        DATABASE_POOL_SIZE: '25',
+        DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+        DATABASE_WAIT: '30',
+      }).database,
+    ).toMatchObject({ poolSize: 25, statementTimeoutMs: 2000, waitMs: 30_000 });
+  });
+
+  it.each([
+    [
+      { DATABASE_URL: 'postgres://tandem:hunter2pass@db.example.com/t' },
+      /^CODE_SECRET must be set when DATABASE_URL is/,
+    ],
+    [
+      { DATABASE_URL: 'mysql://tandem:hunter2pass@db.example.com/tandem', CODE_SECRET: SECRET },
+      /^DATABASE_URL must be .*tandem:\*\*\*@/,
+    ],
+    [{ DATABASE_URL: 'not an address', CODE_SECRET: SECRET }, /^DATABASE_URL must be/],
+    [
+      { DATABASE_URL: 'postgres://db.example.com/t', DATABASE_POOL_SIZE: '0', CODE_SECRET: SECRET },
+      /^DATABASE_POOL_SIZE must be/,
+    ],
+    [
+      { DATABASE_URL: 'postgres://db.example.com/t', DATABASE_WAIT: 'yes', CODE_SECRET: SECRET },
+      /^DATABASE_WAIT must be/,
+    ],
+  ])('refuses %j, naming the setting and never the password', (env, message) => {
+    let thrown: Error | undefined;
+    try {
+      readServerConfig(env);
+    } catch (error) {
+      thrown = error as Error;
+    }
+    expect(thrown?.message).toMatch(message);
+    expect(thrown?.message).not.toContain('hunter2pass');
+  });
+});

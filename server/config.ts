@@ -1,17 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { DEFAULT_VIDEO_ORIGIN } from '../src/wire/video-origin';
+import { type DatabaseSettings, readDatabaseSettings } from './database-settings';
 import { parseServiceAccount, type ServiceAccount } from './fcm-sender';
 import { readLimits, type ServerLimits } from './limits';
 import { parseQuietHours, type QuietHours } from './quiet-hours';
 import { randomSecret } from './secrets';
 import type { SmtpSettings } from './smtp-mailer';
 import type { VapidSettings } from './vapid-keys';
+import { withoutPassword } from './without-password';
 
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL; SQLite in `dataDir` when undefined. */
+  database: DatabaseSettings | undefined;
   distDir: string;
   corsOrigins: string[];
   /** The demo password, and whether it was made up because no setting gave one. */
@@ -55,11 +59,6 @@ export function readTrustProxy(text: string | undefined): number | string[] {
       );
   }
   return entries;
-}
-
-/** The address with its password hidden, for messages. */
-function withoutPassword(address: string): string {
-  return address.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
 }
 
 function readFileSetting(name: string, path: string): string {
@@ -144,10 +143,17 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     .split(/[\s,]+/)
     .filter(Boolean)
     .map(pageOrigin);
+  const database = readDatabaseSettings(env);
+  // Codes mailed by one instance are checked by another, and sealed data is opened by all of them.
+  if (database && !env.CODE_SECRET)
+    throw new Error(
+      'CODE_SECRET must be set when DATABASE_URL is: every instance of the server needs the same secret',
+    );
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
+    database,
     distDir: env.DIST_DIR || 'dist',
     corsOrigins,
     demoPassword: env.DEMO_PASSWORD

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactRecord, IdeaRecord, NewsListRecord, NewsRecord } from '../src/core/records';
 import { type ActionRig, createRig, until } from '../test-support/action-fixture';
-import { ANNA, buildTestServer, jpegBase64, LUC, TEST_PASSWORD, type TestServer } from './testing';
+import {
+  ANNA,
+  buildTestServer,
+  jpegBase64,
+  LUC,
+  TEST_PASSWORD,
+  type TestServer,
+} from './test-support/testing';
 
 // The app core's own actions against this server over real HTTP: the state tree they build is the contract.
 

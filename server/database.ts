@@ -1,6 +1,10 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { DatabaseSettings } from './database-settings';
 import { migrate } from './migrations';
+import { openPostgres } from './sql/open-postgres';
+import type { SqlDatabase } from './sql/sql-database';
 import { SqliteDatabase } from './sql/sqlite-database';
 
 /** What SQLite's quick check finds wrong with the database; nothing when it is sound. */
@@ -33,6 +37,26 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
     connection.pragma('foreign_keys = ON');
     const found = damage(connection);
     if (found.length > 0) throw new Error(`The database ${file} is damaged: ${found.slice(0, 5).join('; ')}`);
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * The server's database: PostgreSQL when settings name one, else SQLite in the data folder. Either way its
+ * schema is brought up to date before it is handed out.
+ */
+export async function openServerDatabase(
+  dataDir: string,
+  settings: DatabaseSettings | undefined,
+  report?: (message: string) => void,
+): Promise<SqlDatabase> {
+  if (!settings) return openDatabase(join(dataDir, 'tandem.sqlite'));
+  const db = await openPostgres(settings, report);
+  try {
     await migrate(db);
   } catch (error) {
     await db.close();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { DeliveryQueue } from './delivery-queue';
 import type { SqliteDatabase } from './sql/sqlite-database';
-import { manualClock } from './testing';
+import { manualClock } from './test-support/testing';
 
 const MAIL = { to: 'anna@brelmont.example', subject: 'Code', text: '12345678', html: '<p>12345678</p>' };
 /** One turn of the event loop: what a database across the network makes a transaction wait for. */

@@ -32,16 +32,19 @@ export class DeliveryWorker {
     private readonly log: WorkerLog,
     /** Called when a channel reports that a device no longer exists. */
     private readonly forgetDevice: (recipient: string) => Promise<void>,
+    /** Whether other server instances send from the same queue. */
+    private readonly sharedQueue = false,
   ) {}
 
   /**
    * Starts the worker. Messages left marked as being sent by an earlier run of this server go back to
-   * the queue: that run ended mid-send.
+   * the queue: that run ended mid-send. Where other instances share the queue, a claim may be one of
+   * theirs, still being sent: only claims older than a send can take go back.
    */
   async start(): Promise<void> {
     if (!this.stopped) return;
     this.stopped = false;
-    await this.queue.release(Number.POSITIVE_INFINITY);
+    await this.queue.release(this.sharedQueue ? this.clock() - STALE_CLAIM_MS : Number.MAX_SAFE_INTEGER);
     this.unsubscribe = this.queue.onAdded(() => this.kick());
     this.kick();
   }

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fcmSender, parseServiceAccount } from './fcm-sender';
-import { ANNA, buildTestServer, manualClock, SANNE, type TestServer } from './testing';
+import { ANNA, buildTestServer, manualClock, SANNE, type TestServer } from './test-support/testing';
 
 const PROJECT = 'brelmont-tandem';
 const EMAIL = 'sender@brelmont-tandem.iam.example';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { JobRunner, scheduleJob } from './job-runner';
-import { manualClock } from './testing';
+import { manualClock } from './test-support/testing';
 
 let dir: string;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { scheduleJob } from './job-runner';
-import { ANNA, buildTestServer, LUC, type TestServer } from './testing';
+import { ANNA, buildTestServer, LUC, type TestServer } from './test-support/testing';
 
 const TOKEN = 'a metrics token of at least 32 characters';
 let server: TestServer;

@@ -1,3 +1,4 @@
+import { postgresMigrations } from './postgres-migrations';
 import type { SqlDatabase } from './sql/sql-database';
 
 /**
@@ -351,24 +352,33 @@ export const migrations: readonly string[] = [
   CREATE INDEX sign_ins_by_time ON sign_ins (at);
   ALTER TABLE users ADD COLUMN updates_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // Attempts against the limits (failed sign-ins, full answers) are counted here rather than in a
+  // server's memory, so that every instance on one database holds the same limits. A key is its keyed hash.
+  `
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts (scope, key, at);
+  CREATE INDEX attempts_by_time ON attempts (at);
+  `,
 ];
 
 /** Whether every migration of this server has been applied. */
+/** The scripts of the database's engine: the same numbered steps, each in the engine's own SQL. */
+const scriptsOf = (db: SqlDatabase) => (db.engine === 'sqlite' ? migrations : postgresMigrations);
+
 export async function schemaIsCurrent(db: SqlDatabase): Promise<boolean> {
-  return (await db.schemaVersion()) === migrations.length;
+  return (await db.schemaVersion()) === scriptsOf(db).length;
 }
 
 /**
  * Applies every migration the database has not seen yet, each in its own transaction under the database's
  * lock: of two servers starting together on one database, the second waits and then skips what the first
- * applied.
+ * applied. A database newer than this server is refused.
  */
 export async function migrate(db: SqlDatabase): Promise<void> {
-  const version = await db.schemaVersion();
-  if (version > migrations.length) {
-    throw new Error(
-      `The database has schema version ${version}, newer than this server (${migrations.length})`,
-    );
-  }
-  await db.migrate(migrations);
+  await db.migrate(scriptsOf(db));
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { openDatabase } from './database';
 import { migrations } from './migrations';
-import { ANNA, TEST_PASSWORD } from './testing';
+import { ANNA, TEST_PASSWORD } from './test-support/testing';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -347,4 +347,14 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX sign_ins_by_time ON sign_ins (at);
   ALTER TABLE users ADD COLUMN updates_at BIGINT NOT NULL DEFAULT 0;
   `,
+  `
+  CREATE TABLE attempts (
+    ${ID},
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts (scope, key, at);
+  CREATE INDEX attempts_by_time ON attempts (at);
+  `,
 ];

@@ -13,7 +13,7 @@ import {
 } from './privacy';
 import { type UserRow, userByIdentifier } from './records';
 import { givePersonalData, type PersonalData } from './test-support/privacy';
-import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from './testing';
+import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from './test-support/testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readServerConfig } from './config';
 import { DEFAULT_LIMITS } from './limits';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from './test-support/testing';
 
 let server: TestServer;
 afterEach(() => server.close());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { quietUntil } from './quiet-hours';
-import { ANNA, buildTestServer, manualClock, SANNE } from './testing';
+import { ANNA, buildTestServer, manualClock, SANNE } from './test-support/testing';
 
 const NIGHT = { start: 22 * 60, end: 7 * 60 };
 const utc = (text: string) => Date.parse(`${text}Z`);

@@ -7,7 +7,7 @@ import {
   buildTestServer,
   STUDIO_PAGE_POLICY,
   type TestServer,
-} from './testing';
+} from './test-support/testing';
 
 let server: TestServer;
 let dist: string;

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readServerConfig } from './config';
-import { ANNA, buildTestServer, jpegBase64, LUC, TEST_PASSWORD, type TestServer } from './testing';
+import {
+  ANNA,
+  buildTestServer,
+  jpegBase64,
+  LUC,
+  TEST_PASSWORD,
+  type TestServer,
+} from './test-support/testing';
 import { TOKEN_LIFETIME_MS } from './tokens';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from './test-support/testing';
 
 let server: TestServer | undefined;
 afterEach(async () => {

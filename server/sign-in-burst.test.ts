@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './limits';
-import { ANNA, appFixture, buildTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { ANNA, appFixture, buildTestServer, TEST_PASSWORD, type TestServer } from './test-support/testing';
 
 let server: TestServer;
 let dist: string | undefined;

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from './testing';
+import { buildTestServer, type TestServer } from './test-support/testing';
 
 let server: TestServer;
 afterEach(() => server.close());

@@ -14,7 +14,7 @@ import {
   manualClock,
   TEST_PASSWORD,
   type TestServer,
-} from './testing';
+} from './test-support/testing';
 
 const ACCOUNT = { user: 'tandem', password: 'smtp-secret-password' };
 let tls: { key: string; cert: string };

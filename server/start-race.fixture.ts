@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { TEST_PASSWORD } from './testing';
+import { TEST_PASSWORD } from './test-support/testing';
 
 // Builds the server on the data folder given as argument and says whether it seeded, as a server process
 // would at its start.

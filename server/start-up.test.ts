@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { sha256 } from './secrets';
 import type { SqliteDatabase } from './sql/sqlite-database';
-import { buildTestServer, LUC, TEST_PASSWORD } from './testing';
+import { buildTestServer, LUC, TEST_PASSWORD } from './test-support/testing';
 
 const folders: string[] = [];
 afterEach(() => {

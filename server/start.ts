@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed';
 import { demoStudioAdministrator } from './studio-accounts';
+import { withoutPassword } from './without-password';
 
 const SOURCES = ['src', 'public', 'tools', 'studio', 'index.html', 'vite.config.ts', 'package.json'];
 
@@ -62,32 +63,47 @@ try {
   console.error(`TANDEM does not start: ${(error as Error).message}`);
   process.exit(1);
 }
-const server = await buildServer({
-  dataDir: config.dataDir,
-  distDir: config.distDir,
-  demoPassword: config.demoPassword.value,
-  corsOrigins: config.corsOrigins,
-  ...(config.smtp ? { smtp: config.smtp } : {}),
-  ...(config.serviceAccount ? { serviceAccount: config.serviceAccount } : {}),
-  vapid: config.vapid,
-  ...(config.quietHours ? { quietHours: config.quietHours } : {}),
-  videoOrigin: config.videoOrigin,
-  ...(config.secret ? { secret: config.secret } : {}),
-  trustProxy: config.trustProxy,
-  limits: config.limits,
-  ...(config.metricsToken ? { metricsToken: config.metricsToken } : {}),
-  // A production database starts empty: demo accounts with a known password have no place there.
-  seedDemo: !config.production,
-  // Codes show on the console only while they go to the outbox, and never in production.
-  ...(config.production || config.smtp ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
-  logger: { level: config.production ? 'info' : 'warn' },
-});
+async function startServer() {
+  try {
+    return await buildServer({
+      ...(config.database
+        ? { database: config.database, reportWaiting: (message: string) => console.error(message) }
+        : {}),
+      dataDir: config.dataDir,
+      distDir: config.distDir,
+      demoPassword: config.demoPassword.value,
+      corsOrigins: config.corsOrigins,
+      ...(config.smtp ? { smtp: config.smtp } : {}),
+      ...(config.serviceAccount ? { serviceAccount: config.serviceAccount } : {}),
+      vapid: config.vapid,
+      ...(config.quietHours ? { quietHours: config.quietHours } : {}),
+      videoOrigin: config.videoOrigin,
+      ...(config.secret ? { secret: config.secret } : {}),
+      trustProxy: config.trustProxy,
+      limits: config.limits,
+      ...(config.metricsToken ? { metricsToken: config.metricsToken } : {}),
+      // A production database starts empty: demo accounts with a known password have no place there.
+      seedDemo: !config.production,
+      // Codes show on the console only while they go to the outbox, and never in production.
+      ...(config.production || config.smtp ? {} : { echoMail: (line: string) => console.log(`\n${line}`) }),
+      logger: { level: config.production ? 'info' : 'warn' },
+    });
+  } catch (error) {
+    console.error(`TANDEM does not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const server = await startServer();
 const address = await server.app.listen({ host: config.host, port: config.port });
 
 const mailTo = config.smtp
   ? `e-mails over SMTP to ${config.smtp.host}`
   : `e-mails in ${join(config.dataDir, 'outbox')}`;
-console.log(`\nTANDEM reference server at ${address} (data in ${config.dataDir}, ${mailTo})`);
+const dataIn = config.database
+  ? `data in PostgreSQL at ${withoutPassword(config.database.url)}`
+  : `data in ${config.dataDir}`;
+console.log(`\nTANDEM reference server at ${address} (${dataIn}, ${mailTo})`);
 if (!config.production) {
   console.log('\nDemo accounts:');
   for (const account of DEMO_ACCOUNTS) {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import webPush from 'web-push';
 import { type PushServiceStandIn, startPushService } from './test-support/push-service';
 import { selfSignedCertificate } from './test-support/self-signed';
-import { ANNA, buildTestServer, type TestServer } from './testing';
+import { ANNA, buildTestServer, type TestServer } from './test-support/testing';
 import { parseSubscription, webPushSender } from './web-push-sender';
 
 let tls: { key: string; cert: string };

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, LUC, SANNE, TEST_PASSWORD, type TestServer, TOM } from '../testing';
+import {
+  ANNA,
+  buildTestServer,
+  LUC,
+  SANNE,
+  TEST_PASSWORD,
+  type TestServer,
+  TOM,
+} from '../test-support/testing';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -31,7 +31,7 @@ export function tooManyAttempts(reply: FastifyReply, retryAfterMs: number) {
 /** The two-step sign-in: the first call with an empty password asks for the account's status. */
 export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock } = context;
-  const guard = new AttemptGuard(context.limits, clock);
+  const guard = new AttemptGuard(db, 'sign-in', context.limits, clock, context.personReferenceKey);
 
   const signedIn = async (user: UserRow, codeId: number | null) => {
     if (user.first_login === 0) {
@@ -58,11 +58,11 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
       const identifier = request.body.identifier.trim().toLowerCase();
       const { password } = request.body;
       const address = request.ip;
-      const wait = guard.waitMs(identifier, address);
+      const wait = await guard.waitMs(identifier, address);
       if (wait > 0) return tooManyAttempts(reply, wait);
       const user = await userByIdentifier(db, identifier);
       if (!user) {
-        guard.failAddress(address);
+        await guard.failAddress(address);
         return { status: 'NO_ACCOUNT' satisfies AccountStatus, ok: false };
       }
       if (user.status === 'disabled')

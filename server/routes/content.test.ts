@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, jpegBase64, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, jpegBase64, SANNE, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 let token: string;

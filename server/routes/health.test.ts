@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteDatabase } from '../sql/sqlite-database';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 afterEach(() => server.close());

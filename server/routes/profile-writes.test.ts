@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, jpegBase64, type TestServer } from '../testing';
+import { ANNA, buildTestServer, jpegBase64, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 afterEach(() => server.close());

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, SANNE, type TestServer } from '../test-support/testing';
 import { TOKEN_LIFETIME_MS, TOKEN_MAX_AGE_MS, TOKEN_RENEWAL_MS } from '../tokens';
 
 let server: TestServer;

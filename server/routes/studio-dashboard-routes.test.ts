@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userByIdentifier } from '../records';
 import { enrolStudioPerson, STUDIO_ORIGIN, type StudioPerson, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, SANNE, type TestServer } from '../test-support/testing';
 import { ACTIVITY_PRECISION_MS } from '../update-activity';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -7,7 +7,7 @@ import {
   type StudioSession,
   studioSignIn,
 } from '../test-support/studio';
-import { ANNA, buildTestServer, jpegBase64, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, jpegBase64, SANNE, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 const ROLES = ['administrator', 'communicator', 'moderator'] as const;

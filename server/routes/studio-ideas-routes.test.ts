@@ -10,7 +10,15 @@ import {
   type StudioPerson,
   studioSignIn,
 } from '../test-support/studio';
-import { ANNA, buildTestServer, LUC, manualClock, SANNE, TEST_PASSWORD, type TestServer } from '../testing';
+import {
+  ANNA,
+  buildTestServer,
+  LUC,
+  manualClock,
+  SANNE,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support/testing';
 
 const HOUR = 60 * 60 * 1000;
 const SEEDED_SESSION = 1;

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StudioNewsInput, StudioNewsItem } from '../../src/wire/studio-news';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, SANNE, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 let communicator: StudioSession;

@@ -6,7 +6,7 @@ import { runAdminCommand } from '../admin-commands';
 import { allAuditEntries } from '../audit-log';
 import type { StudioRole } from '../studio-accounts';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, LUC, SANNE, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 const sessions = {} as Record<StudioRole, StudioSession>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userByIdentifier } from '../records';
 import { enrolStudioPerson, STUDIO_ORIGIN, type StudioSession, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, type TestServer } from '../testing';
+import { ANNA, buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 const sessions = new Map<string, StudioSession>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReachDetail, ReachItem } from '../../src/wire/studio-reach';
 import { enrolStudioPerson, type StudioPerson, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, SANNE, type TestServer } from '../testing';
+import { ANNA, buildTestServer, SANNE, type TestServer } from '../test-support/testing';
 
 const HOUR = 60 * 60 * 1000;
 const COMMUNICATOR = 'cor@brelmont.example';

@@ -3,7 +3,7 @@ import { runAdminCommand } from '../admin-commands';
 import { allAuditEntries } from '../audit-log';
 import type { StudioRole } from '../studio-accounts';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, type TestServer } from '../testing';
+import { ANNA, buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 let admin: StudioSession;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin-commands';
 import { allAuditEntries } from '../audit-log';
 import { enrolStudioPerson, type StudioSession, studioSignIn } from '../test-support/studio';
-import { ANNA, buildTestServer, type TestServer } from '../testing';
+import { ANNA, buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 let admin: StudioSession;

@@ -12,7 +12,7 @@ import {
   studioSignIn,
   totpCode,
 } from '../test-support/studio';
-import { buildTestServer, type TestServer } from '../testing';
+import { buildTestServer, type TestServer } from '../test-support/testing';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -71,7 +71,7 @@ export function studioRoutes(app: FastifyInstance, context: ServerContext, admin
   const accounts = new StudioAccounts(context);
   const environment: StudioEnvironment = { context, admin, accounts };
   const { db, clock } = context;
-  const guard = new AttemptGuard(context.limits, clock);
+  const guard = new AttemptGuard(db, 'studio-sign-in', context.limits, clock, context.personReferenceKey);
 
   app.register(
     async (studio) => {

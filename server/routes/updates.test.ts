@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../database';
-import { ANNA, buildTestServer, LUC, SANNE, type TestServer, TOM } from '../testing';
+import { ANNA, buildTestServer, LUC, SANNE, type TestServer, TOM } from '../test-support/testing';
 import { issueToken } from '../tokens';
 import { FULL_ANSWER_WINDOW_MS, FULL_ANSWERS_PER_TOKEN } from './updates';
 

@@ -144,7 +144,7 @@ export async function updatesAnswer(
   user: SessionUser,
   since: number | undefined,
   now: number,
-  fullAnswerAllowed: () => boolean,
+  fullAnswerAllowed: () => Promise<boolean>,
 ): Promise<string | undefined> {
   // Three small reads in one statement: each statement costs more than what these read.
   const state = (await db.get<{
@@ -156,7 +156,7 @@ export async function updatesAnswer(
   const timestamp = state.sequence ?? 0;
   // A sequence number from the future comes from before a database reset: start over.
   const from = since !== undefined && since <= timestamp ? since : undefined;
-  if (from === undefined && !fullAnswerAllowed()) return undefined;
+  if (from === undefined && !(await fullAnswerAllowed())) return undefined;
   const shared = await sharedContent(db, state.shared);
   const changed = from === undefined ? undefined : await changedSince(db, from, user.id);
   const event = await eventAnswer(db, shared, user, now, state.stepFigures);
@@ -179,25 +179,29 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
   const { db, clock } = context;
   // A full answer costs a thousand incremental ones in bytes: one client asking for them again and again
   // would slow everyone else down.
-  const fullAnswers = new AttemptLimiter(FULL_ANSWERS_PER_TOKEN, FULL_ANSWER_WINDOW_MS, clock);
-  // Counted per token, and only for answers that are full.
-  const fullAnswerAllowed = (tokenHash: string) => {
-    if (fullAnswers.blocked(tokenHash)) return false;
-    fullAnswers.fail(tokenHash);
-    return true;
-  };
+  const fullAnswers = new AttemptLimiter(
+    db,
+    'full-answer',
+    FULL_ANSWERS_PER_TOKEN,
+    FULL_ANSWER_WINDOW_MS,
+    clock,
+    context.personReferenceKey,
+  );
   // The token, then the answer, in one read transaction: each read outside a transaction takes the
-  // database's locks anew, and on this route that cost more than the answer's own statements.
+  // database's locks anew, and on this route that cost more than the answer's own statements. Full
+  // answers are counted per token; the count is written once the read transaction is over.
   const answer = (tokenHash: string, since: number | undefined, valid: boolean) =>
     db.transaction(
       async () => {
         const found = await findSession(db, clock(), tokenHash);
-        if (!found || !valid) return { found };
+        if (!found || !valid) return { found, full: false };
         const { user } = found.session;
-        const text = await updatesAnswer(db, user, since, unixSeconds(clock), () =>
-          fullAnswerAllowed(tokenHash),
-        );
-        return { found, text };
+        let full = false;
+        const text = await updatesAnswer(db, user, since, unixSeconds(clock), async () => {
+          full = true;
+          return !(await fullAnswers.blocked(tokenHash));
+        });
+        return { found, text, full };
       },
       { readOnly: true },
     );
@@ -220,8 +224,9 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       if (tokenHash === undefined) return refuseUnauthenticated(reply);
       const invalid = request.validationError;
       const since = invalid || request.query.since === undefined ? undefined : Number(request.query.since);
-      const { found, text } = await answer(tokenHash, since, !invalid);
+      const { found, text, full } = await answer(tokenHash, since, !invalid);
       if (!found) return refuseUnauthenticated(reply);
+      if (full && text !== undefined) await fullAnswers.record(tokenHash);
       // The renewal and the note of the fetch write once an hour at most, after the read transaction ended.
       await renewToken(db, found);
       if (invalid) throw invalid;

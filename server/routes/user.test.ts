@@ -1,6 +1,14 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, buildTestServer, jpegBase64, LUC, SANNE, TEST_PASSWORD, type TestServer } from '../testing';
+import {
+  ANNA,
+  buildTestServer,
+  jpegBase64,
+  LUC,
+  SANNE,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support/testing';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -42,7 +42,7 @@ export function userRoutes(
   push: { vapidPublicKey: string; allowLoopbackPushEndpoints: boolean },
 ): void {
   const { db, clock } = context;
-  const passwordGuard = new AttemptGuard(context.limits, clock);
+  const passwordGuard = new AttemptGuard(db, 'password', context.limits, clock, context.personReferenceKey);
 
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/user/password',

@@ -1,5 +1,5 @@
 import { userByIdentifier } from '../records';
-import { jpegBase64, type TestServer } from '../testing';
+import { jpegBase64, type TestServer } from './testing';
 
 export interface PersonalData {
   userId: number;

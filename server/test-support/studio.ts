@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { Secret, TOTP } from 'otpauth';
 import { STUDIO_COOKIE } from '../routes/studio';
 import type { StudioRole } from '../studio-accounts';
-import type { TestServer } from '../testing';
+import type { TestServer } from './testing';
 
 export const STUDIO_PASSWORD = 'a long studio password';
 /** The Origin of the studio's page as the test server's requests name its host. */

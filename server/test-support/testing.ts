@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer, type ServerOptions, type TandemServer } from './app';
-import type { Mail } from './delivery';
-import type { DeliveryQueue } from './delivery-queue';
-import type { PushPayload } from './push-payload';
+import { buildServer, type ServerOptions, type TandemServer } from '../app';
+import type { DatabaseSettings } from '../database-settings';
+import type { Mail } from '../delivery';
+import type { DeliveryQueue } from '../delivery-queue';
+import type { PushPayload } from '../push-payload';
+import type { Engine } from '../sql/sql-database';
+import { freshTestDatabaseUrl } from './fresh-test-database-url';
 
 /** The demo password in tests; one value lets the seed hash it once per process. */
 export const TEST_PASSWORD = 'tandem-demo-password';
@@ -20,6 +23,19 @@ export async function latestQueuedCode(deliveries: DeliveryQueue, to: string): P
     .filter((message) => message.recipient === to.toLowerCase())
     .at(-1)
     ?.content.text.match(/\b(\d{8})\b/)?.[1];
+}
+
+/** The secret of test servers on PostgreSQL, where instances must share one. */
+export const TEST_SECRET = 'tandem-test-secret-shared-by-every-instance';
+
+/** The engine the server tests run on: SQLite, or PostgreSQL when the run asks for it. */
+export function testEngine(): Engine {
+  return process.env.TANDEM_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+/** A new, empty PostgreSQL database with a small pool: many test servers share one cluster. */
+export async function testDatabase(): Promise<DatabaseSettings> {
+  return { url: await freshTestDatabaseUrl(), poolSize: 4, statementTimeoutMs: 30_000, waitMs: 0 };
 }
 
 /** A clock that stands still until a test moves it. */
@@ -60,10 +76,15 @@ export interface TestServer extends TandemServer {
 
 /** Builds a server with fresh seeded data in a temporary folder; `close` deletes the folder. */
 export async function buildTestServer(
-  options: Partial<ServerOptions> & { clock?: ManualClock } = {},
+  options: Partial<ServerOptions> & {
+    clock?: ManualClock;
+    /** The engine under test; the run's own (`TANDEM_TEST_ENGINE`) unless a test needs one of them. */
+    engine?: Engine;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-server-'));
   const clock = options.clock ?? manualClock();
+  const { engine = testEngine(), ...rest } = options;
   const server = await buildServer({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
@@ -71,7 +92,10 @@ export async function buildTestServer(
     clock,
     // Tests move the clock by days and count the jobs that run; the retention test asks for its job.
     retention: false,
-    ...options,
+    ...(engine === 'postgres' && !rest.database
+      ? { database: await testDatabase(), secret: TEST_SECRET }
+      : {}),
+    ...rest,
   });
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>
     server.app.inject({
