@@ -104,13 +104,13 @@ export async function listStudioNews(
   words.forEach((word, index) => {
     values[`word${index}`] = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     where.push(
-      `(${LANGUAGES.map((language) => `json_extract(title, '$.${language}') LIKE @word${index} ESCAPE '\\'`).join(' OR ')})`,
+      `(${LANGUAGES.map((language) => `lower(json_extract(title, '$.${language}')) LIKE lower(@word${index}) ESCAPE '\\'`).join(' OR ')})`,
     );
   });
   const rows = await db.all<StudioNewsRow>(
     `SELECT * FROM news ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
        ORDER BY COALESCE(publish_at, date_unix * 1000) DESC, id DESC`,
-    [values],
+    values,
   );
   const summaries = rows.map(summaryOf);
   if (!filter.languages) return summaries;

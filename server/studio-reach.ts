@@ -165,7 +165,7 @@ async function unconfirmedReaders(db: SqlDatabase, id: number): Promise<Unconfir
     country: ReachCountry;
     opened: number;
   }>(
-    `SELECT u.id, u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened
+    `SELECT u.id, u.first_name, u.last_name, u.email, u.country, CASE WHEN r.user_id IS NOT NULL THEN 1 ELSE 0 END AS opened
        FROM news n JOIN users u ON ${RECIPIENT}
        LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
        LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id
@@ -238,7 +238,7 @@ export async function remindUnconfirmed(
       `SELECT d.token, d.kind, u.id, u.language, u.country
            FROM news n JOIN users u ON ${RECIPIENT} JOIN devices d ON d.user_id = u.id
            LEFT JOIN news_confirmations c ON c.news_id = n.id AND c.user_id = u.id
-           WHERE n.id = ? AND c.user_id IS NULL ORDER BY d.rowid`,
+           WHERE n.id = ? AND c.user_id IS NULL ORDER BY d.token`,
       [id],
     );
     await queueNewsPushes(
@@ -330,7 +330,7 @@ export async function exportConfirmations(context: DataContext, actor: string, i
     read_at: number | null;
     confirmed_at: number | null;
   }>(
-    `SELECT u.first_name, u.last_name, u.email, u.country, r.user_id IS NOT NULL AS opened, r.read_at,
+    `SELECT u.first_name, u.last_name, u.email, u.country, CASE WHEN r.user_id IS NOT NULL THEN 1 ELSE 0 END AS opened, r.read_at,
          c.confirmed_at
        FROM news n JOIN users u ON ${RECIPIENT}
        LEFT JOIN news_reads r ON r.news_id = n.id AND r.user_id = u.id

@@ -262,8 +262,8 @@ describe('an item that asks for a confirmation', () => {
 
   it('sends no reminder once every recipient has confirmed', async () => {
     await server.context.db.run(
-      `INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at)
-           SELECT ?, id, 0 FROM users WHERE country = 'BE' AND status = 'active'`,
+      `INSERT INTO news_confirmations (news_id, user_id, confirmed_at)
+           SELECT ?, id, 0 FROM users WHERE country = 'BE' AND status = 'active' ON CONFLICT DO NOTHING`,
       [id],
     );
     const answer = await remind();
