@@ -109,7 +109,10 @@ export async function endEventNow(context: DataContext, actor: string, id: numbe
   if (event.state === 'ended') throw new StudioError(409, 'The event has already ended');
   const now = unixSeconds(context.clock);
   await db.transaction(async () => {
-    await db.run('UPDATE events SET end_at = ?, begin_at = MIN(begin_at, ?) WHERE id = ?', [now, now, id]);
+    await db.run(
+      'UPDATE events SET end_at = @now, begin_at = CASE WHEN @now < begin_at THEN @now ELSE begin_at END WHERE id = @id',
+      { now, id },
+    );
     await recordAudit(db, context.clock, {
       actor,
       action: 'event.end',

@@ -54,6 +54,8 @@ export interface TestServer extends TandemServer {
   clock: ManualClock;
   /** The data folder, deleted by `close`. */
   dataDir: string;
+  /** The PostgreSQL database the server runs on; undefined when it runs on SQLite in its data folder. */
+  database: DatabaseSettings | undefined;
   /** Listens on a free port of the loopback interface and gives the base address, for real HTTP. */
   listen(): Promise<string>;
   /** Sends a request, with the bearer token when one is given. */
@@ -85,6 +87,7 @@ export async function buildTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-server-'));
   const clock = options.clock ?? manualClock();
   const { engine = testEngine(), ...rest } = options;
+  const database = rest.database ?? (engine === 'postgres' ? await testDatabase() : undefined);
   const server = await buildServer({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
@@ -92,9 +95,7 @@ export async function buildTestServer(
     clock,
     // Tests move the clock by days and count the jobs that run; the retention test asks for its job.
     retention: false,
-    ...(engine === 'postgres' && !rest.database
-      ? { database: await testDatabase(), secret: TEST_SECRET }
-      : {}),
+    ...(database && !rest.database ? { database, secret: TEST_SECRET } : {}),
     ...rest,
   });
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>
@@ -116,6 +117,7 @@ export async function buildTestServer(
     ...server,
     clock,
     dataDir,
+    database,
     request,
     post,
     mails,
