@@ -274,7 +274,7 @@ describe('/updates: content shared between users', () => {
 
   it('shows what another connection wrote in the next full and incremental answers', async () => {
     const { timestamp } = await updates();
-    const other = await openServerDatabase(server.dataDir, server.database);
+    const other = await openServerDatabase(server.sameDatabase.dataDir, server.sameDatabase.database);
     try {
       await other.run("UPDATE users SET job_function = 'Night nurse' WHERE identifier = ?", [LUC]);
       await other.run("INSERT INTO changes (kind, entity_id) VALUES ('contact', 2)");

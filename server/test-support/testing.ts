@@ -54,8 +54,8 @@ export interface TestServer extends TandemServer {
   clock: ManualClock;
   /** The data folder, deleted by `close`. */
   dataDir: string;
-  /** The PostgreSQL database the server runs on; undefined when it runs on SQLite in its data folder. */
-  database: DatabaseSettings | undefined;
+  /** What a server built again needs to open the same database: the data folder, and on PostgreSQL its settings. */
+  sameDatabase: Pick<ServerOptions, 'dataDir' | 'database' | 'secret'>;
   /** Listens on a free port of the loopback interface and gives the base address, for real HTTP. */
   listen(): Promise<string>;
   /** Sends a request, with the bearer token when one is given. */
@@ -87,17 +87,25 @@ export async function buildTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-server-'));
   const clock = options.clock ?? manualClock();
   const { engine = testEngine(), ...rest } = options;
-  const database = rest.database ?? (engine === 'postgres' ? await testDatabase() : undefined);
-  const server = await buildServer({
+  const serverOptions: ServerOptions = {
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     demoPassword: TEST_PASSWORD,
     clock,
     // Tests move the clock by days and count the jobs that run; the retention test asks for its job.
     retention: false,
-    ...(database && !rest.database ? { database, secret: TEST_SECRET } : {}),
+    ...(engine === 'postgres' && !rest.database
+      ? { database: await testDatabase(), secret: TEST_SECRET }
+      : {}),
     ...rest,
-  });
+  };
+  const server = await buildServer(serverOptions);
+  const { database, secret } = serverOptions;
+  const sameDatabase = {
+    dataDir: serverOptions.dataDir,
+    ...(database ? { database } : {}),
+    ...(secret ? { secret } : {}),
+  };
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>
     server.app.inject({
       ...rest,
@@ -117,7 +125,7 @@ export async function buildTestServer(
     ...server,
     clock,
     dataDir,
-    database,
+    sameDatabase,
     request,
     post,
     mails,
