@@ -122,7 +122,7 @@ export class People {
     const where = `FROM users u LEFT JOIN teams t ON t.id = u.team_id
       WHERE lower(u.first_name || ' ' || u.last_name) LIKE @pattern ESCAPE '\\'
          OR lower(u.last_name || ' ' || u.first_name) LIKE @pattern ESCAPE '\\'
-         OR u.identifier LIKE @pattern ESCAPE '\\' OR lower(u.email) LIKE @pattern ESCAPE '\\'
+         OR lower(u.identifier) LIKE @pattern ESCAPE '\\' OR lower(u.email) LIKE @pattern ESCAPE '\\'
          OR lower(json_extract(t.name, '$.en')) LIKE @pattern ESCAPE '\\'
          OR lower(json_extract(t.name, '$.fr')) LIKE @pattern ESCAPE '\\'
          OR lower(json_extract(t.name, '$.nl')) LIKE @pattern ESCAPE '\\'`;

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../database';
+import { openServerDatabase } from '../database';
 import { ANNA, buildTestServer, LUC, SANNE, type TestServer, TOM } from '../test-support/testing';
 import { issueToken } from '../tokens';
 import { FULL_ANSWER_WINDOW_MS, FULL_ANSWERS_PER_TOKEN } from './updates';
@@ -275,11 +274,14 @@ describe('/updates: content shared between users', () => {
 
   it('shows what another connection wrote in the next full and incremental answers', async () => {
     const { timestamp } = await updates();
-    const other = await openDatabase(join(server.dataDir, 'tandem.sqlite'));
+    const other = await openServerDatabase(server.sameDatabase.dataDir, server.sameDatabase.database);
     try {
       await other.run("UPDATE users SET job_function = 'Night nurse' WHERE identifier = ?", [LUC]);
       await other.run("INSERT INTO changes (kind, entity_id) VALUES ('contact', 2)");
-      await other.run("INSERT OR REPLACE INTO settings (name, value) VALUES ('appVersionCurrent', '9.9.9')");
+      await other.run(
+        `INSERT INTO settings (name, value) VALUES ('appVersionCurrent', '9.9.9')
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      );
     } finally {
       await other.close();
     }

@@ -179,10 +179,11 @@ export function userRoutes(
       if (!plausibleSteps(request.body.count, start, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
       // A correction from the studio stays as the difference to what the phone counts.
-      await db.run('UPDATE users SET steps = MAX(steps, ? + steps_adjustment) WHERE id = ?', [
-        request.body.count,
-        user.id,
-      ]);
+      await db.run(
+        `UPDATE users SET steps = CASE WHEN @count + steps_adjustment > steps THEN @count + steps_adjustment ELSE steps END
+         WHERE id = @id`,
+        { count: request.body.count, id: user.id },
+      );
       return {};
     },
   );
