@@ -21,20 +21,23 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          hookTimeout: 20_000,
           sequence: { groupOrder: 1 },
         },
       },
       {
         extends: true,
         test: {
-          // The server's tests again, on a PostgreSQL cluster that the global set-up starts for the run.
+          // The server's tests again, on a PostgreSQL cluster that the global set-up starts for the run; after
+          // the SQLite run rather than beside it, so that the two do not slow each other past their time-outs.
           name: 'server-postgres',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['server/**/*.test.ts'],
           environment: 'node',
           env: { TANDEM_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test-support/postgres-global-setup.ts'],
           testTimeout: 20_000,
-          sequence: { groupOrder: 1 },
+          hookTimeout: 20_000,
+          sequence: { groupOrder: 2 },
         },
       },
       {
@@ -50,7 +53,7 @@ export default defineConfig({
           // on a busy machine; a poll that waits for it fails only when the page really does not get there.
           expect: { poll: { timeout: 5_000 } },
           // Browser tests run after the others, so that they do not compete with them for the machine.
-          sequence: { groupOrder: 2 },
+          sequence: { groupOrder: 3 },
         },
       },
     ],
