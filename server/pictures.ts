@@ -55,7 +55,7 @@ export async function renderJpeg(base64: string): Promise<RenderedPicture | unde
 /** Stores a rendered picture and returns its new key; called inside the transaction that refers to it. */
 export async function insertPicture(db: SqlDatabase, picture: RenderedPicture): Promise<string> {
   const key = randomSecret();
-  await db.run('INSERT INTO pictures (key, full, thumb) VALUES (?, ?, ?)', [
+  await db.run('INSERT INTO pictures (key, "full", thumb) VALUES (?, ?, ?)', [
     key,
     picture.full,
     picture.thumb,
@@ -73,7 +73,7 @@ export async function storeDrawing(db: SqlDatabase, svg: string): Promise<string
 /** The JPEG bytes of a picture at a size, or undefined when no picture has that key. */
 export async function readPicture(db: SqlDatabase, key: string, size: number): Promise<Buffer | undefined> {
   const row = await db.get<{ full: Buffer | null; thumb: Buffer | null; source: string | null }>(
-    'SELECT full, thumb, source FROM pictures WHERE key = ?',
+    'SELECT "full", thumb, source FROM pictures WHERE key = ?',
     [key],
   );
   if (!row) return undefined;
@@ -81,7 +81,7 @@ export async function readPicture(db: SqlDatabase, key: string, size: number): P
   if (!full || !thumb) {
     if (row.source === null) return undefined;
     ({ full, thumb } = await render(Buffer.from(row.source)));
-    await db.run('UPDATE pictures SET full = ?, thumb = ? WHERE key = ?', [full, thumb, key]);
+    await db.run('UPDATE pictures SET "full" = ?, thumb = ? WHERE key = ?', [full, thumb, key]);
   }
   return size === THUMBNAIL_SIZE ? thumb : full;
 }

@@ -31,7 +31,9 @@ afterEach(() => server.close());
 async function everyRow(): Promise<{ table: string; row: Record<string, unknown> }[]> {
   const { db } = server.context;
   const tables = await db.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    db.engine === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
   const rows: { table: string; row: Record<string, unknown> }[] = [];
   for (const { name } of tables) {
@@ -232,6 +234,8 @@ describe('retention', () => {
     await server.context.db.run("UPDATE deliveries SET status = 'sent', done_at = created_at");
     server.clock.advance(10 * DAY);
     await server.signIn(SANNE);
+    // The news pushes wait in the queue: no send may finish them while the retention looks.
+    await server.worker.stop();
     await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Fire drill', fr: 'Exercice', nl: 'Oefening' },

@@ -125,7 +125,8 @@ export class StudioAccounts {
   private async issueSetupLink(id: number): Promise<string> {
     const token = randomSecret();
     await this.db.run(
-      'INSERT OR REPLACE INTO studio_setup_links (hash, studio_user_id, expires_at) VALUES (?, ?, ?)',
+      `INSERT INTO studio_setup_links (hash, studio_user_id, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (studio_user_id) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at`,
       [sha256(token), id, this.context.clock() + SETUP_LINK_LIFETIME_MS],
     );
     return token;
@@ -188,7 +189,7 @@ export class StudioAccounts {
       await this.db.run('DELETE FROM studio_recovery_codes WHERE studio_user_id = ?', [current.id]);
       for (const recovery of recoveryCodes) {
         await this.db.run(
-          'INSERT OR IGNORE INTO studio_recovery_codes (studio_user_id, hash) VALUES (?, ?)',
+          'INSERT INTO studio_recovery_codes (studio_user_id, hash) VALUES (?, ?) ON CONFLICT DO NOTHING',
           [current.id, recoveryHash(recovery)],
         );
       }

@@ -103,7 +103,7 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
         return implausibleSteps(reply);
       await db.run(
         `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
-         ON CONFLICT (event_id, user_id) DO UPDATE SET steps = MAX(steps, excluded.steps)`,
+         ON CONFLICT (event_id, user_id) DO UPDATE SET steps = CASE WHEN excluded.steps > event_steps.steps THEN excluded.steps ELSE event_steps.steps END`,
         [row.id, request.session.user.id, request.body.count],
       );
       return {};

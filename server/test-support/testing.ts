@@ -54,6 +54,8 @@ export interface TestServer extends TandemServer {
   clock: ManualClock;
   /** The data folder, deleted by `close`. */
   dataDir: string;
+  /** What a server built again needs to open the same database: the data folder, and on PostgreSQL its settings. */
+  sameDatabase: Pick<ServerOptions, 'dataDir' | 'database' | 'secret'>;
   /** Listens on a free port of the loopback interface and gives the base address, for real HTTP. */
   listen(): Promise<string>;
   /** Sends a request, with the bearer token when one is given. */
@@ -85,7 +87,7 @@ export async function buildTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'tandem-server-'));
   const clock = options.clock ?? manualClock();
   const { engine = testEngine(), ...rest } = options;
-  const server = await buildServer({
+  const serverOptions: ServerOptions = {
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     demoPassword: TEST_PASSWORD,
@@ -96,7 +98,14 @@ export async function buildTestServer(
       ? { database: await testDatabase(), secret: TEST_SECRET }
       : {}),
     ...rest,
-  });
+  };
+  const server = await buildServer(serverOptions);
+  const { database, secret } = serverOptions;
+  const sameDatabase = {
+    dataDir: serverOptions.dataDir,
+    ...(database ? { database } : {}),
+    ...(secret ? { secret } : {}),
+  };
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>
     server.app.inject({
       ...rest,
@@ -116,6 +125,7 @@ export async function buildTestServer(
     ...server,
     clock,
     dataDir,
+    sameDatabase,
     request,
     post,
     mails,
