@@ -234,8 +234,6 @@ describe('retention', () => {
     await server.context.db.run("UPDATE deliveries SET status = 'sent', done_at = created_at");
     server.clock.advance(10 * DAY);
     await server.signIn(SANNE);
-    // The news pushes wait in the queue: no send may finish them while the retention looks.
-    await server.worker.stop();
     await server.admin.publishNews({
       type: 'ALERT',
       title: { en: 'Fire drill', fr: 'Exercice', nl: 'Oefening' },
