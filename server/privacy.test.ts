@@ -31,7 +31,9 @@ afterEach(() => server.close());
 async function everyRow(): Promise<{ table: string; row: Record<string, unknown> }[]> {
   const { db } = server.context;
   const tables = await db.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    db.engine === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
   const rows: { table: string; row: Record<string, unknown> }[] = [];
   for (const { name } of tables) {

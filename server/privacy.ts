@@ -46,7 +46,7 @@ async function person(db: SqlDatabase, id: number): Promise<UserRow> {
 async function pictureAddress(db: SqlDatabase, key: string): Promise<string | null> {
   if (key === '') return null;
   const row = await db.get<{ full: Buffer | null; source: string | null }>(
-    'SELECT full, source FROM pictures WHERE key = ?',
+    'SELECT "full", source FROM pictures WHERE key = ?',
     [key],
   );
   if (row?.full) return `data:image/jpeg;base64,${row.full.toString('base64')}`;
@@ -171,7 +171,7 @@ async function collect(db: SqlDatabase, user: UserRow, now: number): Promise<Per
     ),
     devices: (
       await all<{ kind: 'phone' | 'web'; token: string }>(
-        'SELECT kind, token FROM devices WHERE user_id = ? ORDER BY rowid',
+        'SELECT kind, token FROM devices WHERE user_id = ? ORDER BY token',
         user.id,
       )
     ).map((row) => ({ kind: row.kind, pushService: pushService(row.kind, row.token) })),

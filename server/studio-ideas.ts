@@ -423,13 +423,13 @@ export async function sessionResults(db: SqlDatabase, sessionId: number): Promis
   const participation = (
     await db.all<Omit<StudioParticipation, 'team'> & { team: string | null }>(
       `SELECT u.country, u.team_id AS teamId, t.name AS team, COUNT(*) AS people,
-           SUM(EXISTS (SELECT 1 FROM idea_points p JOIN ideas i ON i.id = p.idea_id
-                         WHERE i.session_id = @session AND p.user_id = u.id)) AS voters,
-           SUM(EXISTS (SELECT 1 FROM ideas i WHERE i.session_id = @session AND i.submitter_id = u.id))
-             AS submitters
+           SUM(CASE WHEN EXISTS (SELECT 1 FROM idea_points p JOIN ideas i ON i.id = p.idea_id
+                                 WHERE i.session_id = @session AND p.user_id = u.id) THEN 1 ELSE 0 END) AS voters,
+           SUM(CASE WHEN EXISTS (SELECT 1 FROM ideas i WHERE i.session_id = @session AND i.submitter_id = u.id)
+                    THEN 1 ELSE 0 END) AS submitters
          FROM users u LEFT JOIN teams t ON t.id = u.team_id
          WHERE u.status != 'disabled'
-         GROUP BY u.country, u.team_id ORDER BY u.country, u.team_id`,
+         GROUP BY u.country, u.team_id, t.name ORDER BY u.country, u.team_id NULLS FIRST`,
       { session: sessionId },
     )
   ).map((row) => ({ ...row, team: row.team === null ? null : (JSON.parse(row.team) as PerLanguage) }));

@@ -88,8 +88,8 @@ describe('the dashboard', () => {
     const startedAt = server.clock();
     const { id: eventId } = await server.admin.startEvent('Stair race', 60);
     await db.run(
-      "INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at, done_at) VALUES ('mail', 'x@y', 'code', x'00', 'failed', ?, ?, ?), ('web', 'z', 'news 1', x'00', 'failed', ?, ?, ?)",
-      Array(6).fill(server.clock()),
+      "INSERT INTO deliveries (channel, recipient, label, content, status, created_at, next_at, done_at) VALUES ('mail', 'x@y', 'code', @content, 'failed', @at, @at, @at), ('web', 'z', 'news 1', @content, 'failed', @at, @at, @at)",
+      { content: Buffer.from([0]), at: server.clock() },
     );
     const annaId = (await userByIdentifier(db, ANNA))!.id;
     // One post on the wall and one a moderator hid from it.

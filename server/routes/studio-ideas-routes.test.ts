@@ -324,7 +324,7 @@ describe('ideas session phases', () => {
     await server.app.close();
     const clock = manualClock(session.submissionsEndAt! + 1000);
     const restarted = await buildServer({
-      dataDir: server.dataDir,
+      ...server.sameDatabase,
       distDir: join(server.dataDir, 'no-dist'),
       demoPassword: TEST_PASSWORD,
       clock,

@@ -51,6 +51,8 @@ export async function givePersonalData(server: TestServer, identifier: string): 
   const postMessage = `Top floor, ${user.first_name}!`;
   await ok(`/events/${eventId}/posts`, { photo: await jpegBase64(200, 200), message: postMessage });
   await ok(`/events/${eventId}/steps`, { count: 1200 });
+  // The push messages stay in the queue from here on: no send finishes them while a test looks.
+  await server.worker.stop();
   await server.admin.publishNews({
     type: 'ANNOUNCEMENT',
     title: { en: 'Lift closed', fr: 'Ascenseur fermé', nl: 'Lift dicht' },
