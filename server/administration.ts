@@ -250,7 +250,7 @@ export class Administration {
   ): Promise<void> {
     const readers = await this.db.all<ReaderDevice>(
       `SELECT d.token, d.kind, u.id, u.language, u.country FROM devices d JOIN users u ON u.id = d.user_id
-         WHERE u.status != 'disabled' AND (? IS NULL OR u.country = ?)`,
+         WHERE u.status != 'disabled' AND (CAST(? AS TEXT) IS NULL OR u.country = ?)`,
       [input.country ?? null, input.country ?? null],
     );
     await queueNewsPushes(

@@ -7,7 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { sha256 } from './secrets';
 import type { SqliteDatabase } from './sql/sqlite-database';
-import { buildTestServer, LUC, TEST_PASSWORD } from './test-support/testing';
+import {
+  buildTestServer,
+  LUC,
+  TEST_PASSWORD,
+  TEST_SECRET,
+  testDatabase,
+  testEngine,
+} from './test-support/testing';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -59,14 +66,17 @@ describe('the data at rest', () => {
 
   it('stores codes under a key of its own, not as plain SHA-256, and still takes them after a restart', async () => {
     const dataDir = freshFolder();
-    const first = await buildTestServer({ dataDir });
+    // The restart opens the same database: on PostgreSQL its settings and the shared secret.
+    const database =
+      testEngine() === 'postgres' ? { database: await testDatabase(), secret: TEST_SECRET } : {};
+    const first = await buildTestServer({ dataDir, ...database });
     await first.post('/auth', { identifier: LUC, password: '' });
     const code = (await first.latestCode(LUC))!;
     const { hash } = (await first.context.db.get<{ hash: string }>('SELECT hash FROM codes'))!;
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(hash).not.toBe(sha256(code));
     await first.app.close();
-    const server = await build(dataDir, { seedDemo: false, clock: first.clock });
+    const server = await build(dataDir, { seedDemo: false, clock: first.clock, ...database });
     try {
       const answer = await server.app.inject({
         method: 'POST',
