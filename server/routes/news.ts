@@ -14,11 +14,10 @@ export const idParams = {
 /** Marks an item read by a user at a time (Unix seconds); a second mark keeps the first one's time. */
 async function markRead(db: SqlDatabase, newsId: number, userId: number, at: number): Promise<number> {
   return (
-    await db.run('INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)', [
-      newsId,
-      userId,
-      at,
-    ])
+    await db.run(
+      'INSERT INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [newsId, userId, at],
+    )
   ).changes;
 }
 
@@ -74,7 +73,7 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
       await db.transaction(async () => {
         const confirmed = (
           await db.run(
-            'INSERT OR IGNORE INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?)',
+            'INSERT INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
             [id, user.id, unixSeconds(context.clock)],
           )
         ).changes;
