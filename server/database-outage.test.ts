@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './test-support/free-port';
 import { type PostgresCluster, startPostgresCluster } from './test-support/postgres-cluster';
+import { spawnStart } from './test-support/start-process';
 import {
   ANNA,
   buildTestServer,
@@ -13,9 +15,10 @@ import {
 describe.skipIf(testEngine() !== 'postgres')('a database that goes away while the server runs', () => {
   let cluster: PostgresCluster;
   let server: TestServer;
+  let url: string;
   beforeAll(async () => {
     cluster = await startPostgresCluster();
-    const url = await cluster.createDatabase();
+    url = await cluster.createDatabase();
     server = await buildTestServer({
       database: { url, poolSize: 4, statementTimeoutMs: 5_000, waitMs: 0 },
       secret: TEST_SECRET,
@@ -48,5 +51,24 @@ describe.skipIf(testEngine() !== 'postgres')('a database that goes away while th
     expect((await server.request({ url: '/readyz' })).statusCode).toBe(200);
     expect((await server.request({ url: '/updates', token })).statusCode).toBe(200);
     expect((await server.post('/news/3/status', { wasRead: true }, token)).statusCode).toBe(200);
+  });
+
+  it('starts once its database comes up, within DATABASE_WAIT', async () => {
+    await cluster.halt();
+    const start = spawnStart({
+      DATABASE_URL: url,
+      DATABASE_WAIT: '60',
+      CODE_SECRET: TEST_SECRET,
+      PORT: String(await freePort()),
+    });
+    try {
+      await start.printed(/cannot be reached: .*; trying again/);
+      await cluster.resume();
+      await start.printed(/TANDEM reference server at http:\/\/127\.0\.0\.1:\d+ \(data in PostgreSQL at /);
+    } finally {
+      start.child.kill('SIGTERM');
+    }
+    expect(await start.exited).toBe(0);
+    expect(start.output()).not.toContain(new URL(url).password);
   });
 });
