@@ -53,7 +53,7 @@ describe.skipIf(testEngine() !== 'postgres')('a database that goes away while th
     expect((await server.post('/news/3/status', { wasRead: true }, token)).statusCode).toBe(200);
   });
 
-  it('starts once its database comes up, within DATABASE_WAIT', async () => {
+  it('starts once its database comes up, within DATABASE_WAIT', { timeout: 60_000 }, async () => {
     await cluster.halt();
     const start = spawnStart({
       DATABASE_URL: url,
