@@ -11,6 +11,7 @@ import { codeKey } from './codes';
 import type { ServerContext } from './context';
 import { openServerDatabase } from './database';
 import type { DatabaseSettings } from './database-settings';
+import { databaseUnavailable } from './database-unavailable';
 import type { DeliveryChannels } from './delivery';
 import { DeliveryQueue } from './delivery-queue';
 import { DeliveryWorker } from './delivery-worker';
@@ -110,6 +111,9 @@ export interface TandemServer {
    */
   close(graceMs?: number): Promise<void>;
 }
+
+/** The wait suggested to clients while the database cannot be reached, in seconds. */
+const DATABASE_RETRY_AFTER_S = 5;
 
 /** How long a shutdown waits for the requests in flight. */
 export const SHUTDOWN_GRACE_MS = 10_000;
@@ -227,6 +231,13 @@ export async function buildServer(options: ServerOptions): Promise<TandemServer>
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     if (error instanceof QueueFullError) {
       return reply.code(503).header('retry-after', '1').send({ error: error.message });
+    }
+    if (databaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .send({ error: 'The service is unavailable for a moment; try again shortly' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -6,12 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from './backup';
 import type { SqlDatabase } from './sql/sql-database';
 import { SqliteDatabase } from './sql/sqlite-database';
-import { ANNA, buildTestServer, type TestServer } from './test-support/testing';
+import { ANNA, buildTestServer, type TestServer, testEngine } from './test-support/testing';
 
 let server: TestServer;
 let folder: string;
 beforeEach(async () => {
-  server = await buildTestServer();
+  // The backup copies the SQLite file itself.
+  server = await buildTestServer({ engine: 'sqlite' });
   folder = mkdtempSync(join(tmpdir(), 'tandem-backup-'));
 });
 afterEach(async () => {
@@ -49,5 +50,18 @@ describe('backup', () => {
     const target = file && join(folder, file);
     if (target) writeFileSync(target, 'keep me');
     await expect(backupDatabase(server.context.db, target)).rejects.toThrow(message);
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('backup on PostgreSQL', () => {
+  it('refuses, pointing to the tools of PostgreSQL', async () => {
+    const postgres = await buildTestServer();
+    try {
+      await expect(backupDatabase(postgres.context.db, join(folder, 'copy.sqlite'))).rejects.toThrow(
+        'back PostgreSQL up with its own tools',
+      );
+    } finally {
+      await postgres.close();
+    }
   });
 });

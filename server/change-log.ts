@@ -2,9 +2,16 @@ import type { SqlDatabase } from './sql/sql-database';
 
 export type ChangeKind = 'team' | 'contact' | 'news' | 'idea' | 'session';
 
+/** The PostgreSQL advisory lock that writers of changes hold until they commit, a number of this server's own. */
+const CHANGE_LOCK = 7_401_101;
+
 /**
  * Records that an entity changed (or disappeared) and returns the new sequence number.
  * A change with a user id concerns that user alone, such as a news item's read state.
+ *
+ * Readers go on from the last number they saw, so numbers must become visible in their order. SQLite has
+ * one writer at a time; on PostgreSQL the writer holds a lock from its number until it commits, so that a
+ * later number never commits before an earlier one.
  */
 export async function logChange(
   db: SqlDatabase,
@@ -12,6 +19,7 @@ export async function logChange(
   entityId: number,
   userId: number | null = null,
 ): Promise<number> {
+  if (db.engine === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?) AS locked', [CHANGE_LOCK]);
   const row = await db.get<{ seq: number }>(
     'INSERT INTO changes (kind, entity_id, user_id) VALUES (?, ?, ?) RETURNING seq',
     [kind, entityId, userId],

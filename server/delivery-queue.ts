@@ -41,6 +41,11 @@ function retryDelay(attempts: number): number {
   return Math.round(base * (0.8 + 0.4 * Math.random()));
 }
 
+const DUE = `SELECT id, channel, recipient, content, attempts, created_at FROM deliveries
+  WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT ?`;
+/** Rows another instance is claiming are passed over, not waited for; SQLite has one writer at a time. */
+const DUE_POSTGRES = `${DUE} FOR UPDATE SKIP LOCKED`;
+
 interface Row {
   id: number;
   channel: ChannelName;
@@ -105,11 +110,7 @@ export class DeliveryQueue {
   async claim(limit: number): Promise<ClaimedDelivery[]> {
     return await this.db.transaction(async () => {
       const now = this.clock();
-      const rows = await this.db.all<Row>(
-        `SELECT id, channel, recipient, content, attempts, created_at FROM deliveries
-           WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT ?`,
-        [now, limit],
-      );
+      const rows = await this.db.all<Row>(this.db.engine === 'postgres' ? DUE_POSTGRES : DUE, [now, limit]);
       const claimed: ClaimedDelivery[] = [];
       for (const row of rows) {
         await this.db.run("UPDATE deliveries SET status = 'sending', claimed_at = ? WHERE id = ?", [
@@ -177,6 +178,14 @@ export class DeliveryQueue {
         [claimedBefore],
       )
     ).changes;
+  }
+
+  /** Puts back a message this process claimed and did not settle: it goes out later, here or elsewhere. */
+  async unclaim(id: number): Promise<void> {
+    await this.db.run(
+      "UPDATE deliveries SET status = 'queued', claimed_at = NULL WHERE id = ? AND status = 'sending'",
+      [id],
+    );
   }
 
   /** Forgets finished messages older than `KEEP_FINISHED_MS`. */

@@ -24,6 +24,8 @@ export class DeliveryWorker {
   private stopped = true;
   private prunedAt = Number.NEGATIVE_INFINITY;
   private unsubscribe: (() => void) | undefined;
+  /** Messages this worker claimed and has not settled yet. */
+  private readonly held = new Set<number>();
 
   constructor(
     private readonly queue: DeliveryQueue,
@@ -49,12 +51,24 @@ export class DeliveryWorker {
     this.kick();
   }
 
-  /** Stops polling and waits for the pass under way. */
+  /**
+   * Stops polling and waits for the pass under way. A message it claimed and could not settle (its
+   * database went away mid-pass) goes back to the queue, for this server's next start or another instance.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe?.();
     clearTimeout(this.timer);
     await this.pass;
+    try {
+      for (const id of this.held) {
+        await this.queue.unclaim(id);
+        this.held.delete(id);
+      }
+    } catch (error) {
+      // Still unreachable: the claims go back once they are stale.
+      this.log.warn({ reason: reasonOf(error) }, 'claimed deliveries not put back');
+    }
   }
 
   /** Runs a pass now, or right after the one under way. */
@@ -65,13 +79,17 @@ export class DeliveryWorker {
       return;
     }
     clearTimeout(this.timer);
-    this.pass = this.runDue().finally(async () => {
-      this.pass = undefined;
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      } else await this.schedule();
-    });
+    this.pass = this.runDue()
+      .catch((error: unknown) => {
+        this.log.warn({ reason: reasonOf(error) }, 'deliveries not sent');
+      })
+      .finally(async () => {
+        this.pass = undefined;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        } else await this.schedule();
+      });
   }
 
   /** Waits until every due message was tried, including those a pass under way holds. */
@@ -91,13 +109,15 @@ export class DeliveryWorker {
       await this.queue.release(now - STALE_CLAIM_MS);
     }
     for (let batch = await this.queue.claim(BATCH); batch.length > 0; batch = await this.queue.claim(BATCH)) {
+      for (const delivery of batch) this.held.add(delivery.id);
       await Promise.all(batch.map((delivery) => this.deliver(delivery)));
     }
   }
 
   private async schedule(): Promise<void> {
     if (this.stopped) return;
-    const due = await this.queue.nextDue();
+    // A database that cannot be reached now is tried again at the next poll.
+    const due = await this.queue.nextDue().catch(() => undefined);
     const wait = due === undefined ? POLL_MS : Math.min(POLL_MS, Math.max(0, due - this.clock()));
     this.timer = setTimeout(() => this.kick(), wait);
     this.timer.unref();
@@ -110,10 +130,15 @@ export class DeliveryWorker {
       await this.queue.sent(delivery.id);
     } catch (error) {
       const kind = error instanceof DeliveryError ? error.kind : 'retry';
-      const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
+      const reason = reasonOf(error).slice(0, 500);
       if (kind === 'gone') await this.forgetDevice(delivery.recipient);
       const status = await this.queue.failed(delivery, kind, reason);
       this.log.warn({ delivery: delivery.id, channel: delivery.channel, status, reason }, 'delivery failed');
     }
+    this.held.delete(delivery.id);
   }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -14,6 +14,14 @@ export interface JobLog {
   warn(fields: Record<string, unknown>, message: string): void;
 }
 
+const NEXT_DUE_JOB =
+  "SELECT id, kind, payload FROM jobs WHERE status = 'due' AND due_at <= ? ORDER BY due_at, id LIMIT 1";
+/**
+ * On PostgreSQL the job's row stays locked until its transaction ends, and other instances pass over it to
+ * the next one; SQLite lets one writer in at a time.
+ */
+const NEXT_DUE_JOB_POSTGRES = `${NEXT_DUE_JOB} FOR UPDATE SKIP LOCKED`;
+
 interface JobRow {
   id: number;
   kind: string;
@@ -76,7 +84,7 @@ export class JobRunner {
     for (;;) {
       const runOne = async (): Promise<JobRow | undefined> => {
         const row = await this.db.get<JobRow>(
-          "SELECT id, kind, payload FROM jobs WHERE status = 'due' AND due_at <= ? ORDER BY due_at, id LIMIT 1",
+          this.db.engine === 'postgres' ? NEXT_DUE_JOB_POSTGRES : NEXT_DUE_JOB,
           [this.clock()],
         );
         if (!row) return undefined;

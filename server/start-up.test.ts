@@ -7,7 +7,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { sha256 } from './secrets';
 import type { SqliteDatabase } from './sql/sqlite-database';
-import { buildTestServer, LUC, TEST_PASSWORD } from './test-support/testing';
+import { freePort } from './test-support/free-port';
+import { spawnStart } from './test-support/start-process';
+import {
+  buildTestServer,
+  LUC,
+  TEST_PASSWORD,
+  TEST_SECRET,
+  testDatabase,
+  testEngine,
+} from './test-support/testing';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -59,14 +68,17 @@ describe('the data at rest', () => {
 
   it('stores codes under a key of its own, not as plain SHA-256, and still takes them after a restart', async () => {
     const dataDir = freshFolder();
-    const first = await buildTestServer({ dataDir });
+    // The restart opens the same database: on PostgreSQL its settings and the shared secret.
+    const database =
+      testEngine() === 'postgres' ? { database: await testDatabase(), secret: TEST_SECRET } : {};
+    const first = await buildTestServer({ dataDir, ...database });
     await first.post('/auth', { identifier: LUC, password: '' });
     const code = (await first.latestCode(LUC))!;
     const { hash } = (await first.context.db.get<{ hash: string }>('SELECT hash FROM codes'))!;
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(hash).not.toBe(sha256(code));
     await first.app.close();
-    const server = await build(dataDir, { seedDemo: false, clock: first.clock });
+    const server = await build(dataDir, { seedDemo: false, clock: first.clock, ...database });
     try {
       const answer = await server.app.inject({
         method: 'POST',
@@ -116,5 +128,36 @@ describe('starting', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('starting on a PostgreSQL database that cannot be reached', () => {
+  it('stops at once with one line naming DATABASE_URL without its password', async () => {
+    const port = await freePort();
+    const start = spawnStart({
+      DATABASE_URL: `postgres://tandem:not-for-the-log@127.0.0.1:${port}/tandem`,
+      CODE_SECRET: TEST_SECRET,
+      PORT: String(await freePort()),
+    });
+    expect(await start.exited).toBe(1);
+    expect(start.output().trim().split('\n')).toEqual([
+      `TANDEM does not start: The database at DATABASE_URL (postgres://tandem:***@127.0.0.1:${port}/tandem) cannot be reached: connect ECONNREFUSED 127.0.0.1:${port}`,
+    ]);
+  });
+
+  it('tries again for DATABASE_WAIT seconds, saying so, before it stops', async () => {
+    const port = await freePort();
+    const start = spawnStart({
+      DATABASE_URL: `postgres://tandem:not-for-the-log@127.0.0.1:${port}/tandem`,
+      DATABASE_WAIT: '3',
+      CODE_SECRET: TEST_SECRET,
+      PORT: String(await freePort()),
+    });
+    expect(await start.exited).toBe(1);
+    const lines = start.output().trim().split('\n');
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(lines.slice(0, -1).every((line) => line.endsWith('; trying again'))).toBe(true);
+    expect(lines.at(-1)).toMatch(/^TANDEM does not start: The database at DATABASE_URL .* cannot be reached/);
+    expect(start.output()).not.toContain('not-for-the-log');
   });
 });

@@ -95,6 +95,12 @@ async function startServer() {
 }
 
 const server = await startServer();
+// Set before anything else is awaited: a stop asked for while the server is still starting is as graceful.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
 const address = await server.app.listen({ host: config.host, port: config.port });
 
 const mailTo = config.smtp
@@ -122,10 +128,4 @@ if (!config.production) {
   if (!config.demoPassword.generated) console.log('\nThe demo password is the DEMO_PASSWORD setting.');
   else if (server.seededNow)
     console.log(`\nDemo password (generated; set DEMO_PASSWORD to choose one): ${config.demoPassword.value}`);
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
 }

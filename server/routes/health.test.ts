@@ -23,7 +23,8 @@ describe('health probes', () => {
     {
       label: 'has an older schema',
       spoil: async (db: TestServer['context']['db']) => {
-        (db as SqliteDatabase).connection.pragma('user_version = 1');
+        if (db.engine === 'sqlite') (db as SqliteDatabase).connection.pragma('user_version = 1');
+        else await db.run('UPDATE schema_version SET version = 1');
       },
     },
     { label: 'is closed', spoil: (db: TestServer['context']['db']) => db.close() },

@@ -162,8 +162,9 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
+  /** Ends the pool; closing again does nothing, as on SQLite. */
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ending) await this.pool.end();
   }
 
   private openTransaction(): OpenTransaction | undefined {

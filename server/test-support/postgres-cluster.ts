@@ -21,6 +21,9 @@ export interface PostgresCluster {
   adminUrl: string;
   /** Creates an empty database, a copy of `template` when given, and answers its address. */
   createDatabase(template?: string): Promise<string>;
+  /** Stops the server and keeps its data, as an outage does; `resume` starts it again on its port. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -103,6 +106,12 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     return {
       adminUrl,
       createDatabase: (template) => createDatabase(adminUrl, template),
+      async halt() {
+        await run(...command('pg_ctl', 'stop', '-D', data, '-m', 'fast', '-s'), { cwd: folder });
+      },
+      async resume() {
+        await run(...startArgs(data, folder, command), { cwd: folder });
+      },
       async stop() {
         try {
           await run(...command('pg_ctl', 'stop', '-D', data, '-m', 'fast', '-s'), { cwd: folder });
@@ -142,6 +151,15 @@ export async function createDatabase(adminUrl: string, template?: string): Promi
   return url.href;
 }
 
+/** The command that starts the server of a data folder and waits until it takes connections. */
+function startArgs(
+  data: string,
+  folder: string,
+  command: (binary: string, ...args: string[]) => [string, string[]],
+): [string, string[]] {
+  return command('pg_ctl', 'start', '-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60', '-s');
+}
+
 /** Starts the server on a free port, trying again on another when a different process took it first. */
 async function startServer(
   data: string,
@@ -156,12 +174,7 @@ async function startServer(
       lines.map(([name, value]) => `${name} = ${value}\n`).join(''),
     );
     try {
-      await run(
-        ...command('pg_ctl', 'start', '-D', data, '-l', join(folder, 'server.log'), '-w', '-t', '60', '-s'),
-        {
-          cwd: folder,
-        },
-      );
+      await run(...startArgs(data, folder, command), { cwd: folder });
       return port;
     } catch (error) {
       if (attempt >= 3) throw error;
