@@ -10,7 +10,7 @@ import { openAfterTouch } from '../../../view/open-after-touch';
 import { TouchHostView } from '../../../view/touch-host-view';
 import { ContactCard } from './ContactCard';
 import { BoundContactViewerScene } from './ContactViewerScene';
-import { filterContacts } from './contact-filter';
+import { ContactSearch } from './contact-filter';
 import { contactInitials, contactName, contactTeamLine } from './contact-text';
 import './contacts.css';
 
@@ -55,6 +55,8 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
   private fillPending = false;
   /** The last filtering, kept while neither the list nor the filter changes (scrolling redraws often). */
   private matches: { list: ContactRecord[]; filter: string; found: ContactRecord[] } | undefined;
+  /** The search over the whole list, kept while the list stays. */
+  private search: ContactSearch | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -105,9 +107,11 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const { filter } = this.state;
     const last = this.matches;
     if (last?.list === list && last.filter === filter) return last.found;
-    const from = last?.list === list && filter.startsWith(last.filter) ? last.found : list;
-    this.matches = { list, filter, found: filterContacts(from, filter) };
-    return this.matches.found;
+    if (this.search?.contacts !== list) this.search = new ContactSearch(list);
+    const within = last?.list === list && filter.startsWith(last.filter) ? last.found : list;
+    const found = this.search.find(filter, within);
+    this.matches = { list, filter, found };
+    return found;
   }
 
   // Once per content element: the blank state replaces the frame, and a directory that fills again
@@ -193,10 +197,13 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
   private renderCards(matching: ContactRecord[]) {
     const { lang = 'en' } = this.props;
     const { show, touched } = this.state;
+    // Keyed by place, not by colleague: a keystroke that brings other colleagues to the top changes the texts
+    // of the cards in place, where new cards for them would each be built, styled and laid out anew. A card
+    // whose colleague keeps his place is not drawn again.
     return (
       <ul class="ContactList-cards">
-        {matching.slice(0, show).map((contact) => (
-          <li key={contact.id}>
+        {matching.slice(0, show).map((contact, index) => (
+          <li key={index}>
             <ContactCard
               id={contact.id}
               name={contactName(contact)}
