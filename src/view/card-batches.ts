@@ -5,8 +5,9 @@ const SCROLL_THRESHOLD = 0.8;
 
 /**
  * Lets a long list of cards grow batch by batch inside its scrolling content element: the owner draws a
- * first batch, and `grow` is asked for the next one whenever the scrolling nears the end or the cards drawn
- * do not fill the view. `grow` decides how much more to draw, and draws nothing once everything is drawn.
+ * first batch, and `grow` is asked for the next one whenever the scrolling nears the end, the focus comes
+ * to a card near the end, or the cards drawn do not fill the view. `grow` decides how much more to draw,
+ * and draws nothing once everything is drawn.
  */
 export class CardBatches {
   /** The content element of the frame, which scrolls. */
@@ -36,6 +37,7 @@ export class CardBatches {
   /** When the owner leaves the screen. */
   stop(): void {
     this.listened?.removeEventListener('scroll', this.handleScroll);
+    this.listened?.removeEventListener('focusin', this.handleFocus);
     this.listened = undefined;
   }
 
@@ -58,8 +60,9 @@ export class CardBatches {
   // Once per content element: a blank state replaces the frame, and a list that fills again brings a new one.
   private listenTo(element: HTMLElement): void {
     if (this.listened === element) return;
-    this.listened?.removeEventListener('scroll', this.handleScroll);
+    this.stop();
     element.addEventListener('scroll', this.handleScroll, { passive: true });
+    element.addEventListener('focusin', this.handleFocus);
     this.listened = element;
   }
 
@@ -68,5 +71,17 @@ export class CardBatches {
     if (!element) return;
     const range = element.scrollHeight - element.clientHeight;
     if (element.scrollTop / range >= SCROLL_THRESHOLD) this.grow();
+  };
+
+  /**
+   * The Tab key outruns the scrolling: the focus reaches a card before the view has scrolled to it, and the
+   * next press would leave the list at its last drawn card. A card focused near the end brings the next
+   * batch at once.
+   */
+  private handleFocus = (event: FocusEvent): void => {
+    const element = this.element;
+    if (!element || !(event.target instanceof Element)) return;
+    const bottom = event.target.getBoundingClientRect().bottom - element.getBoundingClientRect().top;
+    if (element.scrollTop + bottom >= SCROLL_THRESHOLD * element.scrollHeight) this.grow();
   };
 }

@@ -248,7 +248,7 @@ describe('NewsListScene with hundreds unread', () => {
 
   it('draws a first batch of unread cards, more while they do not fill the view, and more on scrolling', async () => {
     putNews(Array.from({ length: 300 }, (_, index) => newsItem(index + 1)));
-    // 15 cards of 100 pixels fill a view of 800 (0.8 of 1,560 is more than 800): no batch at once.
+    // A batch of cards of 100 pixels fills a view of 800: no second batch at once.
     const view = layOutContent(container, '.NewsCard', 100);
     mount();
     await settle(100);

@@ -28,7 +28,7 @@ export interface NewsListSceneProps {
 }
 
 /** Unread cards drawn on the first frame of the list, and added by each growth. */
-export const NEWS_BATCH = 15;
+export const NEWS_BATCH = 30;
 
 interface NewsListSceneState {
   /** How many unread cards the list may draw; 0 until the first frame has been drawn. */
