@@ -28,48 +28,45 @@ export function filterContacts(contacts: readonly ContactRecord[], filter: strin
   return contacts.filter((contact) => expression.test(contact.matcher));
 }
 
-/** For each letter from a to z, the contacts whose search key holds it, in the order of the list. */
-function contactsByLetter(contacts: readonly ContactRecord[]): ContactRecord[][] {
-  const lists = Array.from({ length: LETTERS }, (): ContactRecord[] => []);
-  for (const contact of contacts) {
-    const key = contact.matcher;
-    let seen = 0;
+/** For each contact of the list, the letters from a to z that its search key holds, as bits from a up. */
+function letterMasks(contacts: readonly ContactRecord[]): Int32Array {
+  const masks = new Int32Array(contacts.length);
+  for (let position = 0; position < contacts.length; position += 1) {
+    const key = (contacts[position] as ContactRecord).matcher;
+    let mask = 0;
     for (let index = 0; index < key.length; index += 1) {
       const letter = key.charCodeAt(index) - A;
-      const bit = 1 << letter;
-      if (letter >= 0 && letter < LETTERS && (seen & bit) === 0) {
-        seen |= bit;
-        lists[letter]?.push(contact);
-      }
+      if (letter >= 0 && letter < LETTERS) mask |= 1 << letter;
     }
+    masks[position] = mask;
   }
-  return lists;
+  return masks;
 }
 
 /**
- * The search over a whole directory. A match holds every letter of the filter, so only the contacts holding
- * its rarest letter are tested, and a filter of one letter is answered without testing any: the first
- * letter typed no longer scans thousands of keys. The contacts by letter are gathered at the first search.
+ * The search over a whole directory. A match holds every letter of the filter: a bit test against the
+ * letters of each key finds the candidates, and a filter of one letter needs nothing more, so that the first
+ * letter typed no longer runs thousands of key searches. The letters of the keys are taken at the first
+ * search.
  */
 export class ContactSearch {
-  private byLetter: ContactRecord[][] | undefined;
+  private masks: Int32Array | undefined;
 
   constructor(readonly contacts: readonly ContactRecord[]) {}
 
   /**
    * The contacts that match the filter, in the order of the list. `within`, a part of the list in its order
-   * that holds every match (what a shorter beginning of the filter found), is tested instead when it is
-   * smaller than the contacts of the filter's rarest letter.
+   * that holds every match (what a shorter beginning of the filter found), is searched instead when it is
+   * smaller than the list.
    */
   find(filter: string, within: readonly ContactRecord[] = this.contacts): ContactRecord[] {
     const letters = contactFilterPattern(filter).replace(GAPS, '');
     if (letters === '') return within.slice();
-    this.byLetter ??= contactsByLetter(this.contacts);
-    let fewest = within;
-    for (let index = 0; index < letters.length; index += 1) {
-      const holding = this.byLetter[letters.charCodeAt(index) - A] ?? [];
-      if (holding.length <= fewest.length) fewest = holding;
-    }
-    return letters.length === 1 && fewest !== within ? fewest.slice() : filterContacts(fewest, filter);
+    if (within.length < this.contacts.length) return filterContacts(within, filter);
+    const masks = (this.masks ??= letterMasks(this.contacts));
+    let wanted = 0;
+    for (let index = 0; index < letters.length; index += 1) wanted |= 1 << (letters.charCodeAt(index) - A);
+    const candidates = this.contacts.filter((_, position) => ((masks[position] as number) & wanted) === wanted);
+    return letters.length === 1 ? candidates : filterContacts(candidates, filter);
   }
 }
