@@ -63,10 +63,13 @@ export class ContactSearch {
     const letters = contactFilterPattern(filter).replace(GAPS, '');
     if (letters === '') return within.slice();
     if (within.length < this.contacts.length) return filterContacts(within, filter);
-    const masks = (this.masks ??= letterMasks(this.contacts));
+    this.masks ??= letterMasks(this.contacts);
+    const masks = this.masks;
     let wanted = 0;
     for (let index = 0; index < letters.length; index += 1) wanted |= 1 << (letters.charCodeAt(index) - A);
-    const candidates = this.contacts.filter((_, position) => ((masks[position] as number) & wanted) === wanted);
+    const candidates = this.contacts.filter(
+      (_, position) => ((masks[position] as number) & wanted) === wanted,
+    );
     return letters.length === 1 ? candidates : filterContacts(candidates, filter);
   }
 }
