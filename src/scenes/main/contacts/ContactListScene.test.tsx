@@ -1,6 +1,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactRecord, manyContacts, putContacts } from '../../../../test-support/contact-fixtures';
+import { forgetLayout, layOutContent } from '../../../../test-support/content-layout';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { scratchContainer } from '../../../../test-support/scratch-container';
 import { transitionEnd } from '../../../../test-support/transition-end';
@@ -42,49 +43,9 @@ async function search(text: string) {
   await settle();
 }
 
-const GEOMETRY = ['clientHeight', 'scrollHeight', 'scrollTop'] as const;
-
-/**
- * Gives the scrolling content element of the frame a layout: a view of `viewHeight` pixels and cards of
- * `cardHeight` pixels under a 60-pixel search field. The test DOM lays nothing out by itself.
- */
-function layOut(cardHeight: number, viewHeight = 800) {
-  let scrollTop = 0;
-  const content = (element: HTMLElement) => element.matches('.MainActivity > .content');
-  const height = (element: HTMLElement) => 60 + element.querySelectorAll('.ContactCard').length * cardHeight;
-  Object.defineProperties(HTMLElement.prototype, {
-    clientHeight: {
-      configurable: true,
-      get(this: HTMLElement) {
-        return content(this) ? viewHeight : 0;
-      },
-    },
-    scrollHeight: {
-      configurable: true,
-      get(this: HTMLElement) {
-        return content(this) ? height(this) : 0;
-      },
-    },
-    scrollTop: {
-      configurable: true,
-      get: () => scrollTop,
-      set: (value: number) => {
-        scrollTop = value;
-      },
-    },
-  });
-  return {
-    /** Scrolls to a share of the scroll range and reports the scroll. */
-    async scrollTo(share: number) {
-      const element = container.querySelector('.MainActivity > .content') as HTMLElement;
-      act(() => {
-        scrollTop = share * (element.scrollHeight - element.clientHeight);
-        element.dispatchEvent(new Event('scroll'));
-      });
-      await settle();
-    },
-  };
-}
+/** Cards of `cardHeight` pixels in a view of `viewHeight` under a 60-pixel search field. */
+const layOut = (cardHeight: number, viewHeight = 800) =>
+  layOutContent(container, '.ContactCard', cardHeight, viewHeight);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,7 +60,7 @@ afterEach(() => {
   overlay.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const name of GEOMETRY) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  forgetLayout();
 });
 
 describe('ContactListScene: the directory', () => {

@@ -1,16 +1,17 @@
 import type { ContactRecord, LanguageCode } from '../../../core/records';
 import type { Translate } from '../../../i18n/dictionary';
-import { drawingComplete, nextFrame } from '../../../services/platform-select';
+import { drawingComplete } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
+import { CardBatches } from '../../../view/card-batches';
 import { Icon } from '../../../view/Icon';
 import { MainActivity } from '../../../view/MainActivity';
 import { openAfterTouch } from '../../../view/open-after-touch';
 import { TouchHostView } from '../../../view/touch-host-view';
 import { ContactCard } from './ContactCard';
 import { BoundContactViewerScene } from './ContactViewerScene';
-import { filterContacts } from './contact-filter';
+import { ContactSearch } from './contact-filter';
 import { contactInitials, contactName, contactTeamLine } from './contact-text';
 import './contacts.css';
 
@@ -18,8 +19,6 @@ import './contacts.css';
 export const CONTACTS_BATCH = 15;
 /** Cards allowed after each change of the search text. */
 export const CONTACTS_AFTER_FILTER = 10;
-/** Share of the scroll range past which the next batch is allowed. */
-const SCROLL_THRESHOLD = 0.8;
 
 export interface ContactListSceneProps {
   lang: LanguageCode | undefined;
@@ -47,14 +46,14 @@ const NO_CONTACTS: ContactRecord[] = [];
 export class ContactListScene extends TouchHostView<ContactListSceneProps, ContactListSceneState> {
   override state: ContactListSceneState = { show: 0, filter: '', openContact: undefined, touched: undefined };
 
-  /** The content element of the frame, which scrolls. */
-  scene: HTMLDivElement | null = null;
-  /** The content element that the scroll listener is attached to. */
-  private listenedElement: HTMLElement | undefined;
-  /** A measure of the fill waits for the next frame. */
-  private fillPending = false;
+  private readonly batches = new CardBatches(
+    () => this.grow(),
+    () => this.mounted,
+  );
   /** The last filtering, kept while neither the list nor the filter changes (scrolling redraws often). */
   private matches: { list: ContactRecord[]; filter: string; found: ContactRecord[] } | undefined;
+  /** The search over the whole list, kept while the list stays. */
+  private search: ContactSearch | undefined;
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -64,32 +63,12 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
   }
 
   override componentDidUpdate(): void {
-    const element = this.scene;
-    if (!element) return;
-    this.listenTo(element);
-    this.fillInNextFrame();
-  }
-
-  /**
-   * Whether the cards fill the view is measured in the next frame, when the page is laid out for it anyway:
-   * measured at once, it laid the page out within the keystroke that changed the list, and again for each
-   * batch added, before the field could show the letter typed.
-   */
-  private fillInNextFrame(): void {
-    if (this.fillPending) return;
-    this.fillPending = true;
-    void nextFrame().then(() => {
-      this.fillPending = false;
-      const element = this.scene;
-      if (this.mounted && element && SCROLL_THRESHOLD * element.scrollHeight <= element.clientHeight)
-        this.grow();
-    });
+    this.batches.drawn();
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.listenedElement?.removeEventListener('scroll', this.handleScroll);
-    this.listenedElement = undefined;
+    this.batches.stop();
   }
 
   private contacts(): ContactRecord[] {
@@ -105,27 +84,12 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const { filter } = this.state;
     const last = this.matches;
     if (last?.list === list && last.filter === filter) return last.found;
-    const from = last?.list === list && filter.startsWith(last.filter) ? last.found : list;
-    this.matches = { list, filter, found: filterContacts(from, filter) };
-    return this.matches.found;
+    if (this.search?.contacts !== list) this.search = new ContactSearch(list);
+    const within = last?.list === list && filter.startsWith(last.filter) ? last.found : list;
+    const found = this.search.find(filter, within);
+    this.matches = { list, filter, found };
+    return found;
   }
-
-  // Once per content element: the blank state replaces the frame, and a directory that fills again
-  // brings a new one.
-  private listenTo(element: HTMLElement): void {
-    if (this.listenedElement === element) return;
-    this.listenedElement?.removeEventListener('scroll', this.handleScroll);
-    element.addEventListener('scroll', this.handleScroll, { passive: true });
-    this.listenedElement = element;
-  }
-
-  handleScroll = (): void => {
-    const element = this.scene;
-    if (!element) return;
-    const range = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop / range >= SCROLL_THRESHOLD && this.state.show < this.contacts().length)
-      this.grow();
-  };
 
   /**
    * Allows the next batch of cards, up to the number of all contacts. When every matching card is drawn
@@ -137,10 +101,6 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
     const next = this.matchingContacts().length <= show ? total : Math.min(show + CONTACTS_BATCH, total);
     if (next !== show) this.setState({ show: next });
   }
-
-  setContentElement = (element: HTMLDivElement | null): void => {
-    this.scene = element;
-  };
 
   changeFilter = (event: Event): void => {
     const input = event.currentTarget as HTMLInputElement;
@@ -193,10 +153,13 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
   private renderCards(matching: ContactRecord[]) {
     const { lang = 'en' } = this.props;
     const { show, touched } = this.state;
+    // Keyed by place, not by colleague: a keystroke that brings other colleagues to the top changes the texts
+    // of the cards in place, where new cards for them would each be built, styled and laid out anew. A card
+    // whose colleague keeps his place is not drawn again.
     return (
       <ul class="ContactList-cards">
-        {matching.slice(0, show).map((contact) => (
-          <li key={contact.id}>
+        {matching.slice(0, show).map((contact, index) => (
+          <li key={index}>
             <ContactCard
               id={contact.id}
               name={contactName(contact)}
@@ -240,7 +203,7 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
         title={title}
         icon="contact"
         withGuillotine
-        contentRef={this.setContentElement}
+        contentRef={this.batches.setElement}
         useOverlay
         child={this.child()}
       >

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContactRecord } from '../../../core/records';
-import { contactFilterPattern, filterContacts } from './contact-filter';
+import { ContactSearch, contactFilterPattern, filterContacts } from './contact-filter';
 
 describe('contactFilterPattern', () => {
   it.each([
@@ -45,5 +45,35 @@ describe('filterContacts', () => {
     const found = filterContacts(list, 'b');
     expect(found.map((c) => c.id)).toEqual([5, 4]);
     expect(found).not.toBe(list);
+  });
+});
+
+describe('ContactSearch', () => {
+  // Every letter alone, in pairs and in groups, over keys that hold some letters several times.
+  const directory = [
+    contact(1, 'sannedejongsanne'),
+    contact(2, 'eloisevandenbergeloise'),
+    contact(3, 'tomjansentom'),
+    contact(4, 'zoewillemszoe'),
+    contact(5, 'annapeetersanna'),
+  ];
+  const filters = ['', ' ', 'a', 'e', 'z', 'q', 'ée', 'an', 'van d', 'ee', 'o s', 'jong sanne', "d'h", 'zz'];
+
+  it.each(filters)('finds for %j what a scan of the whole list finds', (filter) => {
+    expect(new ContactSearch(directory).find(filter)).toEqual(filterContacts(directory, filter));
+  });
+
+  it.each(filters)('finds for %j within what a shorter filter found what a scan finds', (filter) => {
+    const search = new ContactSearch(directory);
+    const within = search.find(filter.slice(0, 1));
+    expect(search.find(filter, within)).toEqual(filterContacts(directory, filter));
+  });
+
+  it('answers with a list of its own that it does not change afterwards', () => {
+    const search = new ContactSearch(directory);
+    const first = search.find('a');
+    first.pop();
+    expect(search.find('a').map((found) => found.id)).toEqual([1, 2, 3, 5]);
+    expect(search.find('')).not.toBe(directory);
   });
 });

@@ -1,5 +1,6 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetLayout, layOutContent } from '../../../../test-support/content-layout';
 import { mountInApp } from '../../../../test-support/mount-in-app';
 import { newsItem } from '../../../../test-support/news-fixtures';
 import { texts } from '../../../../test-support/per-language';
@@ -10,7 +11,7 @@ import { decodeNews } from '../../../core/decode/news';
 import { StoreDefaults } from '../../../core/defaults';
 import type { NewsRecord } from '../../../core/records';
 import { Store } from '../../../core/store';
-import { BoundNewsListScene } from './NewsListScene';
+import { BoundNewsListScene, NEWS_BATCH } from './NewsListScene';
 
 const container = scratchContainer();
 let overlay: HTMLElement;
@@ -235,5 +236,31 @@ describe('NewsListScene', () => {
     await settle();
     expect(container.querySelectorAll('.NewsCategoryCard')).toHaveLength(1);
     expect(overlay.querySelector('.Activity-children.is-visible')).toBeNull();
+  });
+});
+
+describe('NewsListScene with hundreds unread', () => {
+  const unreadTitles = () => text(container, '.NewsCard-title');
+  const titles = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, index) => `News ${from + index}`);
+
+  afterEach(() => forgetLayout());
+
+  it('draws a first batch of unread cards, more while they do not fill the view, and more on scrolling', async () => {
+    putNews(Array.from({ length: 300 }, (_, index) => newsItem(index + 1)));
+    // A batch of cards of 100 pixels fills a view of 800: no second batch at once.
+    const view = layOutContent(container, '.NewsCard', 100);
+    mount();
+    await settle(100);
+    expect(unreadTitles()).toEqual(titles(1, NEWS_BATCH));
+    await view.scrollTo(0.5);
+    expect(unreadTitles()).toHaveLength(NEWS_BATCH);
+    await view.scrollTo(0.9);
+    expect(unreadTitles()).toEqual(titles(1, 2 * NEWS_BATCH));
+    // Cards of 1 pixel leave the view empty below them: batches follow until all 300 are drawn.
+    forgetLayout();
+    await layOutContent(container, '.NewsCard', 1).scrollTo(0.9);
+    await settle(1000);
+    expect(unreadTitles()).toEqual(titles(1, 300));
   });
 });

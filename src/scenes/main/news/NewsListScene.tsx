@@ -4,6 +4,7 @@ import type { Translate } from '../../../i18n/dictionary';
 import { nextFrame } from '../../../services/platform-select';
 import type { ActivityChild } from '../../../view/Activity';
 import { activate } from '../../../view/activate';
+import { CardBatches } from '../../../view/card-batches';
 import { MainActivity } from '../../../view/MainActivity';
 import { openAfterTouch } from '../../../view/open-after-touch';
 import { TouchHostView } from '../../../view/touch-host-view';
@@ -26,8 +27,12 @@ export interface NewsListSceneProps {
   trans: Translate;
 }
 
+/** Unread cards drawn on the first frame of the list, and added by each growth. */
+export const NEWS_BATCH = 30;
+
 interface NewsListSceneState {
-  show: boolean;
+  /** How many unread cards the list may draw; 0 until the first frame has been drawn. */
+  show: number;
   openNews: number | undefined;
   openCategory: string | undefined;
   tab: NewsTab;
@@ -39,14 +44,20 @@ const NO_NEWS: NewsListRecord = { unread: [], archived: {} };
 
 /**
  * The news section: the unread items and the archive by category under two tabs; a card opens its item
- * in the viewer, an archive card the items of its category.
+ * in the viewer, an archive card the items of its category. The unread cards come a batch at a time, the
+ * next as the user scrolls towards the end, so that a start with hundreds unread draws a screenful.
  */
 export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSceneState> {
+  private readonly batches = new CardBatches(
+    () => this.grow(),
+    () => this.mounted,
+  );
+
   constructor(props: NewsListSceneProps) {
     super(props);
     const unread = props.newsList?.unread ?? [];
     this.state = {
-      show: false,
+      show: 0,
       openNews: undefined,
       openCategory: undefined,
       tab: unread.length > 0 ? NewsTab.Unread : NewsTab.Archived,
@@ -66,11 +77,22 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
   override componentDidMount(): void {
     super.componentDidMount();
     void nextFrame().then(() => {
-      if (this.mounted) this.setState({ show: true });
+      if (this.mounted) this.setState({ show: NEWS_BATCH });
     });
   }
 
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.batches.stop();
+  }
+
+  private grow(): void {
+    const { show } = this.state;
+    if (show > 0 && show < this.newsList().unread.length) this.setState({ show: show + NEWS_BATCH });
+  }
+
   override componentDidUpdate(): void {
+    this.batches.drawn();
     const { openCategory } = this.state;
     // An update that removed every item of the open category removes the category: its screen closes.
     if (openCategory !== undefined && !Object.hasOwn(this.newsList().archived, openCategory)) {
@@ -158,7 +180,7 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
     const { unread, archived } = this.newsList();
     const { touched } = this.state;
     if (this.state.tab === NewsTab.Unread) {
-      return unread.map((item) => (
+      return unread.slice(0, this.state.show).map((item) => (
         <li key={item.id}>
           <NewsCard
             item={item}
@@ -197,9 +219,10 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
         icon="information_2"
         withGuillotine
         useOverlay
+        contentRef={this.batches.setElement}
         child={this.child()}
       >
-        {this.state.show && (
+        {this.state.show > 0 && (
           <div class="NewsList">
             {this.renderTabs(unread.length)}
             <ul class="NewsList-grid">{this.renderCards()}</ul>
