@@ -9,6 +9,7 @@ import type { Figure } from './figure';
 import type { LoadJob, LoadResult } from './http-load';
 import { clientCpuText, type LoadSummary, loadClients, loadSummary } from './load-clients';
 import { median, ms } from './measure';
+import { postgresCpuMeter } from './postgres-cpu';
 import { type InstanceSettings, type ServerInstance, startServerInstance } from './server-instance';
 import { SIMULATED_USERS } from './server-load';
 import { type SignedInColleagues, signInColleagues } from './signed-in-colleagues';
@@ -57,10 +58,13 @@ interface SetUp {
   rounds: LoadResult[];
   /** Per round, the busiest instance's CPU share. */
   instanceCpu: number[];
+  /** Per round, the CPU time of the PostgreSQL cluster's processes, in cores. */
+  postgresCpu: number[];
 }
 
 interface SetUpFigures extends LoadSummary {
   instanceCpu: number;
+  postgresCpu: number;
 }
 
 /**
@@ -105,8 +109,10 @@ export async function serverScaleFigures(options: Partial<ServerScaleOptions> = 
       colleagues: index === 0 ? sqliteColleagues : postgresColleagues,
       rounds: [],
       instanceCpu: [],
+      postgresCpu: [],
     }));
     const client = loadClients(settings.clients);
+    const postgresCpu = await postgresCpuMeter(cluster.adminUrl);
     try {
       const round = async (setUp: SetUp, durationMs: number) => {
         const job: LoadJob = {
@@ -116,27 +122,32 @@ export async function serverScaleFigures(options: Partial<ServerScaleOptions> = 
           connections: settings.connections,
           durationMs,
         };
-        await Promise.all(setUp.instances.map((instance) => instance.cpuShare()));
+        await Promise.all([...setUp.instances.map((instance) => instance.cpuShare()), postgresCpu.cores()]);
         const result = await client.run(
           job,
           setUp.instances.map((instance) => instance.url),
         );
         const cpu = await Promise.all(setUp.instances.map((instance) => instance.cpuShare()));
-        return { result, cpu: Math.max(...cpu) };
+        return { result, cpu: Math.max(...cpu), postgres: await postgresCpu.cores() };
       };
       for (const setUp of setUps) await round(setUp, 1000);
       for (let index = 0; index < settings.rounds; index += 1) {
         for (const setUp of setUps) {
-          const { result, cpu } = await round(setUp, settings.roundMs);
+          const { result, cpu, postgres } = await round(setUp, settings.roundMs);
           setUp.rounds.push(result);
           setUp.instanceCpu.push(cpu);
+          setUp.postgresCpu.push(postgres);
         }
       }
     } finally {
-      await client.close();
+      await Promise.all([client.close(), postgresCpu.close()]);
     }
     const [single, singlePostgres, pair] = setUps.map(
-      (setUp): SetUpFigures => ({ ...loadSummary(setUp.rounds), instanceCpu: median(setUp.instanceCpu) }),
+      (setUp): SetUpFigures => ({
+        ...loadSummary(setUp.rounds),
+        instanceCpu: median(setUp.instanceCpu),
+        postgresCpu: median(setUp.postgresCpu),
+      }),
     );
     return scaleFigures(single!, singlePostgres!, pair!, settings);
   } finally {
@@ -152,15 +163,15 @@ function scaleFigures(
   pair: SetUpFigures,
   settings: ServerScaleOptions,
 ): Figure[] {
-  const notes = (figures: SetUpFigures) =>
-    `p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}; busiest instance CPU ${(100 * figures.instanceCpu).toFixed(0)} % of a core; ${clientCpuText(figures)}${figures.failures ? `; ${figures.failures} FAILED` : ''}`;
+  const notes = (figures: SetUpFigures, onPostgres = true) =>
+    `p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}; busiest instance CPU ${(100 * figures.instanceCpu).toFixed(0)} % of a core${onPostgres ? `, PostgreSQL ${figures.postgresCpu.toFixed(1)} cores` : ''}; ${clientCpuText(figures)}${figures.failures ? `; ${figures.failures} FAILED` : ''}`;
   const context = `autocannon in ${settings.clients} processes, ${settings.connections} connections, median of ${settings.rounds} rounds of ${settings.roundMs / 1000} s; PostgreSQL pools of ${settings.poolSize}`;
   return [
     {
       name: `scale: /updates, 1 instance on SQLite, ${settings.users} users`,
       value: sqlite.perSecond,
       unit: 'req/s',
-      info: `${notes(sqlite)}; ${context}`,
+      info: `${notes(sqlite, false)}; ${context}`,
     },
     {
       name: 'scale: /updates, 1 instance on PostgreSQL',
