@@ -51,6 +51,21 @@ async function prepareData(settings: InstanceSettings, users: number): Promise<S
   }
 }
 
+/** Asks for each colleague's incremental `/updates` once, a few at a time. */
+async function askEveryoneOnce(url: string, { tokens, since }: SignedInColleagues): Promise<void> {
+  for (let start = 0; start < tokens.length; start += 16) {
+    await Promise.all(
+      tokens.slice(start, start + 16).map(async (token) => {
+        const response = await fetch(`${url}/updates?since=${since}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`/updates answered ${response.status}`);
+      }),
+    );
+  }
+}
+
 /** Instances under one load, and what their rounds measured. */
 interface SetUp {
   instances: ServerInstance[];
@@ -130,6 +145,9 @@ export async function serverScaleFigures(options: Partial<ServerScaleOptions> = 
         const cpu = await Promise.all(setUp.instances.map((instance) => instance.cpuShare()));
         return { result, cpu: Math.max(...cpu), postgres: await postgresCpu.cores() };
       };
+      // Every colleague's first fetch notes it in the database, a write; the rounds measure the reads after it.
+      await askEveryoneOnce(sqlite.url, sqliteColleagues);
+      await askEveryoneOnce(first.url, postgresColleagues);
       for (const setUp of setUps) await round(setUp, 1000);
       for (let index = 0; index < settings.rounds; index += 1) {
         for (const setUp of setUps) {
