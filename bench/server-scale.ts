@@ -126,8 +126,8 @@ export async function serverScaleFigures(options: Partial<ServerScaleOptions> = 
       instanceCpu: [],
       postgresCpu: [],
     }));
-    const client = loadClients(settings.clients);
     const postgresCpu = await postgresCpuMeter(cluster.adminUrl);
+    const client = loadClients(settings.clients);
     try {
       const round = async (setUp: SetUp, durationMs: number) => {
         const job: LoadJob = {
