@@ -40,6 +40,15 @@ describe('runLoad', () => {
     expect(result.clientCpu).toBeGreaterThan(0);
   });
 
+  it('spreads the tokens over the connections instead of walking each connection through the same list', async () => {
+    seen.length = 0;
+    const tokens = Array.from({ length: 1000 }, (_, index) => `user${index}`);
+    await runLoad({ url, path: '/spread', tokens, connections: 8, durationMs: 100 });
+    // One request in flight per connection: the first eight to arrive are the connections' first requests.
+    const first = seen.slice(0, 8).map((request) => request.authorization);
+    expect(new Set(first).size).toBe(8);
+  });
+
   it('sends no token to a public route', async () => {
     seen.length = 0;
     await runLoad({ url, path: '/public', tokens: [], connections: 1, durationMs: 100 });

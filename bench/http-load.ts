@@ -27,14 +27,23 @@ export interface LoadResult {
 /** Drives the server with autocannon for the job's duration and returns what it measured. */
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(job.url)) throw new Error(`Loopback addresses only: ${job.url}`);
-  // Requests built once: autocannon cycles each connection through them without rebuilding any.
+  // One request whose token is set as it goes out, taking the tokens in turn across all of the client's
+  // connections: with a list of prebuilt requests every connection would walk the same list from its start,
+  // and a short round would ask for the first users only.
+  let turn = 0;
   const requests =
     job.tokens.length > 0
-      ? job.tokens.map((token) => ({
-          method: 'GET' as const,
-          path: job.path,
-          headers: { authorization: `Bearer ${token}` },
-        }))
+      ? [
+          {
+            method: 'GET' as const,
+            path: job.path,
+            setupRequest: (request: autocannon.Request) => {
+              const token = job.tokens[turn % job.tokens.length];
+              turn += 1;
+              return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+            },
+          },
+        ]
       : [{ method: 'GET' as const, path: job.path }];
   const latencies: number[] = [];
   let failures = 0;

@@ -6,6 +6,7 @@ import { keystrokeFigures } from './keystroke';
 import { mergeFigures } from './merge';
 import { searchFigures } from './search';
 import { serverLoadFigures } from './server-load';
+import { serverScaleFigures } from './server-scale';
 import { signInBurstFigures } from './sign-in-burst';
 import { SCALE_START_UP_RATIO_BUDGET, startUpFigures } from './start-up';
 import { storeNotifyFigures } from './store-notify';
@@ -45,6 +46,8 @@ const benchmarks: Array<() => Promise<Figure[]> | Figure[]> = [
   () => searchFigures({ warmUp: 3, rounds: 11 }, SCALE_SIZE),
   () => storeNotifyFigures(),
   () => serverLoadFigures(),
+  // The same load on SQLite, on PostgreSQL, and on two instances sharing one PostgreSQL database.
+  () => serverScaleFigures(),
   () => signInBurstFigures(distDir),
   browserFigures,
 ];
