@@ -8,6 +8,8 @@ const POLL_MS = 5_000;
 /** A claim this old belongs to a send that never finished (a process that died mid-send). */
 const STALE_CLAIM_MS = 10 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** How often stale claims go back to the queue, so that another instance takes over a dead one's sends. */
+const RELEASE_EVERY_MS = 60 * 1000;
 
 export interface WorkerLog {
   warn(fields: Record<string, unknown>, message: string): void;
@@ -23,6 +25,7 @@ export class DeliveryWorker {
   private again = false;
   private stopped = true;
   private prunedAt = Number.NEGATIVE_INFINITY;
+  private releasedAt = Number.NEGATIVE_INFINITY;
   private unsubscribe: (() => void) | undefined;
   /** Messages this worker claimed and has not settled yet. */
   private readonly held = new Set<number>();
@@ -106,6 +109,9 @@ export class DeliveryWorker {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
       await this.queue.prune();
+    }
+    if (now - this.releasedAt >= RELEASE_EVERY_MS) {
+      this.releasedAt = now;
       await this.queue.release(now - STALE_CLAIM_MS);
     }
     for (let batch = await this.queue.claim(BATCH); batch.length > 0; batch = await this.queue.claim(BATCH)) {

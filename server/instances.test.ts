@@ -186,6 +186,23 @@ describe.skipIf(testEngine() !== 'postgres')('two server instances on one databa
     await b.worker.start();
   });
 
+  it('takes over the send of an instance that died once its claim is ten minutes old', async () => {
+    sent.length = 0;
+    await a.worker.stop();
+    await b.worker.stop();
+    const to = 'orphan@brelmont.example';
+    await a.context.deliveries.add('mail', to, 'test', { to, subject: 'Hi', text: 'Hi', html: '' });
+    // An instance claims the message and dies before it settles it.
+    expect(await b.context.deliveries.claim(10)).toHaveLength(1);
+    await a.worker.start();
+    await a.worker.flush();
+    expect(sent).toEqual([]);
+    clock.advance(11 * 60 * 1000);
+    await a.worker.flush();
+    expect(sent).toEqual([{ instance: 'a', to }]);
+    await b.worker.start();
+  });
+
   it('lets a send under way finish before it closes', async () => {
     const database = await testDatabase();
     const held = gate();
