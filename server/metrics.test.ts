@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { scheduleJob } from './job-runner';
-import { ANNA, buildTestServer, LUC, type TestServer } from './test-support/testing';
+import { ANNA, buildTestServer, LUC, type TestServer, testEngine } from './test-support/testing';
 
 const TOKEN = 'a metrics token of at least 32 characters';
 let server: TestServer;
@@ -49,5 +49,10 @@ describe('metrics', () => {
     expect(text).toMatch(/tandem_delivery_queue_messages\{channel="mail",status="queued"\} [1-9]/);
     expect(Number(/^tandem_job_lag_seconds (\S+)$/m.exec(text)?.[1])).toBeGreaterThanOrEqual(90);
     expect(text).toContain('process_cpu_user_seconds_total');
+    // Only PostgreSQL has a pool to show.
+    if (testEngine() === 'postgres') {
+      expect(text).toMatch(/tandem_database_connections\{state="open"\} [1-9]/);
+      expect(text).toMatch(/tandem_database_connections\{state="waiting"\} \d+\n/);
+    } else expect(text).not.toContain('tandem_database_connections');
   });
 });

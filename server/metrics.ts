@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Clock } from './clock';
 import { safeEqual } from './secrets';
+import { PostgresDatabase } from './sql/postgres-database';
 import type { SqlDatabase } from './sql/sql-database';
 
 /**
@@ -51,6 +52,21 @@ export function metricsRoutes(
       this.set(oldest === null ? 0 : (clock() - oldest) / 1000);
     },
   });
+
+  if (db instanceof PostgresDatabase) {
+    const { pool } = db;
+    new Gauge({
+      name: 'tandem_database_connections',
+      help: "Connections of this instance's database pool: open, idle, and requests waiting for one",
+      labelNames: ['state'],
+      registers: [registry],
+      collect() {
+        this.set({ state: 'open' }, pool.totalCount);
+        this.set({ state: 'idle' }, pool.idleCount);
+        this.set({ state: 'waiting' }, pool.waitingCount);
+      },
+    });
+  }
 
   app.addHook('onResponse', async (request, reply) => {
     // The route's pattern, never the address itself, keeps the number of series bounded.
