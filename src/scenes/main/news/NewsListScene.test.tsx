@@ -263,4 +263,16 @@ describe('NewsListScene with hundreds unread', () => {
     await settle(1000);
     expect(unreadTitles()).toEqual(titles(1, 300));
   });
+
+  it('keeps every card it drew when new items arrive', async () => {
+    const items = Array.from({ length: NEWS_BATCH }, (_, index) => newsItem(index + 1));
+    putNews(items);
+    layOutContent(container, '.NewsCard', 100);
+    mount();
+    await settle(100);
+    expect(unreadTitles()).toHaveLength(NEWS_BATCH);
+    act(() => putNews([...items, newsItem(NEWS_BATCH + 1), newsItem(NEWS_BATCH + 2)]));
+    await settle(100);
+    expect([...unreadTitles()].sort()).toEqual(titles(1, NEWS_BATCH + 2).sort());
+  });
 });

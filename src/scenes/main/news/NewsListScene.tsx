@@ -33,6 +33,8 @@ export const NEWS_BATCH = 30;
 interface NewsListSceneState {
   /** How many unread cards the list may draw; 0 until the first frame has been drawn. */
   show: number;
+  /** How many unread items the list had at its last drawing. */
+  unreadCount: number;
   openNews: number | undefined;
   openCategory: string | undefined;
   tab: NewsTab;
@@ -58,6 +60,7 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
     const unread = props.newsList?.unread ?? [];
     this.state = {
       show: 0,
+      unreadCount: unread.length,
       openNews: undefined,
       openCategory: undefined,
       tab: unread.length > 0 ? NewsTab.Unread : NewsTab.Archived,
@@ -65,13 +68,19 @@ export class NewsListScene extends TouchHostView<NewsListSceneProps, NewsListSce
     };
   }
 
-  // Reading the last unread item leaves the unread tab empty: the list turns to the archive.
   static override getDerivedStateFromProps(
     props: NewsListSceneProps,
     state: NewsListSceneState,
   ): Partial<NewsListSceneState> | null {
     const unread = props.newsList?.unread ?? [];
-    return unread.length === 0 && state.tab === NewsTab.Unread ? { tab: NewsTab.Archived } : null;
+    if (unread.length === state.unreadCount) return null;
+    const next: Partial<NewsListSceneState> = { unreadCount: unread.length };
+    // Reading the last unread item leaves the unread tab empty: the list turns to the archive.
+    if (unread.length === 0 && state.tab === NewsTab.Unread) next.tab = NewsTab.Archived;
+    // Items that arrive while the list is drawn take places among the cards: the cards drawn stay drawn.
+    if (state.show > 0 && unread.length > state.unreadCount)
+      next.show = state.show + unread.length - state.unreadCount;
+    return next;
   }
 
   override componentDidMount(): void {
