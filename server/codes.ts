@@ -3,6 +3,7 @@ import { type CodePurpose, codeMail } from './code-mail';
 import type { DataContext } from './context';
 import type { UserRow } from './records';
 import { randomCode, safeEqual } from './secrets';
+import type { SqlDatabase } from './sql/sql-database';
 
 export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
@@ -76,4 +77,24 @@ export async function redeemCode(
     await db.run('UPDATE codes SET used = 1 WHERE id = ?', [code.id]);
     return code.id;
   });
+}
+
+/** The hash of a user's used code that has not expired at `now` (ms), or undefined. */
+export async function usedCodeHash(
+  db: SqlDatabase,
+  codeId: number,
+  userId: number,
+  now: number,
+): Promise<string | undefined> {
+  return (
+    await db.get<{ hash: string }>(
+      'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
+      [codeId, userId, now],
+    )
+  )?.hash;
+}
+
+/** Removes every code of a user. */
+export async function deleteCodes(db: SqlDatabase, userId: number): Promise<void> {
+  await db.run('DELETE FROM codes WHERE user_id = ?', [userId]);
 }

@@ -85,3 +85,8 @@ export async function readPicture(db: SqlDatabase, key: string, size: number): P
   }
   return size === THUMBNAIL_SIZE ? thumb : full;
 }
+
+/** Removes a stored picture. */
+export async function deletePicture(db: SqlDatabase, key: string): Promise<void> {
+  await db.run('DELETE FROM pictures WHERE key = ?', [key]);
+}

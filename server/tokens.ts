@@ -114,3 +114,8 @@ export async function endSession(db: SqlDatabase, tokenHash: string): Promise<vo
     await db.run('DELETE FROM tokens WHERE hash = ?', [tokenHash]);
   });
 }
+
+/** Ends every session of a user but the one whose token hash is kept. */
+export async function endOtherSessions(db: SqlDatabase, userId: number, keptHash: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ? AND hash != ?', [userId, keptHash]);
+}

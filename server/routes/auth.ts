@@ -9,6 +9,7 @@ import { type UserRow, userByIdentifier } from '../records';
 import { readSettings } from '../stored-settings';
 import { issueToken } from '../tokens';
 import { userFields } from '../user-fields';
+import { recordFirstLogin } from '../user-records';
 
 const body = {
   type: 'object',
@@ -36,7 +37,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const signedIn = async (user: UserRow, codeId: number | null) => {
     if (user.first_login === 0) {
       user.first_login = unixSeconds(clock);
-      await db.run('UPDATE users SET first_login = ? WHERE id = ?', [user.first_login, user.id]);
+      await recordFirstLogin(db, user.id, user.first_login);
     }
     return {
       ok: true,

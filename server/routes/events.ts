@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
+import {
+  type EventRow,
+  eventById,
+  insertEventPost,
+  recordEventSteps,
+  wallPhotoKey,
+  wallPosts,
+} from '../event-records';
 import { escapeHtml, styleSource } from '../html';
 import { insertPicture, readPicture, renderJpeg } from '../pictures';
 import { implausibleSteps, plausibleSteps } from '../plausible-steps';
@@ -11,14 +19,6 @@ import { PHOTO_BODY_LIMIT, PHOTO_MAX_LENGTH } from './user';
 export const MESSAGE_MAX_LENGTH = 140;
 const WALL_POSTS = 12;
 const WALL_REFRESH_SECONDS = 10;
-
-interface EventRow {
-  id: number;
-  title: string;
-  begin_at: number;
-  end_at: number;
-  wall_key_hash: string;
-}
 
 const WALL_STYLE = `
 body { margin: 0; font-family: system-ui, sans-serif; background: #14213d; color: #fff; }
@@ -35,7 +35,6 @@ const WALL_STYLE_SOURCE = styleSource(WALL_STYLE);
 /** Posts and step counts of a live event, and the wall page that shows its posts at the venue. */
 export function eventRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
-  const event = (id: number) => db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id]);
   const running = (row: EventRow) => {
     const now = unixSeconds(context.clock);
     return row.begin_at <= now && now < row.end_at;
@@ -59,22 +58,19 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       },
     },
     async (request, reply) => {
-      const row = await event(request.params.id);
+      const row = await eventById(db, request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return { ok: false };
       const photo = await renderJpeg(request.body.photo);
       if (!photo) return { ok: false };
       await db.transaction(async () => {
-        await db.run(
-          'INSERT INTO event_posts (event_id, user_id, message, photo_key, posted_at) VALUES (?, ?, ?, ?, ?)',
-          [
-            row.id,
-            request.session.user.id,
-            request.body.message.trim(),
-            await insertPicture(db, photo),
-            unixSeconds(context.clock),
-          ],
-        );
+        await insertEventPost(db, {
+          eventId: row.id,
+          userId: request.session.user.id,
+          message: request.body.message.trim(),
+          photoKey: await insertPicture(db, photo),
+          postedAt: unixSeconds(context.clock),
+        });
       });
       return { ok: true };
     },
@@ -95,17 +91,13 @@ export function eventRoutes(app: FastifyInstance, context: ServerContext): void 
       },
     },
     async (request, reply) => {
-      const row = await event(request.params.id);
+      const row = await eventById(db, request.params.id);
       if (!row) return reply.code(404).send({ error: 'No such event' });
       if (!running(row)) return reply.code(409).send({ error: 'The event is not running' });
       const now = unixSeconds(context.clock);
       if (!plausibleSteps(request.body.count, row.begin_at, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
-      await db.run(
-        `INSERT INTO event_steps (event_id, user_id, steps) VALUES (?, ?, ?)
-         ON CONFLICT (event_id, user_id) DO UPDATE SET steps = CASE WHEN excluded.steps > event_steps.steps THEN excluded.steps ELSE event_steps.steps END`,
-        [row.id, request.session.user.id, request.body.count],
-      );
+      await recordEventSteps(db, row.id, request.session.user.id, request.body.count);
       return {};
     },
   );
@@ -120,7 +112,7 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     properties: { key: { type: 'string', maxLength: 200 } },
   } as const;
   const unlocked = async (id: number, key: string) => {
-    const row = await db.get<EventRow>('SELECT * FROM events WHERE id = ?', [id]);
+    const row = await eventById(db, id);
     return row && safeEqual(sha256(key), row.wall_key_hash) ? row : undefined;
   };
 
@@ -130,10 +122,7 @@ export function eventWallRoutes(app: FastifyInstance, context: ServerContext): v
     async (request, reply) => {
       const row = await unlocked(request.params.id, request.query.key);
       if (!row) return reply.code(404).send({ error: 'No such event' });
-      const posts = await db.all<{ id: number; message: string }>(
-        'SELECT id, message FROM event_posts WHERE event_id = ? AND hidden = 0 ORDER BY id DESC LIMIT ?',
-        [row.id, WALL_POSTS],
-      );
+      const posts = await wallPosts(db, row.id, WALL_POSTS);
       const key = encodeURIComponent(request.query.key);
       const items = posts
         .map(
@@ -177,13 +166,8 @@ ${items ? `<ul>${items}</ul>` : '<p class="empty">The first photos will appear h
     },
     async (request, reply) => {
       const row = await unlocked(request.params.id, request.query.key);
-      const post =
-        row &&
-        (await db.get<{ photoKey: string }>(
-          'SELECT photo_key AS photoKey FROM event_posts WHERE id = ? AND event_id = ? AND hidden = 0',
-          [request.params.post, row.id],
-        ));
-      const picture = post && (await readPicture(db, post.photoKey, 1080));
+      const photoKey = row && (await wallPhotoKey(db, request.params.post, row.id));
+      const picture = photoKey && (await readPicture(db, photoKey, 1080));
       if (!picture) return reply.code(404).send({ error: 'No such photo' });
       return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(picture);
     },

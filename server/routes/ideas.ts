@@ -3,6 +3,7 @@ import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import { textToHtml } from '../html';
+import { givePoints, ideasSubmitted, insertIdea, withdrawPoints } from '../idea-records';
 import { ideaRecord, POINTS_STEP, pointsGiven, RUNNING_PHASES, sessionById } from '../records';
 
 const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -37,16 +38,14 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
       const title = request.body.title.trim();
       if (session.phase !== 'SUBMISSIONS_PERIOD_ONGOING' || title === '') return { ok: false };
       return await db.transaction(async () => {
-        const { count } = (await db.get<{ count: number }>(
-          'SELECT COUNT(*) AS count FROM ideas WHERE session_id = ? AND submitter_id = ?',
-          [session.id, user.id],
-        ))!;
-        if (count >= session.max_ideas) return { ok: false };
-        const id = (await db.get<{ id: number }>(
-          `INSERT INTO ideas (session_id, submitter_id, submitter_name, title, description, submitted_at)
-               SELECT ?, id, first_name || ' ' || last_name, ?, ?, ? FROM users WHERE id = ? RETURNING id`,
-          [session.id, title, textToHtml(request.body.description), unixSeconds(context.clock), user.id],
-        ))!.id;
+        if ((await ideasSubmitted(db, session.id, user.id)) >= session.max_ideas) return { ok: false };
+        const id = await insertIdea(db, {
+          sessionId: session.id,
+          userId: user.id,
+          title,
+          description: textToHtml(request.body.description),
+          submittedAt: unixSeconds(context.clock),
+        });
         await logChange(db, 'idea', id, user.id);
         return { ok: true, idea: await ideaRecord(db, session, id, user.id) };
       });
@@ -84,13 +83,9 @@ export function ideaRoutes(app: FastifyInstance, context: ServerContext): void {
         if ((await pointsGiven(db, session.id, user.id, idea.id)) + points > session.points_budget)
           return { ok: false };
         if (points === 0) {
-          await db.run('DELETE FROM idea_points WHERE idea_id = ? AND user_id = ?', [idea.id, user.id]);
+          await withdrawPoints(db, idea.id, user.id);
         } else {
-          await db.run(
-            `INSERT INTO idea_points (idea_id, user_id, points) VALUES (?, ?, ?)
-             ON CONFLICT (idea_id, user_id) DO UPDATE SET points = excluded.points`,
-            [idea.id, user.id, points],
-          );
+          await givePoints(db, idea.id, user.id, points);
         }
         await logChange(db, 'idea', idea.id);
         return { ok: true };

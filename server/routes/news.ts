@@ -2,24 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
+import { confirmNews, markNewsRead, unmarkNewsRead } from '../news-marks';
 import { newsRecord } from '../records';
-import type { SqlDatabase } from '../sql/sql-database';
 
 export const idParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
-
-/** Marks an item read by a user at a time (Unix seconds); a second mark keeps the first one's time. */
-async function markRead(db: SqlDatabase, newsId: number, userId: number, at: number): Promise<number> {
-  return (
-    await db.run(
-      'INSERT INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [newsId, userId, at],
-    )
-  ).changes;
-}
 
 /** The user's read state of a news item, and his confirmation of an item that asks for one. */
 export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -44,8 +34,8 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
       if (!(await newsRecord(db, id, user))) return reply.code(404).send({ error: 'No such news item' });
       await db.transaction(async () => {
         const changed = request.body.wasRead
-          ? await markRead(db, id, user.id, unixSeconds(context.clock))
-          : (await db.run('DELETE FROM news_reads WHERE news_id = ? AND user_id = ?', [id, user.id])).changes;
+          ? await markNewsRead(db, id, user.id, unixSeconds(context.clock))
+          : await unmarkNewsRead(db, id, user.id);
         if (changed > 0) await logChange(db, 'news', id, user.id);
       });
       return {};
@@ -71,13 +61,8 @@ export function newsRoutes(app: FastifyInstance, context: ServerContext): void {
         return reply.code(409).send({ error: 'This news item asks for no confirmation' });
       }
       await db.transaction(async () => {
-        const confirmed = (
-          await db.run(
-            'INSERT INTO news_confirmations (news_id, user_id, confirmed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-            [id, user.id, unixSeconds(context.clock)],
-          )
-        ).changes;
-        const read = await markRead(db, id, user.id, unixSeconds(context.clock));
+        const confirmed = await confirmNews(db, id, user.id, unixSeconds(context.clock));
+        const read = await markNewsRead(db, id, user.id, unixSeconds(context.clock));
         if (confirmed + read > 0) await logChange(db, 'news', id, user.id);
       });
       return {};

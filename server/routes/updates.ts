@@ -20,6 +20,7 @@ import type { SqlDatabase } from '../sql/sql-database';
 import { challengeStats, eventStats } from '../step-stats';
 import { findSession, renewToken, type SessionUser } from '../tokens';
 import { noteUpdatesFetch } from '../update-activity';
+import { updateVersions } from '../update-versions';
 import { userFields } from '../user-fields';
 
 /** The running session's part of the answer as JSON text, or the news of the sessions before and after. */
@@ -146,13 +147,7 @@ export async function updatesAnswer(
   now: number,
   fullAnswerAllowed: () => Promise<boolean>,
 ): Promise<string | undefined> {
-  // Three small reads in one statement: each statement costs more than what these read.
-  const state = (await db.get<{
-    sequence: number | null;
-    shared: number;
-    stepFigures: number | null;
-  }>(`SELECT (SELECT MAX(seq) FROM changes) AS sequence, (SELECT version FROM shared_content) AS shared,
-            (SELECT version FROM step_figures) AS stepFigures`))!;
+  const state = await updateVersions(db);
   const timestamp = state.sequence ?? 0;
   // A sequence number from the future comes from before a database reset: start over.
   const from = since !== undefined && since <= timestamp ? since : undefined;

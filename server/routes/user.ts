@@ -2,14 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { AttemptGuard } from '../attempt-guard';
 import { logChange } from '../change-log';
 import { unixSeconds } from '../clock';
-import { codeMatches } from '../codes';
+import { codeMatches, deleteCodes, usedCodeHash } from '../codes';
 import type { ServerContext } from '../context';
+import { registerDevice, removeDevice } from '../devices';
 import { hashPassword, verifyPassword } from '../passwords';
 import { type DirectoryFields, refusedFields, teamOfCountry } from '../person-rules';
-import { insertPicture, renderJpeg } from '../pictures';
+import { deletePicture, insertPicture, renderJpeg } from '../pictures';
 import { implausibleSteps, plausibleSteps } from '../plausible-steps';
 import { LANGUAGES, userById } from '../records';
+import { recordSteps } from '../steps';
 import { readSetting } from '../stored-settings';
+import { endOtherSessions } from '../tokens';
+import { setLanguage, setPasswordHash, updateProfile } from '../user-records';
 import { parseSubscription } from '../web-push-sender';
 import { tooManyAttempts } from './auth';
 
@@ -60,19 +64,13 @@ export function userRoutes(
     async (request, reply) => {
       const { user, codeId } = request.session;
       const { currentPassword, newPassword } = request.body;
-      const code =
-        codeId === null
-          ? undefined
-          : await db.get<{ hash: string }>(
-              'SELECT hash FROM codes WHERE id = ? AND user_id = ? AND used = 1 AND expires_at > ?',
-              [codeId, user.id, clock()],
-            );
+      const codeHash = codeId === null ? undefined : await usedCodeHash(db, codeId, user.id, clock());
       const hash = (await userById(db, user.id))?.password_hash ?? null;
       const outcome = await passwordGuard.check(
         String(user.id),
         request.ip,
         async () =>
-          (code !== undefined && codeMatches(context, currentPassword, code.hash)) ||
+          (codeHash !== undefined && codeMatches(context, currentPassword, codeHash)) ||
           (hash !== null && (await context.hashing.run(() => verifyPassword(currentPassword, hash)))),
       );
       if (!('valid' in outcome)) return tooManyAttempts(reply, outcome.retryAfterMs);
@@ -80,15 +78,9 @@ export function userRoutes(
       if (newPassword.length < MIN_PASSWORD_LENGTH) return { ok: false };
       const newHash = await context.hashing.run(() => hashPassword(newPassword));
       await db.transaction(async () => {
-        await db.run("UPDATE users SET password_hash = ?, status = 'active' WHERE id = ?", [
-          newHash,
-          user.id,
-        ]);
-        await db.run('DELETE FROM codes WHERE user_id = ?', [user.id]);
-        await db.run('DELETE FROM tokens WHERE user_id = ? AND hash != ?', [
-          user.id,
-          request.session.tokenHash,
-        ]);
+        await setPasswordHash(db, user.id, newHash);
+        await deleteCodes(db, user.id);
+        await endOtherSessions(db, user.id, request.session.tokenHash);
       });
       return { ok: true };
     },
@@ -118,19 +110,14 @@ export function userRoutes(
       const { firebaseToken, action, kind = 'phone' } = request.body;
       const userId = request.session.user.id;
       if (action === 'delete') {
-        await db.run('DELETE FROM devices WHERE token = ? AND user_id = ?', [firebaseToken, userId]);
+        await removeDevice(db, firebaseToken, userId);
         return {};
       }
       if (kind === 'web' && !parseSubscription(firebaseToken, push.allowLoopbackPushEndpoints)) {
         return reply.code(400).send({ error: 'Not a push subscription' });
       }
       // A device that changes hands is registered to whoever signed in on it last.
-      await db.run(
-        `INSERT INTO devices (token, user_id, kind, token_hash) VALUES (?, ?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, kind = excluded.kind,
-             token_hash = excluded.token_hash`,
-        [firebaseToken, userId, kind, request.session.tokenHash],
-      );
+      await registerDevice(db, { token: firebaseToken, userId, kind, tokenHash: request.session.tokenHash });
       return {};
     },
   );
@@ -151,7 +138,7 @@ export function userRoutes(
     async (request) => {
       const userId = request.session.user.id;
       await db.transaction(async () => {
-        await db.run('UPDATE users SET language = ? WHERE id = ?', [request.body.language, userId]);
+        await setLanguage(db, userId, request.body.language);
         await logChange(db, 'contact', userId);
       });
       return {};
@@ -179,11 +166,7 @@ export function userRoutes(
       if (!plausibleSteps(request.body.count, start, now, context.limits.maxDailySteps))
         return implausibleSteps(reply);
       // A correction from the studio stays as the difference to what the phone counts.
-      await db.run(
-        `UPDATE users SET steps = CASE WHEN @count + steps_adjustment > steps THEN @count + steps_adjustment ELSE steps END
-         WHERE id = @id`,
-        { count: request.body.count, id: user.id },
-      );
+      await recordSteps(db, user.id, request.body.count);
       return {};
     },
   );
@@ -226,26 +209,20 @@ export function userRoutes(
         const current = await userById(db, user.id);
         if (!current) return;
         const photoKey = photo ? await insertPicture(db, photo) : current.photo_key;
-        await db.run(
-          `UPDATE users SET first_name = @firstName, last_name = @lastName, team_id = @teamId, phone = @phone,
-             phone_landline = @phoneLandline, email = @email, job_function = @jobFunction, birthday = @birthday,
-             photo_key = @photoKey WHERE id = @id`,
-          {
-            id: current.id,
-            firstName: profile.firstName?.trim() ?? current.first_name,
-            lastName: profile.lastName?.trim() ?? current.last_name,
-            teamId:
-              profile.teamId === undefined ? current.team_id : profile.teamId === 0 ? null : profile.teamId,
-            phone: profile.phone ?? current.phone,
-            phoneLandline: profile.phoneLandline ?? current.phone_landline,
-            email: profile.email ?? current.email,
-            jobFunction: profile.jobFunction ?? current.job_function,
-            birthday: profile.birthday ?? current.birthday,
-            photoKey,
-          },
-        );
-        if (photo && current.photo_key)
-          await db.run('DELETE FROM pictures WHERE key = ?', [current.photo_key]);
+        await updateProfile(db, {
+          id: current.id,
+          firstName: profile.firstName?.trim() ?? current.first_name,
+          lastName: profile.lastName?.trim() ?? current.last_name,
+          teamId:
+            profile.teamId === undefined ? current.team_id : profile.teamId === 0 ? null : profile.teamId,
+          phone: profile.phone ?? current.phone,
+          phoneLandline: profile.phoneLandline ?? current.phone_landline,
+          email: profile.email ?? current.email,
+          jobFunction: profile.jobFunction ?? current.job_function,
+          birthday: profile.birthday ?? current.birthday,
+          photoKey,
+        });
+        if (photo && current.photo_key) await deletePicture(db, current.photo_key);
         await logChange(db, 'contact', current.id);
       });
       return { errors: [] };
