@@ -8,7 +8,7 @@ import type {
 } from '../src/wire/studio-people';
 import { recordAudit } from './audit-log';
 import { logChange } from './change-log';
-import { sendCode } from './codes';
+import { deleteCodes, sendCode } from './codes';
 import type { DataContext } from './context';
 import { isEmailAddress, REFUSALS, refusedFields, teamOfCountry } from './person-rules';
 import {
@@ -275,7 +275,7 @@ export class People {
       if (row.status === 'disabled') throw new StudioError(409, `The account ${row.identifier} is disabled`);
       const status = row.status === 'new' ? 'new' : 'reset';
       await this.db.run('UPDATE users SET status = ?, password_hash = NULL WHERE id = ?', [status, id]);
-      await this.db.run('DELETE FROM codes WHERE user_id = ?', [id]);
+      await deleteCodes(this.db, id);
       await this.db.run('DELETE FROM tokens WHERE user_id = ?', [id]);
       await sendCode(this.context, await this.row(id), status === 'new' ? 'activation' : 'reset');
       await this.audit(actor, 'person.reset', row.identifier, { status: row.status }, { status });
