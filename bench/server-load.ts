@@ -7,6 +7,12 @@ import type { Figure } from './figure';
 import type { LoadJob, LoadResult } from './http-load';
 import { clientCpuText, type LoadSummary, loadClients, loadSummary } from './load-clients';
 import { ms } from './measure';
+import {
+  addFloorRoutes,
+  FIXED_ANSWER_ROUTE,
+  incrementalAnswer,
+  TOKEN_CHECK_ROUTE,
+} from './server-floor-routes';
 import { signInColleagues } from './signed-in-colleagues';
 
 export const SIMULATED_USERS = 1000;
@@ -47,6 +53,7 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
   });
   try {
     const { tokens, since } = await signInColleagues(server, settings.users);
+    addFloorRoutes(server, await incrementalAnswer(server, tokens[0]!, since));
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = address.replace(/\/$/, '');
     const client = loadClients(settings.clients);
@@ -58,17 +65,25 @@ export async function serverLoadFigures(options: Partial<ServerLoadOptions> = {}
         connections: settings.connections,
         durationMs,
       });
-      const updates = job(`/updates?since=${since}`, tokens);
-      const trivial = job(TRIVIAL_ROUTE, tokens);
-      await client.run({ ...trivial, durationMs: 1000 });
-      await client.run({ ...updates, durationMs: 1000 });
-      const updateRounds: LoadResult[] = [];
-      const trivialRounds: LoadResult[] = [];
+      // The trivial route first, the floors between it and `/updates`, in this order in every round.
+      const jobs = [
+        TRIVIAL_ROUTE,
+        `${FIXED_ANSWER_ROUTE}?since=${since}`,
+        `${TOKEN_CHECK_ROUTE}?since=${since}`,
+        `/updates?since=${since}`,
+      ].map((path) => job(path, tokens));
+      for (const warmUp of jobs) await client.run({ ...warmUp, durationMs: 1000 });
+      const rounds: LoadResult[][] = jobs.map(() => []);
       for (let round = 0; round < settings.rounds; round += 1) {
-        trivialRounds.push(await client.run(trivial));
-        updateRounds.push(await client.run(updates));
+        for (const [index, measured] of jobs.entries()) rounds[index]!.push(await client.run(measured));
       }
-      return serverFigures(loadSummary(updateRounds), loadSummary(trivialRounds), settings);
+      const [trivial, fixed, tokenCheck, updates] = rounds.map(loadSummary) as [
+        LoadSummary,
+        LoadSummary,
+        LoadSummary,
+        LoadSummary,
+      ];
+      return [...serverFigures(updates, trivial, settings), ...floorFigures(fixed, tokenCheck, trivial)];
     } finally {
       await client.close();
     }
@@ -104,5 +119,28 @@ function serverFigures(answered: LoadSummary, baseline: LoadSummary, settings: S
       unit: 'req/s',
       info: `p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}; ${clientCpuText(baseline)}`,
     },
+  ];
+}
+
+/** What any answer of `/updates`'s size keeps of the trivial route's rate, before and after the token check. */
+function floorFigures(fixed: LoadSummary, tokenCheck: LoadSummary, baseline: LoadSummary): Figure[] {
+  const floor = (name: string, summary: LoadSummary, what: string): Figure => ({
+    name,
+    value: summary.perSecond / baseline.perSecond,
+    unit: 'x trivial',
+    baseline: `trivial route ${baseline.perSecond.toFixed(0)} req/s`,
+    info: `${summary.perSecond.toFixed(0)} req/s, p50 ${ms(summary.p50)}, p99 ${ms(summary.p99)}; ${what}${summary.failures ? `; ${summary.failures} FAILED` : ''}`,
+  });
+  return [
+    floor(
+      'server floor: the same answer, no database',
+      fixed,
+      "/updates' query schema and token hashing, a fixed incremental answer",
+    ),
+    floor(
+      'server floor: token check alone',
+      tokenCheck,
+      'the same, after the token check in a read transaction',
+    ),
   ];
 }

@@ -10,7 +10,8 @@ import {
 
 interface OpenTransaction {
   open: boolean;
-  ended: Promise<void>;
+  /** Calls from outside, resumed when the transaction ends. */
+  waiting: Array<() => void>;
 }
 
 /**
@@ -27,19 +28,29 @@ export class SqliteDatabase implements SqlDatabase {
 
   constructor(readonly connection: Database.Database) {}
 
-  async get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    if (this.mustWait()) await this.idle();
-    return this.statement(sql).get(...bound(params)) as Row | undefined;
+  // Not async functions: most calls find the connection free, and a settled promise costs far less than an
+  // async function's machinery on every statement.
+  get<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
+    if (this.mustWait()) return this.idle().then(() => this.get(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql).get(bound(params)) as Row | undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
-  async all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
-    if (this.mustWait()) await this.idle();
-    return this.statement(sql).all(...bound(params)) as Row[];
+  all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
+    if (this.mustWait()) return this.idle().then(() => this.all(sql, params));
+    try {
+      return Promise.resolve(this.statement(sql).all(bound(params)) as Row[]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     if (this.mustWait()) await this.idle();
-    return { changes: this.statement(sql).run(...bound(params)).changes };
+    return { changes: this.statement(sql).run(bound(params)).changes };
   }
 
   async exec(sql: string): Promise<void> {
@@ -49,26 +60,25 @@ export class SqliteDatabase implements SqlDatabase {
 
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.scope.getStore()?.open) return work();
-    while (this.current) await this.current.ended;
-    let end = () => {};
-    const transaction: OpenTransaction = { open: true, ended: new Promise((resolve) => (end = resolve)) };
+    while (this.current) await this.ended(this.current);
+    const transaction: OpenTransaction = { open: true, waiting: [] };
     this.current = transaction;
     try {
       // Immediate: a writer takes the write lock at once, so that another process on the same file
       // waits for it (busy timeout) instead of failing halfway through.
-      this.connection.exec(options.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      this.statement(options.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE').run();
       try {
         const result = await this.scope.run(transaction, work);
-        this.connection.exec('COMMIT');
+        this.statement('COMMIT').run();
         return result;
       } catch (error) {
-        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        if (this.connection.inTransaction) this.statement('ROLLBACK').run();
         throw error;
       }
     } finally {
       transaction.open = false;
       this.current = undefined;
-      end();
+      for (const resume of transaction.waiting) resume();
     }
   }
 
@@ -93,7 +103,7 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    while (this.current) await this.current.ended;
+    while (this.current) await this.ended(this.current);
     this.connection.close();
   }
 
@@ -103,7 +113,11 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   private async idle(): Promise<void> {
-    while (this.current && this.scope.getStore() !== this.current) await this.current.ended;
+    while (this.current && this.scope.getStore() !== this.current) await this.ended(this.current);
+  }
+
+  private ended(transaction: OpenTransaction): Promise<void> {
+    return new Promise((resolve) => transaction.waiting.push(resolve));
   }
 
   private statement(sql: string): Database.Statement {
@@ -116,5 +130,6 @@ export class SqliteDatabase implements SqlDatabase {
   }
 }
 
-const bound = (params: SqlParams | undefined): unknown[] =>
-  params === undefined ? [] : Array.isArray(params) ? (params as unknown[]) : [params];
+/** Anonymous parameters as an array, named ones as an object: both bind as they are. */
+const NO_PARAMS: readonly unknown[] = [];
+const bound = (params: SqlParams | undefined): SqlParams => params ?? NO_PARAMS;
