@@ -1,4 +1,5 @@
 import type { SqlDatabase } from './sql/sql-database';
+import { valueList } from './sql/value-list';
 
 export type ChangeKind = 'team' | 'contact' | 'news' | 'idea' | 'session';
 
@@ -33,29 +34,44 @@ export async function currentSequence(db: SqlDatabase): Promise<number> {
   return row.seq ?? 0;
 }
 
+export type Changes = Record<ChangeKind, number[]>;
+
 /**
  * Ids of the entities of each kind that changed after a sequence number, for everyone or for this user,
  * each kind's ids in the order of their latest change.
  */
-export async function changedSince(
+export async function changedSince(db: SqlDatabase, since: number, userId: number): Promise<Changes> {
+  return (await changesSince(db, since, [userId])).get(userId)!;
+}
+
+/** The same for several users from one sequence number, read in one pass, by user id. */
+export async function changesSince(
   db: SqlDatabase,
   since: number,
-  userId: number,
-): Promise<Record<ChangeKind, number[]>> {
+  userIds: readonly number[],
+): Promise<Map<number, Changes>> {
+  const users = valueList(userIds, 0);
   // The unary plus keeps the user index out, so that SQLite walks the few rows after `since` in order
   // rather than merging two index searches through temporary trees.
-  const rows = await db.all<{ kind: ChangeKind; id: number }>(
-    `SELECT kind, entity_id AS id FROM changes
-       WHERE seq > ? AND (+user_id IS NULL OR +user_id = ?) ORDER BY seq`,
-    [since, userId],
+  const rows = await db.all<{ kind: ChangeKind; id: number; userId: number | null }>(
+    `SELECT kind, entity_id AS id, user_id AS userId FROM changes
+       WHERE seq > ? AND (+user_id IS NULL OR +user_id IN (${users.sql})) ORDER BY seq`,
+    [since, ...users.values],
   );
-  const latest = new Map<string, { kind: ChangeKind; id: number }>();
+  const latest = new Map(userIds.map((id) => [id, new Map<string, { kind: ChangeKind; id: number }>()]));
   for (const row of rows) {
     const key = `${row.kind} ${row.id}`;
-    latest.delete(key);
-    latest.set(key, row);
+    for (const [userId, changes] of latest) {
+      if (row.userId !== null && row.userId !== userId) continue;
+      changes.delete(key);
+      changes.set(key, row);
+    }
   }
-  const changed: Record<ChangeKind, number[]> = { team: [], contact: [], news: [], idea: [], session: [] };
-  for (const { kind, id } of latest.values()) changed[kind].push(id);
-  return changed;
+  return new Map(
+    Array.from(latest, ([userId, changes]) => {
+      const changed: Changes = { team: [], contact: [], news: [], idea: [], session: [] };
+      for (const { kind, id } of changes.values()) changed[kind].push(id);
+      return [userId, changed];
+    }),
+  );
 }

@@ -1,6 +1,7 @@
 import type { NewsType as WireNewsType } from '../src/wire/enumerations';
 import { NEWS_TYPE_NAMES } from '../src/wire/news-type-names';
 import type { SqlDatabase } from './sql/sql-database';
+import { valueList } from './sql/value-list';
 
 export type Language = 'en' | 'fr' | 'nl';
 export type Country = 'BE' | 'NL';
@@ -264,8 +265,6 @@ const POINTS_GIVEN = `SELECT COALESCE(SUM(p.points), 0) FROM idea_points p JOIN 
   WHERE i.session_id = @session AND p.user_id = @user AND p.idea_id != @except`;
 // The texts built once: a statement is found by its text.
 const POINTS_GIVEN_ROW = `SELECT (${POINTS_GIVEN}) AS total`;
-const IDEAS_STANDING_ROW = `SELECT (SELECT COUNT(*) FROM ideas WHERE session_id = @session AND submitter_id = @user) AS submitted,
-  (${POINTS_GIVEN}) AS given`;
 
 /** The points a user has given in a session. */
 export async function pointsGiven(
@@ -282,17 +281,59 @@ export async function pointsGiven(
   return row.total;
 }
 
-/** The ideas a user has submitted in a session and the points he has given there, in one statement. */
-export async function ideasStanding(
+export interface IdeasStanding {
+  submitted: number;
+  given: number;
+}
+
+/**
+ * The ideas each of several users has submitted in a session and the points he has given there, in one
+ * statement, by user id.
+ */
+export async function ideasStandings(
   db: SqlDatabase,
   sessionId: number,
-  userId: number,
-): Promise<{ submitted: number; given: number }> {
-  return (await db.get<{
-    submitted: number;
-    given: number;
-  }>(IDEAS_STANDING_ROW, { session: sessionId, user: userId, except: 0 }))!;
+  userIds: readonly number[],
+): Promise<Map<number, IdeasStanding>> {
+  const users = valueList(userIds, 0);
+  const rows = await db.all<IdeasStanding & { userId: number }>(
+    `SELECT u.id AS userId,
+            (SELECT COUNT(*) FROM ideas WHERE session_id = ? AND submitter_id = u.id) AS submitted,
+            (SELECT COALESCE(SUM(p.points), 0) FROM idea_points p JOIN ideas i ON i.id = p.idea_id
+               WHERE i.session_id = ? AND p.user_id = u.id) AS given
+       FROM users u WHERE u.id IN (${users.sql})`,
+    [sessionId, sessionId, ...users.values],
+  );
+  const standings = new Map(rows.map((row) => [row.userId, { submitted: row.submitted, given: row.given }]));
+  // A user erased meanwhile has neither ideas nor points.
+  for (const id of userIds) if (!standings.has(id)) standings.set(id, { submitted: 0, given: 0 });
+  return standings;
 }
+
+/** A user's marks on news items: that he read one, that he confirmed one that asks for it. */
+export type NewsMarkKind = 'read' | 'confirmed';
+
+const MARK_TABLES: Record<NewsMarkKind, string> = { read: 'news_reads', confirmed: 'news_confirmations' };
+
+/** Which of the news items each of the users has marked, in one statement: "newsId userId" keys. */
+export async function newsMarks(
+  db: SqlDatabase,
+  kind: NewsMarkKind,
+  newsIds: readonly number[],
+  userIds: readonly number[],
+): Promise<Set<string>> {
+  if (newsIds.length === 0 || userIds.length === 0) return new Set();
+  const news = valueList(newsIds, 0);
+  const users = valueList(userIds, 0);
+  const rows = await db.all<{ newsId: number; userId: number }>(
+    `SELECT news_id AS newsId, user_id AS userId FROM ${MARK_TABLES[kind]}
+       WHERE news_id IN (${news.sql}) AND user_id IN (${users.sql})`,
+    [...news.values, ...users.values],
+  );
+  return new Set(rows.map((row) => markKey(row.newsId, row.userId)));
+}
+
+export const markKey = (newsId: number, userId: number): string => `${newsId} ${userId}`;
 
 /** Ideas a user may see: his own while ideas are submitted, the approved ones while votes are cast. */
 function visibleIdeaClause(session: SessionRow): string {

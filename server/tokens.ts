@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { UserRow } from './records';
 import { randomSecret, sha256 } from './secrets';
 import type { SqlDatabase } from './sql/sql-database';
+import { valueList } from './sql/value-list';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -60,25 +61,16 @@ export interface FoundSession {
   renewTo: number | undefined;
 }
 
-/**
- * The session of a stored token hash, or undefined when it is unknown, expired or its user is disabled.
- * Only reads, so that a read-only transaction may look it up; `renewToken` writes the renewal.
- */
-export async function findSession(
-  db: SqlDatabase,
-  now: number,
-  hash: string,
-): Promise<FoundSession | undefined> {
-  // The token and the few user columns in one statement: every authenticated request runs it, and each
-  // column costs an object property on every row.
-  const row = await db.get<SessionUser & { codeId: number | null; expiresAt: number; issuedAt: number }>(
-    `SELECT u.id, u.country, u.language, u.steps, u.first_login, u.updates_at,
+type SessionRow = SessionUser & { hash: string; codeId: number | null; expiresAt: number; issuedAt: number };
+
+// The token and the few user columns in one statement: every authenticated request runs it, and each
+// column costs an object property on every row.
+const SESSION_COLUMNS = `SELECT t.hash, u.id, u.country, u.language, u.steps, u.first_login, u.updates_at,
             t.code_id AS codeId, t.expires_at AS expiresAt, t.issued_at AS issuedAt
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ? AND u.status != 'disabled'`,
-    [hash, now],
-  );
-  if (!row) return undefined;
+       FROM tokens t JOIN users u ON u.id = t.user_id`;
+const USABLE = `t.expires_at > ? AND u.status != 'disabled'`;
+
+function foundSession(row: SessionRow, now: number): FoundSession {
   const renewed = Math.min(now + TOKEN_LIFETIME_MS, row.issuedAt + TOKEN_MAX_AGE_MS);
   return {
     session: {
@@ -91,10 +83,37 @@ export async function findSession(
         updates_at: row.updates_at,
       },
       codeId: row.codeId,
-      tokenHash: hash,
+      tokenHash: row.hash,
     },
     renewTo: renewed - row.expiresAt >= TOKEN_RENEWAL_MS ? renewed : undefined,
   };
+}
+
+/**
+ * The session of a stored token hash, or undefined when it is unknown, expired or its user is disabled.
+ * Only reads, so that a read-only transaction may look it up; `renewToken` writes the renewal.
+ */
+export async function findSession(
+  db: SqlDatabase,
+  now: number,
+  hash: string,
+): Promise<FoundSession | undefined> {
+  const row = await db.get<SessionRow>(`${SESSION_COLUMNS} WHERE t.hash = ? AND ${USABLE}`, [hash, now]);
+  return row && foundSession(row, now);
+}
+
+/** The sessions of several token hashes in one statement, by hash; unknown and unusable ones are missing. */
+export async function findSessions(
+  db: SqlDatabase,
+  now: number,
+  hashes: readonly string[],
+): Promise<Map<string, FoundSession>> {
+  const list = valueList(hashes, '');
+  const rows = await db.all<SessionRow>(`${SESSION_COLUMNS} WHERE t.hash IN (${list.sql}) AND ${USABLE}`, [
+    ...list.values,
+    now,
+  ]);
+  return new Map(rows.map((row) => [row.hash, foundSession(row, now)]));
 }
 
 /** Moves a used token's expiry on; the token may have ended meanwhile, and then nothing changes. */

@@ -294,6 +294,57 @@ describe('/updates: content shared between users', () => {
   });
 });
 
+describe('/updates: requests that arrive together', () => {
+  it('answers each request as if it came alone, with one statement for all of their tokens', async () => {
+    const sanne = await server.signIn(SANNE);
+    const luc = await issueToken(server.context.db, server.clock, 2);
+    const { timestamp } = await updates();
+    const confirmable = await server.admin.publishNews({
+      type: 'ALERT',
+      title: { en: 'Confirm', fr: 'Confirmer', nl: 'Bevestig' },
+      html: { en: '<p>Confirm</p>', fr: '<p>Confirmer</p>', nl: '<p>Bevestig</p>' },
+      requiresConfirmation: true,
+      notify: false,
+    });
+    expect((await server.post('/news/3/status', { wasRead: true }, token)).statusCode).toBe(200);
+    expect((await server.post(`/news/${confirmable}/confirmation`, {}, sanne)).statusCode).toBe(200);
+    const middle = (await updates(timestamp, luc)).timestamp;
+    await news('Later');
+    const asks = [
+      { url: `/updates?since=${timestamp}`, token },
+      { url: `/updates?since=${timestamp}`, token: sanne },
+      { url: `/updates?since=${middle}`, token: luc },
+      { url: '/updates', token: luc },
+      { url: '/updates?since=99999999', token: sanne },
+      { url: `/updates?since=${timestamp}`, token: 'unknown-token' },
+      { url: '/updates?since=later', token },
+    ];
+    const alone = [];
+    for (const ask of asks) alone.push(await server.request(ask));
+    const sessionReads: string[] = [];
+    const { db } = server.context;
+    const all = db.all.bind(db);
+    db.all = (sql, params) => {
+      if (sql.includes('FROM tokens t JOIN users')) sessionReads.push(sql);
+      return all(sql, params);
+    };
+    const together = await Promise.all(asks.map((ask) => server.request(ask)));
+    expect(sessionReads).toHaveLength(1);
+    expect(together.map((response) => response.statusCode)).toEqual([200, 200, 200, 200, 200, 401, 400]);
+    expect(together.map((response) => response.json())).toEqual(alone.map((response) => response.json()));
+    const [anna, sanneSince] = together.map((response) => response.json());
+    expect(anna.news).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: 3, wasRead: true }),
+        expect.objectContaining({ id: confirmable, wasRead: false, confirmed: false }),
+      ]),
+    );
+    expect(sanneSince.news).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: confirmable, confirmed: true, wasRead: true })]),
+    );
+  });
+});
+
 describe('/updates: full answers per token', () => {
   it('refuses full answers past the limit of a token, while incremental ones and other tokens go on', async () => {
     let timestamp = 0;

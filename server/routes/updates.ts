@@ -2,23 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import type { ChangeAction } from '../../src/wire/enumerations';
 import { AttemptLimiter } from '../attempt-limiter';
 import { bearerTokenHash, refuseUnauthenticated } from '../authenticate';
-import { type ChangeKind, changedSince } from '../change-log';
+import { type Changes, changesSince } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
 import {
   confirmedNewsIds,
+  type IdeasStanding,
   ideaRecord,
-  ideasStanding,
+  ideasStandings,
+  markKey,
+  newsMarks,
   readNewsIds,
   type SessionRow,
   visibleIdeaIds,
-  wasConfirmed,
-  wasRead,
 } from '../records';
 import { type CountryContent, type SharedContent, sharedContent } from '../shared-content';
 import type { SqlDatabase } from '../sql/sql-database';
 import { challengeStats, eventStats } from '../step-stats';
-import { findSession, renewToken, type SessionUser } from '../tokens';
+import { type FoundSession, findSessions, renewToken, type SessionUser } from '../tokens';
+import { turnBatch } from '../turn-batch';
 import { noteUpdatesFetch } from '../update-activity';
 import { updateVersions } from '../update-versions';
 import { userFields } from '../user-fields';
@@ -30,6 +32,7 @@ async function sessionAnswer(
   user: SessionUser,
   since: number | undefined,
   changedIdeas: number[],
+  standing: IdeasStanding | undefined,
   now: number,
 ): Promise<string> {
   const { session } = shared;
@@ -41,7 +44,7 @@ async function sessionAnswer(
     const idea = await ideaRecord(db, session, id, user.id);
     updates.push(idea ? { ...idea, _keep: true } : { id, _keep: false });
   }
-  const { submitted, given } = await ideasStanding(db, session.id, user.id);
+  const { submitted, given } = standing ?? { submitted: 0, given: 0 };
   const ideas =
     erase || updates.length > 0 ? `,"ideas":${JSON.stringify({ _erase: erase, _updates: updates })}` : '';
   return (
@@ -91,25 +94,29 @@ function changes(ids: number[], kept: ReadonlyMap<number, string>): string {
 }
 
 /** The same for news items, each with this user's read mark and confirmation. */
-async function newsChanges(
-  db: SqlDatabase,
+function newsChanges(
   ids: number[],
   kept: CountryContent['news'],
   userId: number,
-): Promise<string> {
-  const texts: string[] = [];
-  for (const id of ids) {
-    const item = kept.get(id);
-    texts.push(
-      item
-        ? item.text({
-            wasRead: await wasRead(db, id, userId),
-            confirmed: item.requiresConfirmation && (await wasConfirmed(db, id, userId)),
-          })
-        : removed(id),
-    );
-  }
-  return texts.join(',');
+  marks: NewsMarksOf,
+): string {
+  return ids
+    .map((id) => {
+      const item = kept.get(id);
+      if (!item) return removed(id);
+      const key = markKey(id, userId);
+      return item.text({
+        wasRead: marks.read.has(key),
+        confirmed: item.requiresConfirmation && marks.confirmed.has(key),
+      });
+    })
+    .join(',');
+}
+
+/** The read marks and confirmations of the news items that changed, for every user of a batch. */
+interface NewsMarksOf {
+  read: Set<string>;
+  confirmed: Set<string>;
 }
 
 /** The answer's teams, contacts and news: all of them, or those that changed for this user. */
@@ -117,7 +124,8 @@ async function listsAnswer(
   db: SqlDatabase,
   content: CountryContent,
   user: SessionUser,
-  changed: Record<ChangeKind, number[]> | undefined,
+  changed: Changes | undefined,
+  marks: NewsMarksOf,
 ): Promise<string> {
   if (!changed) {
     const read = await readNewsIds(db, user.id);
@@ -130,16 +138,111 @@ async function listsAnswer(
   return (
     `"teams":[${changes(changed.team, content.teams)}],` +
     `"contacts":[${changes(changed.contact, content.contacts)}],` +
-    `"news":[${await newsChanges(db, changed.news, content.news, user.id)}]`
+    `"news":[${newsChanges(changed.news, content.news, user.id, marks)}]`
   );
 }
 
+/** One user's request for an answer. */
+export interface AnswerRequest {
+  user: SessionUser;
+  /** The sequence number of the user's last answer, if any. */
+  since: number | undefined;
+  /** Asked when the answer would be a full one; false refuses it. */
+  fullAnswerAllowed: () => Promise<boolean>;
+}
+
+/** A request being answered: from which sequence number on, none for a full answer. */
+type Answering = AnswerRequest & { from: number | undefined };
+
+/** Each request's changes since its sequence number, none for a full answer: one read per number. */
+async function changesOf(
+  db: SqlDatabase,
+  answering: readonly Answering[],
+): Promise<Array<Changes | undefined>> {
+  const usersFrom = new Map<number, number[]>();
+  for (const { from, user } of answering)
+    if (from !== undefined) usersFrom.set(from, [...(usersFrom.get(from) ?? []), user.id]);
+  const read = new Map<number, Map<number, Changes>>();
+  for (const [since, userIds] of usersFrom) read.set(since, await changesSince(db, since, userIds));
+  return answering.map(({ from, user }) => (from === undefined ? undefined : read.get(from)!.get(user.id)));
+}
+
+/** The read marks and confirmations of the changed news items that the users will be sent. */
+async function marksOf(
+  db: SqlDatabase,
+  shared: SharedContent,
+  answering: readonly Answering[],
+  changes: ReadonlyArray<Changes | undefined>,
+): Promise<NewsMarksOf> {
+  const newsIds = new Set<number>();
+  const confirmable = new Set<number>();
+  for (const [index, { user }] of answering.entries()) {
+    const changed = changes[index];
+    if (!changed || changed.news.length === 0) continue;
+    const kept = (await shared.country(user.country)).news;
+    for (const id of changed.news) {
+      const item = kept.get(id);
+      if (!item) continue;
+      newsIds.add(id);
+      if (item.requiresConfirmation) confirmable.add(id);
+    }
+  }
+  const userIds = [...new Set(answering.map(({ user }) => user.id))];
+  return {
+    read: await newsMarks(db, 'read', [...newsIds], userIds),
+    confirmed: await newsMarks(db, 'confirmed', [...confirmable], userIds),
+  };
+}
+
 /**
- * Everything the user may see, or with `since` only what changed for him after that sequence number, as
- * the answer's JSON text. The session, event, standings and user data are always sent whole, since the app
- * replaces them. Teams, contacts and news come serialized from the content kept for the user's country.
- * Undefined when the answer would be a full one and `fullAnswerAllowed` refuses it.
+ * Everything each user may see, or with `since` only what changed for him after that sequence number, as
+ * the answer's JSON text, for several requests read together: what the users' answers share is read once,
+ * and each of their own reads is one statement for all of them. The session, event, standings and user
+ * data are always sent whole, since the app replaces them. Teams, contacts and news come serialized from
+ * the content kept for the user's country. An answer is undefined when it would be a full one and its
+ * `fullAnswerAllowed` refuses it.
  */
+export async function updatesAnswers(
+  db: SqlDatabase,
+  requests: readonly AnswerRequest[],
+  now: number,
+): Promise<Array<string | undefined>> {
+  const state = await updateVersions(db);
+  const timestamp = state.sequence ?? 0;
+  const answering: Answering[] = [];
+  const places: number[] = [];
+  for (const [place, request] of requests.entries()) {
+    // A sequence number from the future comes from before a database reset: start over.
+    const { since } = request;
+    const from = since !== undefined && since <= timestamp ? since : undefined;
+    if (from === undefined && !(await request.fullAnswerAllowed())) continue;
+    answering.push({ ...request, from });
+    places.push(place);
+  }
+  const answers: Array<string | undefined> = requests.map(() => undefined);
+  if (answering.length === 0) return answers;
+  const shared = await sharedContent(db, state.shared);
+  const changes = await changesOf(db, answering);
+  const userIds = [...new Set(answering.map(({ user }) => user.id))];
+  const standings = shared.session ? await ideasStandings(db, shared.session.id, userIds) : undefined;
+  const marks = await marksOf(db, shared, answering, changes);
+  for (const [index, { user, from }] of answering.entries()) {
+    const changed = changes[index];
+    const standing = standings?.get(user.id);
+    const event = await eventAnswer(db, shared, user, now, state.stepFigures);
+    // Put together from parts in the order of the answer's fields; the session's fixed part comes
+    // serialized with the shared content.
+    answers[places[index]!] =
+      `{"timestamp":${timestamp},"user":${JSON.stringify(userFields(user, shared.settings))},` +
+      `"ideasSession":${await sessionAnswer(db, shared, user, from, changed?.idea ?? [], standing, now)},` +
+      (event ? `"event":${JSON.stringify(event)},` : '') +
+      `"pedometerStats":${JSON.stringify(await challengeStats(db, user.id, state.stepFigures))},` +
+      `${await listsAnswer(db, await shared.country(user.country), user, changed, marks)}}`;
+  }
+  return answers;
+}
+
+/** The answer to one request: `updatesAnswers` for a batch of one. */
 export async function updatesAnswer(
   db: SqlDatabase,
   user: SessionUser,
@@ -147,28 +250,30 @@ export async function updatesAnswer(
   now: number,
   fullAnswerAllowed: () => Promise<boolean>,
 ): Promise<string | undefined> {
-  const state = await updateVersions(db);
-  const timestamp = state.sequence ?? 0;
-  // A sequence number from the future comes from before a database reset: start over.
-  const from = since !== undefined && since <= timestamp ? since : undefined;
-  if (from === undefined && !(await fullAnswerAllowed())) return undefined;
-  const shared = await sharedContent(db, state.shared);
-  const changed = from === undefined ? undefined : await changedSince(db, from, user.id);
-  const event = await eventAnswer(db, shared, user, now, state.stepFigures);
-  // Put together from parts in the order of the answer's fields; the session's fixed part comes serialized
-  // with the shared content.
-  return (
-    `{"timestamp":${timestamp},"user":${JSON.stringify(userFields(user, shared.settings))},` +
-    `"ideasSession":${await sessionAnswer(db, shared, user, from, changed?.idea ?? [], now)},` +
-    (event ? `"event":${JSON.stringify(event)},` : '') +
-    `"pedometerStats":${JSON.stringify(await challengeStats(db, user.id, state.stepFigures))},` +
-    `${await listsAnswer(db, await shared.country(user.country), user, changed)}}`
-  );
+  return (await updatesAnswers(db, [{ user, since, fullAnswerAllowed }], now))[0];
 }
 
 /** Full answers one token may ask for within the window; the app asks for one after signing in. */
 export const FULL_ANSWERS_PER_TOKEN = 5;
 export const FULL_ANSWER_WINDOW_MS = 10 * 60 * 1000;
+/** Requests answered together at most: their reads' lists of values stay short. */
+const BATCH_SIZE = 64;
+
+/** What one request to `/updates` asks: its token's stored form, and from which sequence number on. */
+interface UpdatesAsk {
+  tokenHash: string;
+  since: number | undefined;
+  /** False when the query failed its validation: the token is checked all the same. */
+  valid: boolean;
+}
+
+interface UpdatesResult {
+  found: FoundSession | undefined;
+  /** The answer; undefined without a session, or when a full answer was refused. */
+  text?: string;
+  /** Whether the answer is a full one, which counts against the token's limit. */
+  full: boolean;
+}
 
 export function updatesRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock } = context;
@@ -182,24 +287,45 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
     clock,
     context.personReferenceKey,
   );
-  // The token, then the answer, in one read transaction: each read outside a transaction takes the
-  // database's locks anew, and on this route that cost more than the answer's own statements. Full
-  // answers are counted per token; the count is written once the read transaction is over.
-  const answer = (tokenHash: string, since: number | undefined, valid: boolean) =>
+  // The tokens, then the answers, of the requests that arrive together, in one read transaction: each read
+  // transaction and each statement cost more on this route than what they read, so the requests' own reads
+  // are one statement for all of them. Full answers are counted per token; the count is written once the
+  // read transaction is over.
+  const answerTogether = (asks: readonly UpdatesAsk[]) =>
     db.transaction(
       async () => {
-        const found = await findSession(db, clock(), tokenHash);
-        if (!found || !valid) return { found, full: false };
-        const { user } = found.session;
-        let full = false;
-        const text = await updatesAnswer(db, user, since, unixSeconds(clock), async () => {
-          full = true;
-          return !(await fullAnswers.blocked(tokenHash));
+        const sessions = await findSessions(
+          db,
+          clock(),
+          asks.map((ask) => ask.tokenHash),
+        );
+        const results = asks.map(
+          (ask): UpdatesResult => ({ found: sessions.get(ask.tokenHash), full: false }),
+        );
+        const answered = asks.flatMap((ask, index) => {
+          const result = results[index]!;
+          if (!result.found || !ask.valid) return [];
+          const request: AnswerRequest = {
+            user: result.found.session.user,
+            since: ask.since,
+            fullAnswerAllowed: async () => {
+              result.full = true;
+              return !(await fullAnswers.blocked(ask.tokenHash));
+            },
+          };
+          return [{ request, result }];
         });
-        return { found, text, full };
+        const texts = await updatesAnswers(
+          db,
+          answered.map(({ request }) => request),
+          unixSeconds(clock),
+        );
+        for (const [index, { result }] of answered.entries()) result.text = texts[index];
+        return results;
       },
       { readOnly: true },
     );
+  const answer = turnBatch(answerTogether, BATCH_SIZE);
   // Not behind the scope that checks the bearer token first: this route checks it in its own transaction,
   // before the query's validation, as that scope would.
   app.get<{ Querystring: { since?: string } }>(
@@ -219,7 +345,7 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
       if (tokenHash === undefined) return refuseUnauthenticated(reply);
       const invalid = request.validationError;
       const since = invalid || request.query.since === undefined ? undefined : Number(request.query.since);
-      const { found, text, full } = await answer(tokenHash, since, !invalid);
+      const { found, text, full } = await answer({ tokenHash, since, valid: !invalid });
       if (!found) return refuseUnauthenticated(reply);
       if (full && text !== undefined) await fullAnswers.record(tokenHash);
       // The renewal and the note of the fetch write once an hour at most, after the read transaction ended.
