@@ -131,6 +131,34 @@ describe('Store.set and delete', () => {
     });
   });
 
+  it.each([
+    { label: 'the same text', path: 'user.language', value: 'en', told: false },
+    { label: 'the same number', path: 'user.steps', value: 0, told: false },
+    { label: 'the same null', path: 'ui.pushOverlays.news', value: null, told: false, before: null },
+    {
+      label: 'NaN over NaN',
+      path: 'ui.pushOverlays.news',
+      value: Number.NaN,
+      told: false,
+      before: Number.NaN,
+    },
+    { label: 'another number', path: 'user.steps', value: 1, told: true },
+    { label: '-0 over 0', path: 'user.steps', value: -0, told: true },
+    { label: 'absent over a missing key', path: 'ui.pushOverlays.news', value: undefined, told: true },
+    { label: 'the map it holds, changed in place', path: 'cache.news', value: 'held', told: true },
+  ])('a set of $label changes the tree and tells its listeners: $told', ({ path, value, told, ...rest }) => {
+    const store = new Store(sampleTree());
+    if ('before' in rest) store.set(path, rest.before);
+    const placed = value === 'held' ? store.get(path) : value;
+    const listener = vi.fn();
+    store.subscribe('', listener);
+    const changes = store.changes;
+    store.set(path, placed);
+    expect(listener.mock.calls).toEqual(told ? [[path]] : []);
+    expect(store.changes).toBe(told ? changes + 1 : changes);
+    expect(Object.is(store.get(path), placed)).toBe(true);
+  });
+
   it('delete notifies even when the key was missing, and does nothing below a missing step', () => {
     const store = new Store(sampleTree());
     const calls = recorder(store, ['ui.pushOverlays']);

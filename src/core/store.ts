@@ -121,6 +121,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
+/** A value compared by identity alone: neither a map nor a list nor a blob, which can change in place. */
+function isPlainValue(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
+}
+
 /** A stored false, 0, NaN, "" or null reads as nothing through `clone` and `isSame`. */
 function isBlank(value: unknown): boolean {
   return (
@@ -170,13 +175,20 @@ export class Store {
     return parent && Object.hasOwn(parent, last) ? (parent[last] as T) : undefined;
   }
 
-  /** Places the value (not a copy) at the path; the parent map must already exist. */
+  /**
+   * Places the value (not a copy) at the path; the parent map must already exist. A plain value (not a map,
+   * list or blob) that the path holds already changes nothing and tells nobody: every update answer sets
+   * its user, session and standings again, mostly to what they were. A map or list is always placed and
+   * told of, since its owner may have changed it in place.
+   */
   set(path: string, value: unknown): void {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new Error("Can't set the whole tree, use reset instead");
     const parent = this.parentOf(segments);
     if (!parent) throw new Error(`Can't set on an undefined parent: ${path}`);
-    putEntry(parent, segments[segments.length - 1] as string, value);
+    const last = segments[segments.length - 1] as string;
+    if (isPlainValue(value) && Object.is(parent[last], value) && Object.hasOwn(parent, last)) return;
+    putEntry(parent, last, value);
     this.dispatchUpdate(path, segments);
   }
 
@@ -255,7 +267,13 @@ export class Store {
 
   private dispatchUpdate(path: string, changed: readonly string[]): void {
     this.changes += 1;
-    const matching = this.listeners.filter((record) => record.active && keyMatches(record.segments, changed));
-    for (const record of matching) record.listener(path);
+    // Who is called is fixed before the first call; a change nobody watches allocates nothing.
+    let matching: ListenerRecord[] | undefined;
+    for (const record of this.listeners) {
+      if (!record.active || !keyMatches(record.segments, changed)) continue;
+      if (matching) matching.push(record);
+      else matching = [record];
+    }
+    if (matching) for (const record of matching) record.listener(path);
   }
 }

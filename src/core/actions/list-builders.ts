@@ -156,7 +156,10 @@ function markRemoval(removals: Removals, list: NewsRecord[], index: number): voi
 function markListed(removals: Removals, before: NewsListRecord, item: NewsRecord): void {
   const type = String(item.type);
   const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
-  for (const list of [before.unread, category?.list ?? []]) {
+  const archive = category?.list ?? [];
+  // First the list its marks name; it sits in the other one only when it was read or confirmed in place.
+  const [likely, other] = isUnread(item) ? [before.unread, archive] : [archive, before.unread];
+  for (const list of [likely, other]) {
     const place = placeFor(list, item);
     if (list[place]?.id === item.id) {
       markRemoval(removals, list, place);
@@ -198,7 +201,6 @@ function updateNewsList(
     copies.set(list, copy);
     return copy;
   };
-  const current = (list: NewsRecord[]) => copies.get(list) ?? list;
   const opened = new Map<string, NewsRecord[]>();
   for (const item of fresh) {
     let list: NewsRecord[];
@@ -211,20 +213,24 @@ function updateNewsList(
     }
     list.splice(placeFor(list, item), 0, item);
   }
-  const lists = Object.entries(before.archived).map(([type, category]): [string, NewsRecord[]] => [
-    type,
-    current(category.list),
-  ]);
-  lists.push(...opened);
-  const categories = lists
-    .filter(([, list]) => list.length > 0)
-    .sort(([, a], [, b]) => newsOrder(a[0] as NewsRecord, b[0] as NewsRecord))
-    .map(([type, list]): [string, Archived[string]] => {
-      const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
+  // The categories keep their order unless a list changed its first item or a category was opened.
+  let reordered = opened.size > 0;
+  const categories: [string, Archived[string]][] = [];
+  for (const type of Object.keys(before.archived)) {
+    const category = before.archived[type] as Archived[string];
+    const list = copies.get(category.list);
+    if (list === undefined) categories.push([type, category]);
+    else if (list.length > 0) {
       const first = list[0] as NewsRecord;
-      return [type, category?.list === list ? category : { typeName: first.typeName, list }];
-    });
-  return { unread: current(before.unread), archived: archiveOf(categories) };
+      if (first !== category.list[0]) reordered = true;
+      categories.push([type, { typeName: first.typeName, list }]);
+    }
+  }
+  for (const [type, list] of opened)
+    categories.push([type, { typeName: (list[0] as NewsRecord).typeName, list }]);
+  if (reordered)
+    categories.sort(([, a], [, b]) => newsOrder(a.list[0] as NewsRecord, b.list[0] as NewsRecord));
+  return { unread: copies.get(before.unread) ?? before.unread, archived: archiveOf(categories) };
 }
 
 /**
