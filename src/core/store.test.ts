@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Store, type StoreMap, sameValue } from './store';
+import { pathSegments, Store, type StoreMap, sameValue } from './store';
 
 function sampleTree(): StoreMap {
   return {
@@ -51,6 +51,19 @@ describe('Store paths', () => {
     expect(store.get('user.language')).toBe('nl');
     expect(store.get(path)).toBe('nl');
     expect(calls.get('user.language')).toEqual([path]);
+  });
+
+  it('gives each path its segments for good, however many other paths came between', () => {
+    const first = pathSegments('cache.news.1.wasRead');
+    expect(first).toEqual(['cache', 'news', '1', 'wasRead']);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(pathSegments('.cache..news.')).toEqual(['cache', 'news']);
+    const store = new Store({ cache: { news: {} } });
+    for (let id = 0; id < 5000; id += 1) store.set(`cache.news.${id}`, id);
+    expect(pathSegments('cache.news.1.wasRead')).toEqual(['cache', 'news', '1', 'wasRead']);
+    expect([store.get('cache.news.0'), store.get('cache.news.4999'), store.get('cache..news.2500')]).toEqual([
+      0, 4999, 2500,
+    ]);
   });
 
   it('has counts null as present and absent as missing', () => {

@@ -35,12 +35,27 @@ export function isStoreMap(value: unknown): value is StoreMap {
   return !Array.isArray(value) && !isBlob(value);
 }
 
-/** The segments of a dotted path, empty segments dropped. */
-export function pathSegments(path: string | undefined): string[] {
-  if (!path) return [];
-  const segments = path.split('.');
-  // Every get and set splits its path: only a path with empty segments pays for a second array.
-  return segments.includes('') ? segments.filter((segment) => segment !== '') : segments;
+const NO_SEGMENTS: readonly string[] = Object.freeze([]);
+
+/** How many paths keep their segments: far more than the app's fixed paths, few enough to stay small. */
+const KEPT_PATHS = 2000;
+
+/**
+ * The segments of the paths met so far: every get and set needs its path's, and the same few dozen paths
+ * are read and set on every update answer. Emptied when full, since some paths name a record by its id.
+ */
+const keptSegments = new Map<string, readonly string[]>();
+
+/** The segments of a dotted path, empty segments dropped; shared between callers, so never changed. */
+export function pathSegments(path: string | undefined): readonly string[] {
+  if (!path) return NO_SEGMENTS;
+  const kept = keptSegments.get(path);
+  if (kept !== undefined) return kept;
+  const split = path.split('.');
+  const segments = Object.freeze(split.includes('') ? split.filter((segment) => segment !== '') : split);
+  if (keptSegments.size >= KEPT_PATHS) keptSegments.clear();
+  keptSegments.set(path, segments);
+  return segments;
 }
 
 /** Stores an own entry even for the key "__proto__", which plain assignment would turn into a prototype change. */
@@ -252,7 +267,7 @@ export class Store {
     if (record) record.active = false;
   }
 
-  private parentOf(segments: string[]): StoreMap | undefined {
+  private parentOf(segments: readonly string[]): StoreMap | undefined {
     if (segments.length === 0) throw new Error("getParentBranch(): can't get parent of tree (key length 0)");
     let branch: StoreMap = this.tree;
     for (let index = 0; index < segments.length - 1; index += 1) {
