@@ -114,11 +114,16 @@ export async function storeNotifyFigures(rounds: Rounds = { warmUp: 20, rounds: 
     await settle();
     const figures: Figure[] = [];
     for (const { label, path, values, budget } of CHANGES) {
-      let flip = 0;
       notified = 0;
-      const next = () => values[flip++ % 2];
+      // Each tree flips between the two values on its own, so that every set is a change: a set of what a
+      // path holds already tells nobody.
+      const flipper = () => {
+        let flip = 0;
+        return () => values[flip++ % 2];
+      };
+      const [nextWatched, nextQuiet] = [flipper(), flipper()];
       const [withScenes, alone] = sideBySide(
-        [() => () => watched.set(path, next()), () => () => quiet.set(path, next())],
+        [() => () => watched.set(path, nextWatched()), () => () => quiet.set(path, nextQuiet())],
         rounds,
       );
       const perChange = notified / (rounds.warmUp + rounds.rounds);

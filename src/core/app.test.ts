@@ -425,7 +425,7 @@ describe('App write-through', () => {
     expect(await rawDatabase('cache').get('event')).toEqual({ id: 2, steps: 60 });
   });
 
-  it('does not rewrite a plain value its last write stored, and writes it again after that write failed', async () => {
+  it('writes nothing for a plain value set to what the tree holds, and writes a failed one again at the end of its turn', async () => {
     let failing = true;
     const app = await startedApp(
       {},
@@ -450,18 +450,12 @@ describe('App write-through', () => {
     app.store.set('cache.lastUpdate', 'ts-1');
     await settled(app);
     app.store.set('cache.lastUpdate', 'ts-1');
-    // A value read at start is written all the same the first time: the database may hold another one.
     app.store.set('cache.appVersionMin', app.store.get('cache.appVersionMin'));
     app.store.set('cache.stepsSince', 99);
     await settled(app);
     app.store.set('cache.stepsSince', 99);
     await settled(app);
-    expect(writes.map((write) => write.key)).toEqual([
-      'lastUpdate',
-      'appVersionMin',
-      'stepsSince',
-      'stepsSince',
-    ]);
+    expect(writes.map((write) => write.key)).toEqual(['lastUpdate', 'stepsSince', 'stepsSince']);
     expect(await rawDatabase('cache').get('stepsSince')).toBe(99);
   });
 

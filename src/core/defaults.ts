@@ -3,6 +3,7 @@ import { IdeasSessionPhase } from './config';
 import type {
   BuildBranch,
   CacheBranch,
+  EventRecord,
   LockBranch,
   StateTree,
   StepStatistics,
@@ -11,7 +12,8 @@ import type {
   VolatileCacheBranch,
 } from './records';
 
-function stepStatistics(): StepStatistics {
+/** The standings before the server sent any: every figure 0. */
+export function noStepStatistics(): StepStatistics {
   return {
     userTeamPosition: 0,
     userGlobalPosition: 0,
@@ -22,6 +24,11 @@ function stepStatistics(): StepStatistics {
     globalSteps: 0,
     globalAverage: 0,
   };
+}
+
+/** The record of no live event (`cache.event` while none runs), a fresh one on every call. */
+export function noEvent(): EventRecord {
+  return { id: 0, steps: 0, beginAt: 0, endAt: 0, pedometerStats: noStepStatistics() };
 }
 
 function buildBranch(): BuildBranch {
@@ -65,7 +72,7 @@ function cacheBranch(): CacheBranch {
     news: {},
     teams: {},
     contacts: {},
-    pedometerStats: stepStatistics(),
+    pedometerStats: noStepStatistics(),
     ideasSession: {
       active: false,
       id: undefined,
@@ -80,7 +87,7 @@ function cacheBranch(): CacheBranch {
       nextSessionDate: 0,
       ideas: {},
     },
-    event: { id: 0, steps: 0, beginAt: 0, endAt: 0, pedometerStats: stepStatistics() },
+    event: noEvent(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Store, type StoreMap, sameValue } from './store';
+import { pathSegments, Store, type StoreMap, sameValue } from './store';
 
 function sampleTree(): StoreMap {
   return {
@@ -51,6 +51,19 @@ describe('Store paths', () => {
     expect(store.get('user.language')).toBe('nl');
     expect(store.get(path)).toBe('nl');
     expect(calls.get('user.language')).toEqual([path]);
+  });
+
+  it('gives each path its segments for good, however many other paths came between', () => {
+    const first = pathSegments('cache.news.1.wasRead');
+    expect(first).toEqual(['cache', 'news', '1', 'wasRead']);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(pathSegments('.cache..news.')).toEqual(['cache', 'news']);
+    const store = new Store({ cache: { news: {} } });
+    for (let id = 0; id < 5000; id += 1) store.set(`cache.news.${id}`, id);
+    expect(pathSegments('cache.news.1.wasRead')).toEqual(['cache', 'news', '1', 'wasRead']);
+    expect([store.get('cache.news.0'), store.get('cache.news.4999'), store.get('cache..news.2500')]).toEqual([
+      0, 4999, 2500,
+    ]);
   });
 
   it('has counts null as present and absent as missing', () => {
@@ -129,6 +142,34 @@ describe('Store.set and delete', () => {
       'ui.sections': [],
       cache: [],
     });
+  });
+
+  it.each([
+    { label: 'the same text', path: 'user.language', value: 'en', told: false },
+    { label: 'the same number', path: 'user.steps', value: 0, told: false },
+    { label: 'the same null', path: 'ui.pushOverlays.news', value: null, told: false, before: null },
+    {
+      label: 'NaN over NaN',
+      path: 'ui.pushOverlays.news',
+      value: Number.NaN,
+      told: false,
+      before: Number.NaN,
+    },
+    { label: 'another number', path: 'user.steps', value: 1, told: true },
+    { label: '-0 over 0', path: 'user.steps', value: -0, told: true },
+    { label: 'absent over a missing key', path: 'ui.pushOverlays.news', value: undefined, told: true },
+    { label: 'the map it holds, changed in place', path: 'cache.news', value: 'held', told: true },
+  ])('a set of $label changes the tree and tells its listeners: $told', ({ path, value, told, ...rest }) => {
+    const store = new Store(sampleTree());
+    if ('before' in rest) store.set(path, rest.before);
+    const placed = value === 'held' ? store.get(path) : value;
+    const listener = vi.fn();
+    store.subscribe('', listener);
+    const changes = store.changes;
+    store.set(path, placed);
+    expect(listener.mock.calls).toEqual(told ? [[path]] : []);
+    expect(store.changes).toBe(told ? changes + 1 : changes);
+    expect(Object.is(store.get(path), placed)).toBe(true);
   });
 
   it('delete notifies even when the key was missing, and does nothing below a missing step', () => {

@@ -35,12 +35,27 @@ export function isStoreMap(value: unknown): value is StoreMap {
   return !Array.isArray(value) && !isBlob(value);
 }
 
-/** The segments of a dotted path, empty segments dropped. */
-export function pathSegments(path: string | undefined): string[] {
-  if (!path) return [];
-  const segments = path.split('.');
-  // Every get and set splits its path: only a path with empty segments pays for a second array.
-  return segments.includes('') ? segments.filter((segment) => segment !== '') : segments;
+const NO_SEGMENTS: readonly string[] = Object.freeze([]);
+
+/** How many paths keep their segments: far more than the app's fixed paths, few enough to stay small. */
+const KEPT_PATHS = 2000;
+
+/**
+ * The segments of the paths met so far: every get and set needs its path's, and the same few dozen paths
+ * are read and set on every update answer. Emptied when full, since some paths name a record by its id.
+ */
+const keptSegments = new Map<string, readonly string[]>();
+
+/** The segments of a dotted path, empty segments dropped; shared between callers, so never changed. */
+export function pathSegments(path: string | undefined): readonly string[] {
+  if (!path) return NO_SEGMENTS;
+  const kept = keptSegments.get(path);
+  if (kept !== undefined) return kept;
+  const split = path.split('.');
+  const segments = Object.freeze(split.includes('') ? split.filter((segment) => segment !== '') : split);
+  if (keptSegments.size >= KEPT_PATHS) keptSegments.clear();
+  keptSegments.set(path, segments);
+  return segments;
 }
 
 /** Stores an own entry even for the key "__proto__", which plain assignment would turn into a prototype change. */
@@ -121,6 +136,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
+/** A value compared by identity alone: neither a map nor a list nor a blob, which can change in place. */
+function isPlainValue(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
+}
+
 /** A stored false, 0, NaN, "" or null reads as nothing through `clone` and `isSame`. */
 function isBlank(value: unknown): boolean {
   return (
@@ -170,13 +190,20 @@ export class Store {
     return parent && Object.hasOwn(parent, last) ? (parent[last] as T) : undefined;
   }
 
-  /** Places the value (not a copy) at the path; the parent map must already exist. */
+  /**
+   * Places the value (not a copy) at the path; the parent map must already exist. A plain value (not a map,
+   * list or blob) that the path holds already changes nothing and tells nobody: every update answer sets
+   * its user, session and standings again, mostly to what they were. A map or list is always placed and
+   * told of, since its owner may have changed it in place.
+   */
   set(path: string, value: unknown): void {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new Error("Can't set the whole tree, use reset instead");
     const parent = this.parentOf(segments);
     if (!parent) throw new Error(`Can't set on an undefined parent: ${path}`);
-    putEntry(parent, segments[segments.length - 1] as string, value);
+    const last = segments[segments.length - 1] as string;
+    if (isPlainValue(value) && Object.is(parent[last], value) && Object.hasOwn(parent, last)) return;
+    putEntry(parent, last, value);
     this.dispatchUpdate(path, segments);
   }
 
@@ -240,7 +267,7 @@ export class Store {
     if (record) record.active = false;
   }
 
-  private parentOf(segments: string[]): StoreMap | undefined {
+  private parentOf(segments: readonly string[]): StoreMap | undefined {
     if (segments.length === 0) throw new Error("getParentBranch(): can't get parent of tree (key length 0)");
     let branch: StoreMap = this.tree;
     for (let index = 0; index < segments.length - 1; index += 1) {
@@ -255,7 +282,13 @@ export class Store {
 
   private dispatchUpdate(path: string, changed: readonly string[]): void {
     this.changes += 1;
-    const matching = this.listeners.filter((record) => record.active && keyMatches(record.segments, changed));
-    for (const record of matching) record.listener(path);
+    // Who is called is fixed before the first call; a change nobody watches allocates nothing.
+    let matching: ListenerRecord[] | undefined;
+    for (const record of this.listeners) {
+      if (!record.active || !keyMatches(record.segments, changed)) continue;
+      if (matching) matching.push(record);
+      else matching = [record];
+    }
+    if (matching) for (const record of matching) record.listener(path);
   }
 }

@@ -54,7 +54,7 @@ describe('writeThrough with a database whose first write fails', () => {
     await settled();
     expect(await stored.get('news')).toEqual({ 12: { id: 12, wasRead: false } });
     expect(await stored.get('teams')).toEqual({ 3: { id: 3 } });
-    store.set('cache.appVersionMin', '1.0.0');
+    store.set('cache.appVersionMin', '1.0.1');
     await settled();
     expect(attempts.filter((key) => key === 'news')).toHaveLength(2);
   });
@@ -77,7 +77,7 @@ describe('writeThrough with a database whose first write fails', () => {
     store.set('cache.lastUpdate', 100);
     await settled();
     expect(await stored.has('lastUpdate')).toBe(false);
-    store.set('cache.appVersionMin', '1.0.0');
+    store.set('cache.appVersionMin', '1.0.1');
     await settled();
     expect(await stored.get('lastUpdate')).toBe(100);
   });

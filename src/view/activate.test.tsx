@@ -57,7 +57,7 @@ describe('reading the store', () => {
     mount(<Bound />);
     expect(compared).not.toHaveBeenCalled();
     const renders = seen.length;
-    act(() => store.set('cache.news.1.title', 'One'));
+    act(() => store.set('cache.news.1', { title: 'One' }));
     expect(compared).toHaveBeenCalledTimes(1);
     expect(seen.length).toBe(renders);
     act(() => store.set('cache.news.1.title', 'Two'));

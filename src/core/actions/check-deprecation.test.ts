@@ -65,6 +65,24 @@ describe('checkDeprecation', () => {
     expect(store.get('cache.appHasUpdate')).toBe(false);
   });
 
+  it('compares again once a version changes, for any store', () => {
+    const store = storeWith('1.6.12', '1.0.0');
+    checkDeprecation(store);
+    expect(store.get('cache.appHasUpdate')).toBe(false);
+    store.set('cache.appVersionCurrent', '1.6.13');
+    checkDeprecation(store);
+    expect(store.get('cache.appHasUpdate')).toBe(true);
+    store.set('build.version', '1.6.13');
+    checkDeprecation(store);
+    expect(store.get('cache.appHasUpdate')).toBe(false);
+    store.set('cache.appVersionMin', '1.7.0');
+    checkDeprecation(store);
+    expect(store.get('cache.appIsDeprecated')).toBe(true);
+    const other = storeWith('1.6.13', '1.7.0');
+    checkDeprecation(other);
+    expect([other.get('cache.appIsDeprecated'), other.get('cache.appHasUpdate')]).toEqual([true, true]);
+  });
+
   it('accepts three dotted numbers anywhere in the text and compares the parts as they split', () => {
     // "v 1" has no leading digits and decides nothing; then 6 is below 7.
     const store = storeWith('v 1.7.0 (stable)', '1.0.0');

@@ -28,6 +28,28 @@ export function isOlderVersion(a: string, b: string): boolean {
   return false;
 }
 
+interface Verdict {
+  deprecated: boolean;
+  hasUpdate: boolean;
+}
+
+/** The last versions compared and their verdict: every update answer names the same ones again. */
+let lastVerdict:
+  | { version: string; current: string; minimum: string; verdict: Verdict | undefined }
+  | undefined;
+
+/** Is this build older than the minimum, and than the current version? None unless both hold three numbers. */
+function verdictFor(version: string, current: string, minimum: string): Verdict | undefined {
+  if (lastVerdict?.version === version && lastVerdict.current === current && lastVerdict.minimum === minimum)
+    return lastVerdict.verdict;
+  const verdict =
+    THREE_NUMBERS.test(current) && THREE_NUMBERS.test(minimum)
+      ? { deprecated: isOlderVersion(version, minimum), hasUpdate: isOlderVersion(version, current) }
+      : undefined;
+  lastVerdict = { version, current, minimum, verdict };
+  return verdict;
+}
+
 /**
  * Sets `cache.appIsDeprecated` and `cache.appHasUpdate` from this build's version and the server's minimum
  * and current versions; changes nothing unless both server versions hold three dotted numbers.
@@ -37,8 +59,8 @@ export function checkDeprecation(store: Store): void {
   const current = store.get('cache.appVersionCurrent');
   const minimum = store.get('cache.appVersionMin');
   if (typeof current !== 'string' || typeof minimum !== 'string') return;
-  if (!THREE_NUMBERS.test(current) || !THREE_NUMBERS.test(minimum)) return;
-  const version = typeof build === 'string' ? build : '';
-  store.set('cache.appIsDeprecated', isOlderVersion(version, minimum));
-  store.set('cache.appHasUpdate', isOlderVersion(version, current));
+  const verdict = verdictFor(typeof build === 'string' ? build : '', current, minimum);
+  if (!verdict) return;
+  store.set('cache.appIsDeprecated', verdict.deprecated);
+  store.set('cache.appHasUpdate', verdict.hasUpdate);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRig, SIGNED_IN, settleRigs, until } from '../../../test-support/action-fixture';
 import { TestServer } from '../../../test-support/test-server';
 import { Dictionary } from '../../i18n/dictionary';
@@ -477,6 +477,21 @@ describe('merging the ideas session, event, user and statistics', () => {
     const rig = createRig(server, { tree: { user: SIGNED_IN, cache: { event: stored } } });
     await rig.actions.fetchUpdates();
     expect(rig.store.get('cache.event')).toEqual(expected);
+  });
+
+  it.each([
+    { label: 'no event', event: undefined },
+    { label: 'an event of id 0', event: { id: 0, steps: 99 } },
+  ])('keeps the record of no event, untold, for $label when none ran', async ({ event }) => {
+    server.answer('/updates', { body: { timestamp: 1, event, news: [] } });
+    const rig = createRig(server, { tree: { user: SIGNED_IN, cache: { event: StoreDefaults.cache.event } } });
+    const kept = rig.store.get('cache.event');
+    const told = vi.fn();
+    rig.store.subscribe('cache.event', told);
+    await rig.actions.fetchUpdates();
+    expect(rig.store.get('cache.lastUpdate')).toBe(1);
+    expect(rig.store.get('cache.event')).toBe(kept);
+    expect(told).not.toHaveBeenCalled();
   });
 
   it('takes the user fields, checks the versions and stores the statistics', async () => {

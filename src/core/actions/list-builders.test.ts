@@ -200,6 +200,25 @@ describe('newsListAfter', () => {
       },
     },
     {
+      label: 'an item of a category replaced behind its head',
+      changed: ['5'],
+      apply: (map) => {
+        map['5'] = news(5, {
+          type: 'hr',
+          typeName: texts({ en: 'HR' }),
+          dateUnix: 1400000001,
+          wasRead: true,
+        });
+      },
+    },
+    {
+      label: 'a sticky item read, now heading its category',
+      changed: ['2'],
+      apply: (map) => {
+        (map['2'] as NewsRecord).wasRead = true;
+      },
+    },
+    {
       label: 'an item moved to another category in place, away from where its order says',
       changed: ['5'],
       apply: (map) => {

@@ -66,7 +66,7 @@ export function buildIdeaList(ideas: Readonly<Record<string, IdeaRecord>>): Idea
 /** Sticky items first, then the newest, then ascending ids. */
 function newsOrder(a: NewsRecord, b: NewsRecord): number {
   return (
-    Number(b.sticky === true) - Number(a.sticky === true) ||
+    (b.sticky === true ? 1 : 0) - (a.sticky === true ? 1 : 0) ||
     numberOf(b.dateUnix) - numberOf(a.dateUnix) ||
     numberOf(a.id) - numberOf(b.id)
   );
@@ -78,10 +78,16 @@ const isUnread = (item: NewsRecord): boolean =>
 
 type Archived = NewsListRecord['archived'];
 
+/** A category of the archive with its type. */
+type TypedCategory = [string, Archived[string]];
+
 /** The categories as an object of their types, in the order given (a type may be any text). */
-function archiveOf(categories: Iterable<[string, Archived[string]]>): Archived {
+function archiveOf(categories: readonly TypedCategory[]): Archived {
   const archived: Archived = {};
-  for (const [type, category] of categories) {
+  for (let index = 0; index < categories.length; index += 1) {
+    const entry = categories[index] as TypedCategory;
+    const type = entry[0];
+    const category = entry[1];
     if (type !== '__proto__') archived[type] = category;
     else
       Object.defineProperty(archived, type, {
@@ -112,7 +118,7 @@ export function buildNewsList(news: Readonly<Record<string, NewsRecord>>): NewsL
     if (category) category.list.push(item);
     else categories.set(type, { typeName: item.typeName, list: [item] });
   }
-  return { unread, archived: archiveOf(categories) };
+  return { unread, archived: archiveOf(Array.from(categories)) };
 }
 
 function isNewsList(value: unknown): value is NewsListRecord {
@@ -148,6 +154,16 @@ function markRemoval(removals: Removals, list: NewsRecord[], index: number): voi
   else removals.set(list, new Set([index]));
 }
 
+/** Marks the item where `list` holds it by its order; false when it is not there. */
+function markInOrder(removals: Removals, list: NewsRecord[], item: NewsRecord): boolean {
+  const place = placeFor(list, item);
+  if (list[place]?.id !== item.id) return false;
+  markRemoval(removals, list, place);
+  return true;
+}
+
+const NO_NEWS: NewsRecord[] = [];
+
 /**
  * Finds where an item that was listed sits: by binary search in the unread list or its category, since
  * what orders the news (sticky, date, id) stays when an item is read or confirmed in place. An item
@@ -155,14 +171,11 @@ function markRemoval(removals: Removals, list: NewsRecord[], index: number): voi
  */
 function markListed(removals: Removals, before: NewsListRecord, item: NewsRecord): void {
   const type = String(item.type);
-  const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
-  for (const list of [before.unread, category?.list ?? []]) {
-    const place = placeFor(list, item);
-    if (list[place]?.id === item.id) {
-      markRemoval(removals, list, place);
-      return;
-    }
-  }
+  const archive = Object.hasOwn(before.archived, type) ? (before.archived[type]?.list ?? NO_NEWS) : NO_NEWS;
+  // First the list its marks name; it sits in the other one only when it was read or confirmed in place.
+  const unread = isUnread(item);
+  if (markInOrder(removals, unread ? before.unread : archive, item)) return;
+  if (markInOrder(removals, unread ? archive : before.unread, item)) return;
   for (const list of [before.unread, ...Object.values(before.archived).map((entry) => entry.list)]) {
     const place = list.findIndex((listed) => listed.id === item.id);
     if (place >= 0) markRemoval(removals, list, place);
@@ -173,7 +186,8 @@ function markListed(removals: Removals, before: NewsListRecord, item: NewsRecord
  * The news list after the items of `changed` were added, replaced or removed, from the list before: the
  * same result as building it anew, without sorting all the news again, and without looking at the items
  * that did not change. Lists that hold no changed item are kept as they were; the others are new arrays,
- * and the list before stays unchanged.
+ * and the list before stays unchanged. Written without destructuring and iterators: it runs once per
+ * answer, mostly before the engine has optimised it.
  */
 function updateNewsList(
   before: NewsListRecord,
@@ -182,25 +196,26 @@ function updateNewsList(
 ): NewsListRecord {
   const removals: Removals = new Map();
   const fresh: NewsRecord[] = [];
-  for (const [key, previous] of changed) {
+  changed.forEach((previous, key) => {
     if (previous !== undefined) markListed(removals, before, previous);
     if (Object.hasOwn(news, key)) fresh.push(news[key] as NewsRecord);
-  }
+  });
   // One copy of each list that changes, edited in place.
   const copies = new Map<NewsRecord[], NewsRecord[]>();
-  for (const [list, places] of removals) {
+  removals.forEach((places, list) => {
     const copy = list.slice();
-    for (const place of [...places].sort((a, b) => b - a)) copy.splice(place, 1);
+    const descending = Array.from(places).sort((a, b) => b - a);
+    for (let index = 0; index < descending.length; index += 1) copy.splice(descending[index] as number, 1);
     copies.set(list, copy);
-  }
+  });
   const edited = (list: NewsRecord[]) => {
     const copy = copies.get(list) ?? list.slice();
     copies.set(list, copy);
     return copy;
   };
-  const current = (list: NewsRecord[]) => copies.get(list) ?? list;
   const opened = new Map<string, NewsRecord[]>();
-  for (const item of fresh) {
+  for (let index = 0; index < fresh.length; index += 1) {
+    const item = fresh[index] as NewsRecord;
     let list: NewsRecord[];
     if (isUnread(item)) list = edited(before.unread);
     else {
@@ -211,20 +226,26 @@ function updateNewsList(
     }
     list.splice(placeFor(list, item), 0, item);
   }
-  const lists = Object.entries(before.archived).map(([type, category]): [string, NewsRecord[]] => [
-    type,
-    current(category.list),
-  ]);
-  lists.push(...opened);
-  const categories = lists
-    .filter(([, list]) => list.length > 0)
-    .sort(([, a], [, b]) => newsOrder(a[0] as NewsRecord, b[0] as NewsRecord))
-    .map(([type, list]): [string, Archived[string]] => {
-      const category = Object.hasOwn(before.archived, type) ? before.archived[type] : undefined;
+  // The categories keep their order unless a list changed its first item or a category was opened.
+  let reordered = opened.size > 0;
+  const categories: TypedCategory[] = [];
+  const types = Object.keys(before.archived);
+  for (let index = 0; index < types.length; index += 1) {
+    const type = types[index] as string;
+    const category = before.archived[type] as Archived[string];
+    const list = copies.get(category.list);
+    if (list === undefined) categories.push([type, category]);
+    else if (list.length > 0) {
       const first = list[0] as NewsRecord;
-      return [type, category?.list === list ? category : { typeName: first.typeName, list }];
-    });
-  return { unread: current(before.unread), archived: archiveOf(categories) };
+      if (first !== category.list[0]) reordered = true;
+      categories.push([type, { typeName: first.typeName, list }]);
+    }
+  }
+  opened.forEach((list, type) => {
+    categories.push([type, { typeName: (list[0] as NewsRecord).typeName, list }]);
+  });
+  if (reordered) categories.sort((a, b) => newsOrder(a[1].list[0] as NewsRecord, b[1].list[0] as NewsRecord));
+  return { unread: copies.get(before.unread) ?? before.unread, archived: archiveOf(categories) };
 }
 
 /**

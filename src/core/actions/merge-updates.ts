@@ -3,7 +3,7 @@ import type { ChangeAction } from '../../wire/enumerations';
 import type { AccountFields } from '../decode/account-fields';
 import { type AnswerRecord, changeList, isRecord, optionalRecord, recordKey } from '../decode/answer-checks';
 import { decodeContact } from '../decode/contact';
-import { decodeEvent } from '../decode/event';
+import { decodeEvent, isLiveEvent } from '../decode/event';
 import { decodeIdea } from '../decode/idea';
 import { decodeIdeasSession } from '../decode/ideas-session';
 import { decodeNews } from '../decode/news';
@@ -49,6 +49,8 @@ function mergeIdeasSession(store: Store, session: AnswerRecord | undefined): boo
 }
 
 function mergeEvent(store: Store, event: AnswerRecord | undefined): void {
+  // None before and none now: the stored record of none stays, and is not written again.
+  if (!isLiveEvent(event) && store.get('cache.event.id') === 0) return;
   store.set('cache.event', decodeEvent(event, store.get('cache.event.steps')));
 }
 

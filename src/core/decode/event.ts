@@ -1,14 +1,19 @@
-import { StoreDefaults } from '../defaults';
+import { noEvent, noStepStatistics } from '../defaults';
 import type { EventRecord } from '../records';
 import { type AnswerRecord, isRecord, numberField } from './answer-checks';
 import { decodeStepStatistics } from './step-statistics';
+
+/** Does the answer's event name a live one (a positive id)? Any other is the record of none. */
+export function isLiveEvent(event: AnswerRecord | undefined): event is AnswerRecord & { id: number } {
+  return event !== undefined && typeof event.id === 'number' && event.id > 0;
+}
 
 /**
  * The stored live event, from an update's event or one cached earlier, with the steps the app counted for it:
  * its fields as sent, its times; the record of no event when it has no positive id.
  */
 export function decodeEvent(event: AnswerRecord | undefined, steps: unknown): EventRecord {
-  if (!event || typeof event.id !== 'number' || event.id <= 0) return StoreDefaults.cache.event;
+  if (!isLiveEvent(event)) return noEvent();
   return {
     ...event,
     id: event.id,
@@ -17,6 +22,6 @@ export function decodeEvent(event: AnswerRecord | undefined, steps: unknown): Ev
     endAt: numberField(event.endAt),
     pedometerStats: isRecord(event.pedometerStats)
       ? decodeStepStatistics(event.pedometerStats)
-      : StoreDefaults.cache.event.pedometerStats,
+      : noStepStatistics(),
   };
 }

@@ -12,8 +12,13 @@ export interface UpdateUser extends AccountFields {
 /** Fails for a user without a country, which would leave the directory and portals without tables. */
 export function decodeUpdateUser(user: AnswerRecord): UpdateUser {
   if (typeof user.country !== 'string') throw new Error('Expecting a country code in user');
+  // Named one by one rather than spread: every update answer decodes its user.
+  const { appVersionCurrent, appVersionMin, stepsActive, stepsSince } = decodeAccountFields(user);
   return {
-    ...decodeAccountFields(user),
+    appVersionCurrent,
+    appVersionMin,
+    stepsActive,
+    stepsSince,
     country: user.country,
     language: String(user.language),
     steps: wholeNumber(user.steps) ?? 0,
