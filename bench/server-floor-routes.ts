@@ -18,8 +18,9 @@ const querystring = {
 /**
  * Two routes beside `/updates` on the benchmark's server, with its query schema and its bearer token's
  * hashing, both answering `answer` (an incremental answer as `/updates` gives it): the first reads nothing,
- * the second checks the token in a read transaction first, as `/updates` does. They show how much of the
- * trivial route's rate any answer keeps before its own reads. Must be added before the server listens.
+ * the second checks the token in a read transaction of its own, one per request. They show what the
+ * framework and the answer's size cost, and what a read transaction per request costs, which `/updates`
+ * avoids by reading the requests that arrive together at once. Must be added before the server listens.
  */
 export function addFloorRoutes(server: TandemServer, answer: string): void {
   const { app, context } = server;

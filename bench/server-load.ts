@@ -122,7 +122,10 @@ function serverFigures(answered: LoadSummary, baseline: LoadSummary, settings: S
   ];
 }
 
-/** What any answer of `/updates`'s size keeps of the trivial route's rate, before and after the token check. */
+/**
+ * What an answer of `/updates`'s size keeps of the trivial route's rate without the database, and with a
+ * read transaction of its own for the token check alone, as `/updates` had before it read requests together.
+ */
 function floorFigures(fixed: LoadSummary, tokenCheck: LoadSummary, baseline: LoadSummary): Figure[] {
   const floor = (name: string, summary: LoadSummary, what: string): Figure => ({
     name,
