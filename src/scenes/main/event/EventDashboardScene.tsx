@@ -5,11 +5,16 @@ import { activate } from '../../../view/activate';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
 import { Icon } from '../../../view/Icon';
+import { lazyView } from '../../../view/lazy-view';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../../../view/mounted-view';
-import { EventPostFormScene } from './EventPostFormScene';
 import { EventPostSuccessScene } from './EventPostSuccessScene';
 import './event.css';
+
+/** The post form opens from a button, never first: its code comes when it is first shown. */
+const EventPostFormScene = lazyView(() =>
+  import('./EventPostFormScene').then((module) => module.EventPostFormScene),
+);
 
 /** The event dashboard's choice of child scene. */
 export const EventDashboardChild = Object.freeze({

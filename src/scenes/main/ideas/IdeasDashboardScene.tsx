@@ -6,13 +6,18 @@ import { activate } from '../../../view/activate';
 import { BlankState } from '../../../view/BlankState';
 import { Button } from '../../../view/Button';
 import { Guillotine } from '../../../view/Guillotine';
+import { lazyView } from '../../../view/lazy-view';
 import { MainActivity } from '../../../view/MainActivity';
 import { FirstFrameView } from '../../../view/mounted-view';
-import { IdeasCreateFormScene } from './IdeasCreateFormScene';
 import { IdeasCreateSuccessScene } from './IdeasCreateSuccessScene';
 import { IdeasListScene } from './IdeasListScene';
 import { blankStateTexts, type DashboardOpening, type PhasePage, phasePage } from './phase-page';
 import './ideas.css';
+
+/** The new idea form opens from a button, never first: its code comes when it is first shown. */
+const IdeasCreateFormScene = lazyView(() =>
+  import('./IdeasCreateFormScene').then((module) => module.IdeasCreateFormScene),
+);
 
 /** The dashboard's choice of child scene. */
 export const IdeasDashboardChild = Object.freeze({
