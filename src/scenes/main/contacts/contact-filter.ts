@@ -131,7 +131,7 @@ export class ContactSearch {
     const holds = keyTest(groups, letters);
     const count = positions ? positions.length : this.contacts.length;
     const contacts: ContactRecord[] = [];
-    const places: number[] = [];
+    const places = new Int32Array(count);
     for (let index = 0; index < count; index += 1) {
       const position = positions ? (positions[index] as number) : index;
       const at = MASKS * position;
@@ -143,9 +143,9 @@ export class ContactSearch {
         continue;
       const contact = this.contacts[position] as ContactRecord;
       if (holds && !holds(contact.matcher)) continue;
+      places[contacts.length] = position;
       contacts.push(contact);
-      places.push(position);
     }
-    return { contacts, positions: Int32Array.from(places) };
+    return { contacts, positions: places.slice(0, contacts.length) };
   }
 }
