@@ -15,6 +15,12 @@ export interface MainActivityProps {
   withGuillotine?: boolean | undefined;
   /** Receives the scrolling content element. */
   contentRef?: Ref<HTMLDivElement> | undefined;
+  /**
+   * Only an explicit true: the content is a layout root of its own (its size comes from the screen, never
+   * from what it holds), so that a change inside it lays out the content alone instead of the page. Not for
+   * content with fixed-position parts: they would be placed within the content.
+   */
+  containContent?: boolean | undefined;
   child?: ActivityChild | undefined;
   useOverlay?: boolean | undefined;
   children?: ComponentChildren;
@@ -42,15 +48,16 @@ export class MainActivity extends PureView<MainActivityProps> {
   }
 
   override render() {
-    const { withGuillotine, contentRef, child, useOverlay, children } = this.props;
+    const { withGuillotine, contentRef, containContent, child, useOverlay, children } = this.props;
     const guillotine = withGuillotine === true;
+    const contentClass = `content${guillotine ? ' under-guillotine' : ''}${containContent === true ? ' is-contained' : ''}`;
     return (
       <Activity className="MainActivity" child={child} useOverlay={useOverlay}>
         <div class="MainActivity-header">
           {this.renderTitleBar()}
           {guillotine && <Guillotine />}
         </div>
-        <div class={guillotine ? 'content under-guillotine' : 'content'} ref={contentRef}>
+        <div class={contentClass} ref={contentRef}>
           {children}
         </div>
       </Activity>

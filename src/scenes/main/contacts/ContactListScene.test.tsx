@@ -280,6 +280,50 @@ describe('ContactListScene: drawing work', () => {
   });
 });
 
+describe('ContactListScene: cards kept in place', () => {
+  const people = () => [
+    contactRecord(1, {
+      firstName: 'Anna',
+      lastName: 'Peeters',
+      profilePhoto: { key: 'p1', url: 'blob:thumb-1' },
+    }),
+    contactRecord(2, { firstName: 'Bram', lastName: 'Claes' }),
+    contactRecord(3, { firstName: 'Zoë', lastName: 'Maes' }),
+  ];
+
+  it('writes the texts of other colleagues into the cards in place, and a press opens the colleague shown', async () => {
+    putContacts(store, people());
+    mount();
+    await settle();
+    await search('bram');
+    const nameNode = container.querySelector('.ContactCard-name')?.firstChild;
+    const drawn = vi.spyOn(ContactCard.prototype, 'render');
+    await search('zo');
+    expect(drawn).not.toHaveBeenCalled();
+    expect(container.querySelector('.ContactCard-name')?.firstChild).toBe(nameNode);
+    expect(names()).toEqual(['Zoë Maes']);
+    expect(texts(container, '.ContactCard-initials')).toEqual(['ZM']);
+    act(() => (cards()[0] as HTMLElement).click());
+    // Drawn again for the touch mark, the card keeps the texts written into it.
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['Zoë Maes']);
+    await settle(30);
+    expect(texts(overlay, '.ContactViewer-name')).toEqual(['Zoë Maes']);
+  });
+
+  it('shows the initials again where the colleague before had a thumbnail', async () => {
+    putContacts(store, people());
+    mount();
+    await settle();
+    await search('anna');
+    expect(container.querySelector('.ContactCard-initials')).toBeNull();
+    await search('bram');
+    expect(names()).toEqual(['Bram Claes']);
+    expect(texts(container, '.ContactCard-initials')).toEqual(['BC']);
+    expect(container.querySelector<HTMLElement>('.ContactCard-photo')?.style.backgroundImage).toBe('');
+  });
+});
+
 describe('ContactListScene: opening a colleague', () => {
   it('marks the touched card, opens the viewer in the overlay layer, then drops the mark', async () => {
     putContacts(store, manyContacts(3));

@@ -204,6 +204,7 @@ export class ContactListScene extends TouchHostView<ContactListSceneProps, Conta
         icon="contact"
         withGuillotine
         contentRef={this.batches.setElement}
+        containContent
         useOverlay
         child={this.child()}
       >

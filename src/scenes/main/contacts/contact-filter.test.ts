@@ -69,6 +69,27 @@ describe('ContactSearch', () => {
     expect(search.find(filter, within)).toEqual(filterContacts(directory, filter));
   });
 
+  it.each(['van d', "d'ho", 'an pe', 'sanne de', 'eloise'])(
+    'finds for each beginning of %j, within what the one before found, what a scan finds',
+    (query) => {
+      const search = new ContactSearch(directory);
+      let within = search.find('');
+      for (let length = 1; length <= query.length; length += 1) {
+        const filter = query.slice(0, length);
+        within = search.find(filter, within);
+        expect(within, filter).toEqual(filterContacts(directory, filter));
+      }
+    },
+  );
+
+  it('searches an answer that its receiver shortened as the list it was given', () => {
+    const search = new ContactSearch(directory);
+    const within = search.find('e');
+    within.splice(0, 1);
+    expect(search.find('e', within)).toEqual(filterContacts(within, 'e'));
+    expect(search.find('an', within)).toEqual(filterContacts(within, 'an'));
+  });
+
   it('answers with a list of its own that it does not change afterwards', () => {
     const search = new ContactSearch(directory);
     const first = search.find('a');
