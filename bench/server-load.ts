@@ -141,9 +141,9 @@ function floorFigures(fixed: LoadSummary, tokenCheck: LoadSummary, baseline: Loa
       "/updates' query schema and token hashing, a fixed incremental answer",
     ),
     floor(
-      'server floor: token check alone',
+      'server: token check, a read transaction per request',
       tokenCheck,
-      'the same, after the token check in a read transaction',
+      'the same, after the token check in a read transaction of its own',
     ),
   ];
 }
