@@ -1,7 +1,7 @@
 import type { TandemServer } from '../server/app';
 import { bearerTokenHash, refuseUnauthenticated } from '../server/authenticate';
 import { unixSeconds } from '../server/clock';
-import { updatesAnswer } from '../server/routes/updates';
+import { updatesAnswers } from '../server/routes/updates';
 import { sha256 } from '../server/secrets';
 import { findSession } from '../server/tokens';
 
@@ -49,7 +49,12 @@ export async function incrementalAnswer(server: TandemServer, token: string, sin
   const answer = await db.transaction(async () => {
     const found = await findSession(db, clock(), sha256(token));
     if (!found) throw new Error("The benchmark's token is not signed in");
-    return updatesAnswer(db, found.session.user, since, unixSeconds(clock), async () => false);
+    const [answer] = await updatesAnswers(
+      db,
+      [{ user: found.session.user, since, fullAnswerAllowed: async () => false }],
+      unixSeconds(clock),
+    );
+    return answer;
   });
   if (answer === undefined) throw new Error("No incremental answer for the benchmark's token");
   return answer;

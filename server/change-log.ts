@@ -37,14 +37,9 @@ export async function currentSequence(db: SqlDatabase): Promise<number> {
 export type Changes = Record<ChangeKind, number[]>;
 
 /**
- * Ids of the entities of each kind that changed after a sequence number, for everyone or for this user,
- * each kind's ids in the order of their latest change.
+ * Ids of the entities of each kind that changed after a sequence number, for everyone or for each of the
+ * users, each kind's ids in the order of their latest change; read in one pass, by user id.
  */
-export async function changedSince(db: SqlDatabase, since: number, userId: number): Promise<Changes> {
-  return (await changesSince(db, since, [userId])).get(userId)!;
-}
-
-/** The same for several users from one sequence number, read in one pass, by user id. */
 export async function changesSince(
   db: SqlDatabase,
   since: number,

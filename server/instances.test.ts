@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { changedSince, currentSequence, logChange } from './change-log';
+import { changesSince, currentSequence, logChange } from './change-log';
 import type { Mail } from './delivery';
 import { DeliveryError } from './delivery';
 import { DeliveryWorker } from './delivery-worker';
@@ -277,10 +277,10 @@ describe.skipIf(testEngine() !== 'postgres')('the change log with writers side b
     );
     // A reader sees no number while an earlier one may still come.
     expect(await currentSequence(db)).toBe(start);
-    expect((await changedSince(db, start, 0)).team).toEqual([]);
+    expect((await changesSince(db, start, [0])).get(0)?.team).toEqual([]);
     release.open();
     const [one, two] = await Promise.all([first, second]);
     expect(two).toBeGreaterThan(one);
-    expect((await changedSince(db, start, 0)).team).toEqual([1, 2]);
+    expect((await changesSince(db, start, [0])).get(0)?.team).toEqual([1, 2]);
   });
 });

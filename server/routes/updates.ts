@@ -242,17 +242,6 @@ export async function updatesAnswers(
   return answers;
 }
 
-/** The answer to one request: `updatesAnswers` for a batch of one. */
-export async function updatesAnswer(
-  db: SqlDatabase,
-  user: SessionUser,
-  since: number | undefined,
-  now: number,
-  fullAnswerAllowed: () => Promise<boolean>,
-): Promise<string | undefined> {
-  return (await updatesAnswers(db, [{ user, since, fullAnswerAllowed }], now))[0];
-}
-
 /** Full answers one token may ask for within the window; the app asks for one after signing in. */
 export const FULL_ANSWERS_PER_TOKEN = 5;
 export const FULL_ANSWER_WINDOW_MS = 10 * 60 * 1000;
