@@ -41,6 +41,8 @@ async function show(eventId = 41) {
 async function openForm() {
   await show();
   click(buttonLabelled(scene.container, 'action:PostPhoto'));
+  // The form's code comes when it is first opened.
+  await vi.waitFor(() => expect(scene.overlay.querySelector('.PostForm')).not.toBeNull());
   await settle();
 }
 

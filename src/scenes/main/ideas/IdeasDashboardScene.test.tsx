@@ -187,6 +187,8 @@ describe('submitting an idea from the dashboard', () => {
   async function openForm(fields: Record<string, unknown> = {}) {
     await show(fields);
     click(buttonLabelled(scene.container, 'action:PrepareNewIdea'));
+    // The form's code comes when it is first opened.
+    await vi.waitFor(() => expect(form()).not.toBeNull());
     await settle();
   }
 
