@@ -1,19 +1,13 @@
 import type { TandemServer } from '../server/app';
 import { bearerTokenHash, refuseUnauthenticated } from '../server/authenticate';
 import { unixSeconds } from '../server/clock';
-import { updatesAnswers } from '../server/routes/updates';
+import { UPDATES_QUERY, updatesAnswers } from '../server/routes/updates';
 import { sha256 } from '../server/secrets';
 import { findSession } from '../server/tokens';
 
 /** The floors' paths: what an answer costs before it reads anything, and with the token check alone. */
 export const FIXED_ANSWER_ROUTE = '/bench/fixed-answer';
 export const TOKEN_CHECK_ROUTE = '/bench/token-check';
-
-const querystring = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { since: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
 
 /**
  * Two routes beside `/updates` on the benchmark's server, with its query schema and its bearer token's
@@ -26,21 +20,29 @@ export function addFloorRoutes(server: TandemServer, answer: string): void {
   const { app, context } = server;
   const send = (reply: { type(value: string): { send(body: string): unknown } }) =>
     reply.type('application/json; charset=utf-8').send(answer);
-  app.get(FIXED_ANSWER_ROUTE, { schema: { querystring }, attachValidation: true }, async (request, reply) => {
-    if (bearerTokenHash(request) === undefined) return refuseUnauthenticated(reply);
-    return send(reply);
-  });
-  app.get(TOKEN_CHECK_ROUTE, { schema: { querystring }, attachValidation: true }, async (request, reply) => {
-    const hash = bearerTokenHash(request);
-    const found =
-      hash === undefined
-        ? undefined
-        : await context.db.transaction(() => findSession(context.db, context.clock(), hash), {
-            readOnly: true,
-          });
-    if (!found) return refuseUnauthenticated(reply);
-    return send(reply);
-  });
+  app.get(
+    FIXED_ANSWER_ROUTE,
+    { schema: { querystring: UPDATES_QUERY }, attachValidation: true },
+    async (request, reply) => {
+      if (bearerTokenHash(request) === undefined) return refuseUnauthenticated(reply);
+      return send(reply);
+    },
+  );
+  app.get(
+    TOKEN_CHECK_ROUTE,
+    { schema: { querystring: UPDATES_QUERY }, attachValidation: true },
+    async (request, reply) => {
+      const hash = bearerTokenHash(request);
+      const found =
+        hash === undefined
+          ? undefined
+          : await context.db.transaction(() => findSession(context.db, context.clock(), hash), {
+              readOnly: true,
+            });
+      if (!found) return refuseUnauthenticated(reply);
+      return send(reply);
+    },
+  );
 }
 
 /** The incremental answer `/updates?since=…` gives the token's user now. */

@@ -310,31 +310,6 @@ export async function ideasStandings(
   return standings;
 }
 
-/** A user's marks on news items: that he read one, that he confirmed one that asks for it. */
-export type NewsMarkKind = 'read' | 'confirmed';
-
-const MARK_TABLES: Record<NewsMarkKind, string> = { read: 'news_reads', confirmed: 'news_confirmations' };
-
-/** Which of the news items each of the users has marked, in one statement: "newsId userId" keys. */
-export async function newsMarks(
-  db: SqlDatabase,
-  kind: NewsMarkKind,
-  newsIds: readonly number[],
-  userIds: readonly number[],
-): Promise<Set<string>> {
-  if (newsIds.length === 0 || userIds.length === 0) return new Set();
-  const news = valueList(newsIds, 0);
-  const users = valueList(userIds, 0);
-  const rows = await db.all<{ newsId: number; userId: number }>(
-    `SELECT news_id AS newsId, user_id AS userId FROM ${MARK_TABLES[kind]}
-       WHERE news_id IN (${news.sql}) AND user_id IN (${users.sql})`,
-    [...news.values, ...users.values],
-  );
-  return new Set(rows.map((row) => markKey(row.newsId, row.userId)));
-}
-
-export const markKey = (newsId: number, userId: number): string => `${newsId} ${userId}`;
-
 /** Ideas a user may see: his own while ideas are submitted, the approved ones while votes are cast. */
 function visibleIdeaClause(session: SessionRow): string {
   return session.phase === 'VOTING_PERIOD_ONGOING' ? 'i.approved = 1' : 'i.submitter_id = @userId';

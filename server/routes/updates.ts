@@ -5,13 +5,12 @@ import { bearerTokenHash, refuseUnauthenticated } from '../authenticate';
 import { type Changes, changesSince } from '../change-log';
 import { unixSeconds } from '../clock';
 import type { ServerContext } from '../context';
+import { markKey, newsMarks } from '../news-marks';
 import {
   confirmedNewsIds,
   type IdeasStanding,
   ideaRecord,
   ideasStandings,
-  markKey,
-  newsMarks,
   readNewsIds,
   type SessionRow,
   visibleIdeaIds,
@@ -160,8 +159,12 @@ async function changesOf(
   answering: readonly Answering[],
 ): Promise<Array<Changes | undefined>> {
   const usersFrom = new Map<number, number[]>();
-  for (const { from, user } of answering)
-    if (from !== undefined) usersFrom.set(from, [...(usersFrom.get(from) ?? []), user.id]);
+  for (const { from, user } of answering) {
+    if (from === undefined) continue;
+    const users = usersFrom.get(from);
+    if (users) users.push(user.id);
+    else usersFrom.set(from, [user.id]);
+  }
   const read = new Map<number, Map<number, Changes>>();
   for (const [since, userIds] of usersFrom) read.set(since, await changesSince(db, since, userIds));
   return answering.map(({ from, user }) => (from === undefined ? undefined : read.get(from)!.get(user.id)));
@@ -245,6 +248,13 @@ export async function updatesAnswers(
 /** Full answers one token may ask for within the window; the app asks for one after signing in. */
 export const FULL_ANSWERS_PER_TOKEN = 5;
 export const FULL_ANSWER_WINDOW_MS = 10 * 60 * 1000;
+/** The query of `/updates`: the sequence number of the last answer, if any. */
+export const UPDATES_QUERY = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { since: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
 /** Requests answered together at most: their reads' lists of values stay short. */
 const BATCH_SIZE = 64;
 
@@ -321,13 +331,7 @@ export function updatesRoutes(app: FastifyInstance, context: ServerContext): voi
     '/updates',
     {
       attachValidation: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { since: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-        },
-      },
+      schema: { querystring: UPDATES_QUERY },
     },
     async (request, reply) => {
       const tokenHash = bearerTokenHash(request);
